@@ -1,0 +1,65 @@
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+
+export type Listener = () => void;
+
+/**
+ * The one change-notifying base of the app's state objects. Views subscribe
+ * through `useNotifier`; every `notifyListeners` call redraws them.
+ */
+export class ChangeNotifier {
+  private _listeners = new Set<Listener>();
+  private _version = 0;
+  private _disposed = false;
+
+  addListener(listener: Listener): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener);
+  }
+
+  get hasListeners(): boolean {
+    return this._listeners.size > 0;
+  }
+
+  /** Increments on every notification; the snapshot `useNotifier` compares. */
+  get version(): number {
+    return this._version;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  notifyListeners(): void {
+    if (this._disposed) return;
+    this._version++;
+    // Copy: a listener may unsubscribe while we iterate.
+    for (const l of [...this._listeners]) l();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._listeners.clear();
+  }
+}
+
+/** Subscribes the calling component to `notifier`; it redraws on every notification. */
+export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
+  const ref = useRef(notifier);
+  ref.current = notifier;
+  const subscribe = useCallback(
+    (onChange: Listener) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => notifier.version,
+    () => notifier.version,
+  );
+  return notifier;
+}
