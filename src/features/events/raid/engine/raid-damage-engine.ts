@@ -1,0 +1,178 @@
+import {
+  BossPhase,
+  ContributionId,
+  IdSet,
+  Instant,
+  RaidActivityDelta,
+  RaidContributionRejection,
+  RaidResultState,
+  RaidRewardState,
+  RaidSnapshot,
+} from '../domain/raid-domain';
+
+export class RaidDamageConfig {
+  constructor(
+    readonly stepsPerDamage: number,
+    /** Carried for the live service; no rule of this engine reads it. */
+    readonly secondarySetting: number,
+    /** Carried for the live service; no rule of this engine reads it. */
+    readonly tertiarySetting: number,
+    readonly maxDamagePerPlayer: number,
+  ) {}
+}
+
+export const defaultRaidDamageConfig = Object.freeze(new RaidDamageConfig(10, 60, 500, 5000));
+
+export class RaidDamageResolution {
+  constructor(
+    /** The raid after the delta; after a rejection too, with its lifecycle advanced. */
+    readonly snapshot: RaidSnapshot,
+    readonly accepted: boolean,
+    readonly damage: number,
+    readonly rejection?: RaidContributionRejection,
+  ) {}
+}
+
+/** Memory of accepted contributions; only accepted ones are recorded. */
+export interface RaidContributionRegistry {
+  contains(contributionId: ContributionId): boolean;
+  markAccepted(contributionId: ContributionId): void;
+}
+
+export class InMemoryRaidContributionRegistry implements RaidContributionRegistry {
+  private readonly _accepted = new IdSet<ContributionId>();
+
+  contains(contributionId: ContributionId): boolean {
+    return this._accepted.has(contributionId);
+  }
+
+  markAccepted(contributionId: ContributionId): void {
+    this._accepted.add(contributionId);
+  }
+
+  get size(): number {
+    return this._accepted.size;
+  }
+}
+
+/** Phase for the remaining hit points; boundaries belong to the later phase. */
+export function bossPhaseFor(hp: number, maxHp: number): BossPhase {
+  if (hp <= 0) return BossPhase.defeated;
+  // Integer cross-multiplication keeps the 25 % and 60 % boundaries exact.
+  if (hp * 4 <= maxHp) return BossPhase.enraged;
+  if (hp * 5 <= maxHp * 3) return BossPhase.phaseTwo;
+  return BossPhase.phaseOne;
+}
+
+/**
+ * The raid's rule book: turns verified activity into capped damage, counts
+ * each contribution at most once and moves the raid through its lifecycle
+ * using the delta's own timestamp as the clock. Stateless apart from `config`.
+ */
+export class RaidDamageEngine {
+  constructor(readonly config: RaidDamageConfig = defaultRaidDamageConfig) {}
+
+  advanceLifecycle(snapshot: RaidSnapshot, at: Instant): RaidSnapshot {
+    const { status } = snapshot;
+    if (status === 'results' || status === 'victory' || status === 'failed') {
+      return snapshot.copyWith({ observedAt: at });
+    }
+    // A dead boss wins even after the window has closed.
+    if (snapshot.boss.hp <= 0) return this._victory(snapshot, at);
+    if (snapshot.window.hasExpired(at)) return this._failure(snapshot, at);
+    if (status === 'waiting' && snapshot.window.hasStarted(at)) {
+      return snapshot.copyWith({ status: 'active', observedAt: at });
+    }
+    // The clock follows `at` even backwards; an active raid never returns to waiting.
+    return snapshot.copyWith({ observedAt: at });
+  }
+
+  applyActivity(
+    delta: RaidActivityDelta,
+    registry: RaidContributionRegistry,
+    snapshot: RaidSnapshot,
+  ): RaidDamageResolution {
+    const t = delta.observedAt;
+    const s = this.advanceLifecycle(snapshot, t);
+
+    // Before any status test: a re-sent record reads as a duplicate even after close.
+    if (registry.contains(delta.contributionId)) return this._rejected(s, 'duplicate');
+
+    switch (s.status) {
+      case 'waiting':
+        return this._rejected(s, 'waiting');
+      case 'active':
+        break;
+      case 'failed':
+        if (s.failureReason === 'expired') return this._rejected(s, 'expired');
+        return this._rejected(s, 'notActive');
+      default:
+        return this._rejected(s, 'notActive');
+    }
+
+    const { stepsPerDamage, maxDamagePerPlayer } = this.config;
+    const current = s.contributionFor(delta.playerId);
+    const allowance = clampInt(maxDamagePerPlayer - current.damage, 0, maxDamagePerPlayer);
+    if (allowance === 0) return this._rejected(s, 'playerCapReached');
+
+    // Partial units of `stepsPerDamage` are dropped; a step count that is not a
+    // finite number deals nothing rather than poisoning the totals.
+    const steps = Number.isFinite(delta.steps) ? delta.steps : 0;
+    const raw = Math.trunc(steps / stepsPerDamage);
+    const damage = clampInt(clampInt(raw, 0, allowance), 0, s.boss.hp);
+    if (damage === 0) return this._rejected(s, 'zeroActivity');
+
+    // The full step count is recorded even when a cap cut the damage.
+    const contributions = s.contributions.set(delta.playerId, current.add(steps, damage));
+    const h = s.boss.hp - damage;
+    let s2 = s.copyWith({
+      boss: s.boss.copyWith({ hp: h, phase: bossPhaseFor(h, s.boss.maxHp) }),
+      contributions,
+      observedAt: t,
+    });
+    registry.markAccepted(delta.contributionId);
+    if (h === 0) s2 = this._victory(s2, t);
+    return new RaidDamageResolution(s2, true, damage);
+  }
+
+  /** A closed raid moves to `results`; anything else comes back as the same instance. */
+  showResults(snapshot: RaidSnapshot): RaidSnapshot {
+    if (snapshot.status === 'victory' || snapshot.status === 'failed') {
+      return snapshot.copyWith({ status: 'results' });
+    }
+    return snapshot;
+  }
+
+  private _victory(snapshot: RaidSnapshot, at: Instant): RaidSnapshot {
+    return snapshot.copyWith({
+      boss: snapshot.boss.copyWith({ hp: 0, phase: 'defeated' }),
+      status: 'victory',
+      observedAt: at,
+      clearFailureReason: true,
+      result: new RaidResultState('victory', new RaidRewardState('pending')),
+    });
+  }
+
+  private _failure(snapshot: RaidSnapshot, at: Instant): RaidSnapshot {
+    return snapshot.copyWith({
+      status: 'failed',
+      observedAt: at,
+      failureReason: 'expired',
+      result: new RaidResultState('failed', new RaidRewardState('none')),
+    });
+  }
+
+  private _rejected(
+    snapshot: RaidSnapshot,
+    rejection: RaidContributionRejection,
+  ): RaidDamageResolution {
+    return new RaidDamageResolution(snapshot, false, 0, rejection);
+  }
+}
+
+function clampInt(value: number, min: number, max: number): number {
+  return value < min ? min : value > max ? max : value;
+}
+
+/** The one engine every caller shares. */
+export const raidDamageEngine = new RaidDamageEngine(defaultRaidDamageConfig);
