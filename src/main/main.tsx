@@ -1,6 +1,46 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+
+import { AppState } from './app-state';
+import { TavuApp } from './TavuApp';
+import { installUncaughtHandlers, reportUncaught } from './uncaught';
+
+async function loadState(): Promise<AppState> {
+  try {
+    return await AppState.load();
+  } catch (e) {
+    // Start signed out rather than never starting.
+    reportUncaught(e);
+    return new AppState();
+  }
+}
+
+/**
+ * Native asks for the root component at once, so it is registered
+ * synchronously; it draws nothing (the launch screen stays) until the
+ * state has loaded.
+ */
+function Boot({ loading }: { loading: Promise<AppState> }) {
+  const [state, setState] = useState<AppState | null>(null);
+  useEffect(() => {
+    let live = true;
+    void loading.then((s) => {
+      if (live) setState(s);
+    });
+    return () => {
+      live = false;
+    };
+  }, [loading]);
+  useEffect(() => {
+    if (state) void SplashScreen.hideAsync().catch(() => undefined);
+  }, [state]);
+  return state ? <TavuApp state={state} /> : null;
+}
 
 export function main(): void {
-  registerRootComponent(() => <Text>TAVU</Text>);
+  installUncaughtHandlers();
+  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  const loading = loadState();
+  registerRootComponent(() => <Boot loading={loading} />);
 }

@@ -1,0 +1,275 @@
+import { buildIdentity, identityLine } from './build-identity';
+import { charsetOf, decodeBytes } from './charset';
+import { asList, asObject, isJsonObject, textOf, textOrEmpty, type Json, type JsonObject } from './json';
+import { settings } from './settings';
+import { httpSend as defaultSend, withTimeout, type HttpMethod, type HttpSend } from '../platform/http';
+
+/** A failed backend answer: its status and a message fit to show the member. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+
+  override toString(): string {
+    return `ApiError(${this.statusCode}): ${this.message}`;
+  }
+}
+
+export const REQUEST_TIMEOUT_MS = 25_000;
+export const TRACK_TIMEOUT_MS = 5_000;
+
+export interface ApiOptions {
+  baseUrl?: string;
+  feedbackBase?: string;
+  send?: HttpSend;
+}
+
+interface Decoded {
+  status: number;
+  value: Json;
+}
+
+/** A day record of a step sync. */
+export interface DayRecord {
+  date: string;
+  steps: number;
+  source: 'health_connect' | 'manual';
+  distanceM?: number;
+  calories?: number;
+}
+
+function messageOf(value: Json, status: number, joinEmptyList: boolean): string {
+  if (isJsonObject(value) && 'message' in value) {
+    const m = value.message;
+    if (Array.isArray(m) && (m.length > 0 || joinEmptyList)) return m.map(textOf).join('; ');
+    if (m !== null && m !== undefined) return textOf(m);
+  }
+  return `HTTP ${status}`;
+}
+
+export class Api {
+  accessToken = '';
+  refreshToken = '';
+  onRefreshToken?: (token: string) => void;
+
+  readonly baseUrl: string;
+  readonly feedbackBase: string;
+  private readonly _send: HttpSend;
+  // Concurrent 401s share one refresh: the backend rotates refresh tokens and
+  // treats a second use of the same one as theft.
+  private _refreshing: Promise<string> | null = null;
+
+  constructor(options: ApiOptions = {}) {
+    this.baseUrl = (options.baseUrl ?? settings.apiBaseUrl).replace(/\/+$/, '');
+    this.feedbackBase = (options.feedbackBase ?? settings.feedbackBase).replace(/\/+$/, '');
+    this._send = options.send ?? defaultSend;
+  }
+
+  get _h(): Record<string, string> {
+    const h: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this.accessToken !== '') h.Authorization = `Bearer ${this.accessToken}`;
+    return h;
+  }
+
+  private async _exchange(
+    method: HttpMethod,
+    url: string,
+    headers: Record<string, string>,
+    body?: JsonObject,
+  ): Promise<Decoded> {
+    const res = await this._send({
+      method,
+      url,
+      headers,
+      body: body !== undefined && method !== 'GET' ? JSON.stringify(body) : undefined,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    });
+    let text: string;
+    try {
+      text = decodeBytes(res.bytes, charsetOf(res.header('content-type')));
+    } catch {
+      throw new ApiError(res.status, `HTTP ${res.status}`);
+    }
+    if (text === '') return { status: res.status, value: {} };
+    try {
+      return { status: res.status, value: JSON.parse(text) as Json };
+    } catch {
+      throw new ApiError(res.status, `HTTP ${res.status}`);
+    }
+  }
+
+  async _req(method: string, path: string, body?: JsonObject, retry = true): Promise<Json> {
+    const m: HttpMethod = method === 'GET' || method === 'POST' || method === 'PATCH' ? method : 'DELETE';
+    const { status, value } = await this._exchange(m, this.baseUrl + path, this._h, body);
+    if (status < 400) return value;
+    if (status === 401 && retry && this.refreshToken !== '' && !path.includes('/auth/')) {
+      await this.refresh();
+      return this._req(m, path, body, false);
+    }
+    throw new ApiError(status, messageOf(value, status, false));
+  }
+
+  refresh(): Promise<string> {
+    if (!this._refreshing) {
+      this._refreshing = this._refreshOnce().finally(() => {
+        this._refreshing = null;
+      });
+    }
+    return this._refreshing;
+  }
+
+  private async _refreshOnce(): Promise<string> {
+    const { status, value } = await this._exchange('POST', `${this.baseUrl}/auth/refresh`, this._h, {
+      refresh_token: this.refreshToken,
+    });
+    if (status >= 400) throw new ApiError(status, messageOf(value, status, true));
+    const o = isJsonObject(value) ? value : {};
+    const access = textOrEmpty(o.access_token);
+    const refresh = textOrEmpty(o.refresh_token);
+    if (access !== '') this.accessToken = access;
+    if (refresh !== '') {
+      this.refreshToken = refresh;
+      this.onRefreshToken?.(refresh);
+    }
+    return this.accessToken;
+  }
+
+  /** Fire-and-forget analytics; never fails, callers do not wait for it. */
+  async track(name: string, props: JsonObject): Promise<void> {
+    if (this.accessToken === '') return;
+    try {
+      await withTimeout(
+        this._req('POST', '/events', {
+          name,
+          props,
+          platform: 'android',
+          app_version: buildIdentity.version,
+          build: buildIdentity.build,
+        }),
+        TRACK_TIMEOUT_MS,
+      );
+    } catch {
+      // Analytics must never disturb the member.
+    }
+  }
+
+  // Sign-in
+  async sendOtp(phone: string): Promise<JsonObject> {
+    return asObject(await this._req('POST', '/auth/otp/send', { phone }));
+  }
+  async verifyOtp(phone: string, code: string): Promise<JsonObject> {
+    return asObject(await this._req('POST', '/auth/otp/verify', { phone, code }));
+  }
+
+  // Challenges and steps
+  async activeChallenges(): Promise<Json[]> {
+    return asList(await this._req('GET', '/challenges/active'));
+  }
+  async refreshChallenge(): Promise<JsonObject> {
+    const list = await this.activeChallenges();
+    return list.length === 0 ? {} : asObject(list[0], 'challenge');
+  }
+  async latestChallenge(): Promise<JsonObject> {
+    const v = await this._req('GET', '/challenges/latest');
+    return v === null ? {} : asObject(v);
+  }
+  async enroll(): Promise<JsonObject> {
+    return asObject(await this._req('POST', '/challenges/enroll'));
+  }
+  async sync(days: DayRecord[], deviceId: string): Promise<JsonObject> {
+    return asObject(
+      await this._req('POST', '/activity/sync', { deviceId, days: days as unknown as Json[] }),
+    );
+  }
+
+  // Plates
+  async plates(): Promise<JsonObject[]> {
+    return asList(await this._req('GET', '/plates')).map((p) => asObject(p, 'plate'));
+  }
+  async claim(plateNumber: Json): Promise<JsonObject> {
+    return asObject(await this._req('POST', `/plates/${encodeURIComponent(textOf(plateNumber))}/claim`));
+  }
+  async shareCard(plateNumber: Json): Promise<JsonObject> {
+    return asObject(
+      await this._req('POST', `/rewards/${encodeURIComponent(textOf(plateNumber))}/share-card`),
+    );
+  }
+
+  // Social
+  async socialMe(): Promise<JsonObject> {
+    return asObject(await this._req('GET', '/social/me'));
+  }
+  async leaderboard(): Promise<JsonObject[]> {
+    return asList(await this._req('GET', '/social/leaderboard')).map((r) => asObject(r, 'row'));
+  }
+  async addFriend(code: string): Promise<JsonObject> {
+    return asObject(await this._req('POST', '/social/friends', { code }));
+  }
+
+  // Food
+  async foodLookup(code: string): Promise<JsonObject> {
+    return asObject(await this._req('GET', `/food/lookup?gtin=${encodeURIComponent(code)}`));
+  }
+  async foodLogDay(day: string): Promise<Json> {
+    return this._req('GET', `/food/log/day/${encodeURIComponent(day)}`);
+  }
+  async foodLogAdd(entry: JsonObject): Promise<Json> {
+    return this._req('POST', '/food/log', { entry });
+  }
+  // Ids are percent-encoded as one path segment so an id can never reach a different path.
+  async foodLogUpdate(id: string, entry: JsonObject): Promise<Json> {
+    return this._req('PATCH', `/food/log/${encodeURIComponent(id)}`, { entry });
+  }
+  async foodLogDelete(id: string): Promise<Json> {
+    return this._req('DELETE', `/food/log/${encodeURIComponent(id)}`);
+  }
+
+  // Profile
+  async profile(): Promise<JsonObject> {
+    return asObject(await this._req('GET', '/profile'));
+  }
+  async metrics(): Promise<Json[]> {
+    const query = [
+      ['metric', 'weight_kg'],
+      ['limit', '60'],
+    ]
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&');
+    const o = asObject(await this._req('GET', `/profile/metrics?${query}`));
+    return asList(o.metrics, 'metrics');
+  }
+  async achievements(): Promise<Json[]> {
+    return asList(await this._req('GET', '/achievements'));
+  }
+  async patchProfile(body: JsonObject): Promise<JsonObject> {
+    return asObject(await this._req('PATCH', '/profile', body));
+  }
+  async addMetrics(body: JsonObject): Promise<JsonObject> {
+    return asObject(await this._req('POST', '/profile/metrics', body));
+  }
+
+  /** Feedback goes to the product website, without the session. */
+  async addFeedback(nickname: string, happened: string): Promise<JsonObject> {
+    const res = await this._send({
+      method: 'POST',
+      url: `${this.feedbackBase}/api/v1/feedback`,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ nickname, happened, section: 'Profile', build: identityLine }),
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    });
+    if (res.status >= 400) throw new ApiError(res.status, `HTTP ${res.status}`);
+    let value: Json;
+    try {
+      const text = decodeBytes(res.bytes, charsetOf(res.header('content-type')));
+      value = text === '' ? {} : (JSON.parse(text) as Json);
+    } catch {
+      throw new ApiError(res.status, `HTTP ${res.status}`);
+    }
+    if (!isJsonObject(value)) throw new Error('Feedback answer is not a JSON object');
+    return value;
+  }
+}

@@ -1,0 +1,405 @@
+import { Api, ApiError, type DayRecord } from './api';
+import { ChangeNotifier } from './change-notifier';
+import { asObject, isJsonObject, textOrEmpty, type Json, type JsonObject } from './json';
+import { ClientException, TimeoutError, withTimeout } from '../platform/http';
+import { log } from '../platform/log';
+import {
+  openPreferences as defaultOpenPreferences,
+  type OpenPreferences,
+  type Preferences,
+} from '../platform/preferences';
+import { secureStore as defaultSecureStore, type SecureKeyValueStore } from '../platform/secure-store';
+
+export const NO_CONNECTION = "Can't reach TAVU — check your internet connection";
+
+const TOKEN = 'token';
+const REFRESH = 'refresh_token';
+
+export interface AppStateDeps {
+  api: Api;
+  secureStore: SecureKeyValueStore;
+  openPreferences: OpenPreferences;
+}
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message || String(e) : String(e);
+}
+
+function isEmptyObject(o: JsonObject | undefined | null): boolean {
+  return !o || Object.keys(o).length === 0;
+}
+
+/** The app-wide session and shared data; every screen reads it. */
+export class AppState extends ChangeNotifier {
+  readonly api: Api;
+  private readonly _secure: SecureKeyValueStore;
+  private readonly _openPreferences: OpenPreferences;
+
+  accessToken = '';
+  user: string | undefined = undefined;
+  profileComplete = false;
+  busy = false;
+  error: string | undefined = undefined;
+  challenge: JsonObject | undefined = undefined;
+  plates: JsonObject[] = [];
+  foodResult: JsonObject | undefined = undefined;
+  shareCard: JsonObject | undefined = undefined;
+  social: JsonObject | undefined = undefined;
+  leaderboard: JsonObject[] = [];
+  challengeCompleted = false;
+  /**
+   * True from a verification that reported an incomplete profile until the
+   * profile form succeeds or the member signs out: the sign-in screen stays
+   * up for its profile stage meanwhile.
+   */
+  profilePending = false;
+
+  static coldLaunchCeiling: () => number = () => 8000;
+  static secureTokenLog: (text: string) => void = (text) => log(text);
+
+  constructor(deps: Partial<AppStateDeps> = {}) {
+    super();
+    this.api = deps.api ?? new Api();
+    this._secure = deps.secureStore ?? defaultSecureStore;
+    this._openPreferences = deps.openPreferences ?? defaultOpenPreferences;
+  }
+
+  static async load(deps: Partial<AppStateDeps> = {}): Promise<AppState> {
+    const s = new AppState(deps);
+    let token = '';
+    try {
+      token = (await s._secure.getItem(TOKEN)) ?? '';
+    } catch (e) {
+      AppState.secureTokenLog(`secure storage read warn: ${failureText(e)}`);
+    }
+    if (token !== '') {
+      s.accessToken = token;
+    } else {
+      let prefs: Preferences | undefined;
+      let legacy = '';
+      try {
+        prefs = await s._openPreferences();
+        legacy = (await prefs.getString(TOKEN)) ?? '';
+      } catch (e) {
+        // Without a preferences store the app still starts, signed out.
+        log(`uncaught: ${failureText(e)}`, { name: 'tavu.uncaught', error: e });
+      }
+      if (prefs && legacy !== '') {
+        s.accessToken = legacy;
+        if (await s._rehomeToSecure(legacy)) {
+          try {
+            await prefs.remove(TOKEN);
+          } catch (e) {
+            AppState.secureTokenLog(`migration prefs clear warn: ${failureText(e)}`);
+          }
+        }
+      }
+    }
+    s.api.accessToken = s.accessToken;
+    try {
+      const refresh = (await s._secure.getItem(REFRESH)) ?? '';
+      if (refresh !== '') s.api.refreshToken = refresh;
+    } catch (e) {
+      AppState.secureTokenLog(`secure refresh read warn: ${failureText(e)}`);
+    }
+    s.api.onRefreshToken = (t) => void s._persistRefresh(t);
+    if (s.accessToken !== '') {
+      try {
+        await withTimeout(s.bootstrap({ coldLaunch: true }), AppState.coldLaunchCeiling());
+      } catch (e) {
+        if (!(e instanceof TimeoutError)) throw e;
+        await s._invalidateAndPersist();
+      }
+    }
+    return s;
+  }
+
+  static errMsg(error: unknown): string {
+    if (error instanceof ApiError) return error.message;
+    if (error instanceof TimeoutError || error instanceof ClientException) return NO_CONNECTION;
+    return failureText(error);
+  }
+
+  fail(message: string): void {
+    this.error = message;
+    this.notifyListeners();
+  }
+
+  clearError(): void {
+    this.error = undefined;
+    this.notifyListeners();
+  }
+
+  setBusy(value: boolean): void {
+    this.busy = value;
+    this.notifyListeners();
+  }
+
+  /** The frame every feature operation runs in. */
+  private async _op<T>(work: () => Promise<T>): Promise<T> {
+    this.setBusy(true);
+    this.clearError();
+    try {
+      return await work();
+    } catch (e) {
+      this.fail(AppState.errMsg(e));
+      throw e;
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  async bootstrap({ coldLaunch = false }: { coldLaunch?: boolean } = {}): Promise<void> {
+    try {
+      const results = await Promise.allSettled([
+        this.api.refreshChallenge(),
+        this.api.plates(),
+        this.api.socialMe(),
+      ]);
+      const failed = results.find((r) => r.status === 'rejected');
+      if (failed) throw (failed as PromiseRejectedResult).reason;
+      const [challenge, plates, social] = results.map(
+        (r) => (r as PromiseFulfilledResult<unknown>).value,
+      ) as [JsonObject, JsonObject[], JsonObject];
+      if (!isEmptyObject(challenge)) {
+        this.challenge = challenge;
+        this.challengeCompleted = true;
+      } else {
+        const latest = await this.api.latestChallenge();
+        this.challengeCompleted = !isEmptyObject(latest) && latest.status === 'completed';
+      }
+      this.plates = plates;
+      this.social = social;
+    } catch (e) {
+      if (e instanceof ApiError && e.statusCode === 401) {
+        await this._invalidateAndPersist();
+      } else if (e instanceof ApiError) {
+        if (coldLaunch) await this._invalidateAndPersist();
+        else log(`bootstrap warn: ${e.toString()}`);
+      } else if (coldLaunch) {
+        await this._invalidateAndPersist();
+      }
+    }
+    if (this.accessToken !== '') void this.api.track('app_launch', { cold_launch: coldLaunch });
+    this.notifyListeners();
+  }
+
+  async signOut(): Promise<void> {
+    let failure: unknown;
+    try {
+      await this._clearToken();
+    } catch (e) {
+      failure = e;
+    }
+    this.accessToken = '';
+    this.user = undefined;
+    this.challenge = undefined;
+    this.plates = [];
+    this.social = undefined;
+    this.challengeCompleted = false;
+    this.profilePending = false;
+    this.api.accessToken = '';
+    this.api.refreshToken = '';
+    this.notifyListeners();
+    if (failure !== undefined) throw failure;
+  }
+
+  // Sign-in
+
+  static _e164(raw: string): string {
+    const digits = raw.replace(/[^0-9]/g, '');
+    return digits.length > 0 ? `+${digits}` : raw.trim();
+  }
+
+  authSend(rawPhone: string): Promise<{ phone: string; dev_code: string; playtest_code: string }> {
+    return this._op(async () => {
+      const phone = AppState._e164(rawPhone);
+      const answer = await this.api.sendOtp(phone);
+      return {
+        phone,
+        dev_code: textOrEmpty(answer.dev_code),
+        playtest_code: textOrEmpty(answer.playtest_code),
+      };
+    });
+  }
+
+  authVerify(phone: string, code: string): Promise<void> {
+    return this._op(async () => {
+      const answer = await this.api.verifyOtp(phone, code);
+      const token = answer.access_token;
+      if (typeof token !== 'string') throw new TypeError('access_token is not a text');
+      this.accessToken = token;
+      await this._persistToken(token);
+      this.api.accessToken = token;
+      const refresh = textOrEmpty(answer.refresh_token);
+      if (refresh !== '') {
+        this.api.refreshToken = refresh;
+        await this._persistRefresh(refresh);
+      }
+      this.user = JSON.stringify(asObject(answer.user, 'user'));
+      this.profileComplete = answer.profile_complete === true;
+      this.profilePending = !this.profileComplete;
+      void this.api.track('login_success', { profile_complete: this.profileComplete });
+      await this.bootstrap();
+    });
+  }
+
+  /** The profile form of sign-in: it keeps the button enabled while it runs. */
+  async submitProfile(name: string, birthYear: number): Promise<void> {
+    try {
+      await this.api.patchProfile({ display_name: name, birth_year: birthYear });
+      this.profileComplete = true;
+      this.profilePending = false;
+      this.user = JSON.stringify({ display_name: name });
+      await this.bootstrap();
+    } catch (e) {
+      this.fail(AppState.errMsg(e));
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  // Step challenge
+
+  doSync(days: DayRecord[], deviceId: string): Promise<void> {
+    return this._op(async () => {
+      const answer = await this.api.sync(days, deviceId);
+      const raw = answer.allFlags;
+      const flags = Array.isArray(raw) ? raw.map((f) => textOrEmpty(f)) : [];
+      if (flags.length > 0) log(`anti-cheat flags: ${flags.join(',')}`);
+      void this.api.track('sync_done', { days: days.length, flagged: flags.length > 0, flags });
+      const challenge = await this.api.refreshChallenge();
+      if (!isEmptyObject(challenge)) {
+        this.challenge = challenge;
+      } else {
+        this.challenge = undefined;
+        this.plates = await this.api.plates();
+      }
+    });
+  }
+
+  doEnroll(): Promise<void> {
+    return this._op(async () => {
+      this.challenge = await this.api.enroll();
+      this.challengeCompleted = true;
+    });
+  }
+
+  doRefreshChallenge(): Promise<void> {
+    return this._op(async () => {
+      const challenge = await this.api.refreshChallenge();
+      if (isEmptyObject(challenge)) {
+        const latest = await this.api.latestChallenge();
+        this.challengeCompleted = !isEmptyObject(latest) && latest.status === 'completed';
+        this.challenge = undefined;
+      } else {
+        this.challenge = challenge;
+      }
+      if (this.challenge === undefined && this.challengeCompleted) {
+        try {
+          this.plates = await this.api.plates();
+        } catch {
+          // The refreshed challenge state stands without the plates.
+        }
+      }
+    });
+  }
+
+  doLeaderboard(): Promise<void> {
+    return this._op(async () => {
+      this.leaderboard = await this.api.leaderboard();
+    });
+  }
+
+  doAddFriend(code: string): Promise<void> {
+    return this._op(async () => {
+      await this.api.addFriend(code);
+      this.social = await this.api.socialMe();
+    });
+  }
+
+  doClaim(plateNumber: Json): Promise<void> {
+    return this._op(async () => {
+      this.plates = await this.api.plates();
+      await this.api.claim(plateNumber);
+      this.plates = await this.api.plates();
+    });
+  }
+
+  doShareCard(plateNumber: Json): Promise<void> {
+    return this._op(async () => {
+      this.shareCard = await this.api.shareCard(plateNumber);
+    });
+  }
+
+  // Food
+
+  doFoodScan(code: string): Promise<void> {
+    return this._op(async () => {
+      this.foodResult = undefined;
+      const result = await this.api.foodLookup(code);
+      this.foodResult = result;
+      void this.api.track('food_scan', { found: result.found === true });
+      if (result.found !== true) {
+        this.error = `Barcode ${code} not found in Open Food Facts yet — try another barcode.`;
+      }
+    });
+  }
+
+  // Storage steps
+
+  private async _rehomeToSecure(token: string): Promise<boolean> {
+    try {
+      await this._secure.setItem(TOKEN, token);
+      return true;
+    } catch (e) {
+      AppState.secureTokenLog(`secure storage rehome warn: ${failureText(e)}`);
+      return false;
+    }
+  }
+
+  private async _invalidateAndPersist(): Promise<void> {
+    this.accessToken = '';
+    this.profilePending = false;
+    this.api.accessToken = '';
+    this.api.refreshToken = '';
+    await this._clearToken();
+  }
+
+  private async _persistToken(token: string): Promise<boolean> {
+    try {
+      await this._secure.setItem(TOKEN, token);
+      return true;
+    } catch (e) {
+      AppState.secureTokenLog(`secure storage write warn: ${failureText(e)}`);
+      return false;
+    }
+  }
+
+  private async _persistRefresh(token: string): Promise<void> {
+    try {
+      await this._secure.setItem(REFRESH, token);
+    } catch (e) {
+      AppState.secureTokenLog(`secure refresh write warn: ${failureText(e)}`);
+    }
+  }
+
+  private async _clearToken(): Promise<void> {
+    try {
+      const prefs = await this._openPreferences();
+      await prefs.remove(TOKEN);
+    } catch (e) {
+      AppState.secureTokenLog(`signOut prefs clear warn: ${failureText(e)}`);
+    }
+    try {
+      await this._secure.deleteItem(TOKEN);
+    } catch (e) {
+      AppState.secureTokenLog(`signOut secure clear warn: ${failureText(e)}`);
+    }
+    try {
+      await this._secure.deleteItem(REFRESH);
+    } catch (e) {
+      AppState.secureTokenLog(`signOut secure refresh clear warn: ${failureText(e)}`);
+    }
+  }
+}

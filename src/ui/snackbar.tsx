@@ -1,0 +1,85 @@
+import { useEffect, useState } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+import { colors } from '../main/theme';
+
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface SnackOptions {
+  /** Milliseconds; `Infinity` keeps the message until it is dismissed. */
+  duration?: number;
+  action?: SnackAction;
+  testID?: string;
+}
+
+interface Shown extends SnackOptions {
+  id: number;
+  message: string;
+}
+
+export const DEFAULT_SNACK_MS = 4000;
+
+type HostListener = (s: Shown | null) => void;
+let host: HostListener | null = null;
+let current: Shown | null = null;
+let nextId = 0;
+
+export interface SnackHandle {
+  id: number;
+  dismiss(): void;
+}
+
+/** Shows one snack-bar message through the app's single host; replaces the one shown. */
+export function showSnack(message: string, options: SnackOptions = {}): SnackHandle {
+  const id = ++nextId;
+  current = { id, message, ...options };
+  host?.(current);
+  return { id, dismiss: () => dismissSnack(id) };
+}
+
+export function dismissSnack(id?: number): void {
+  if (current && (id === undefined || current.id === id)) {
+    current = null;
+    host?.(null);
+  }
+}
+
+/** The one-line snack-bar message with the default duration and no action. */
+export function _banner(message: string): SnackHandle {
+  return showSnack(message);
+}
+
+/** The snack-bar host; mounted once, at the root of the app. */
+export function SnackbarHost() {
+  const [shown, setShown] = useState<Shown | null>(current);
+  useEffect(() => {
+    host = setShown;
+    setShown(current);
+    return () => {
+      if (host === setShown) host = null;
+    };
+  }, []);
+  return (
+    <Snackbar
+      key={shown?.id}
+      testID={shown?.testID ?? 'snackbar'}
+      visible={shown !== null}
+      onDismiss={() => dismissSnack(shown?.id)}
+      duration={shown?.duration ?? DEFAULT_SNACK_MS}
+      action={
+        shown?.action
+          ? {
+              label: shown.action.label,
+              textColor: colors.amber,
+              onPress: () => shown.action?.onPress(),
+            }
+          : undefined
+      }
+    >
+      {shown?.message ?? ''}
+    </Snackbar>
+  );
+}
