@@ -136,7 +136,9 @@ describe('applyActivity', () => {
     expect(r.damage).toBe(3);
     expect(r.snapshot.boss).toMatchObject({ hp: 0, phase: 'defeated' });
     expect(r.snapshot.status).toBe('victory');
-    expect(r.snapshot.result).toEqual(new RaidResultState('victory', new RaidRewardState('pending')));
+    expect(r.snapshot.result).toEqual(
+      new RaidResultState('victory', new RaidRewardState('pending')),
+    );
     expect(r.snapshot.contributionFor(new PlayerId('p')).steps).toBe(50);
   });
 
@@ -174,7 +176,13 @@ describe('applyActivity', () => {
   });
 
   it.each([
-    ['before start on a waiting raid', { status: 'waiting' }, windowStart - 1, 'waiting', 'waiting'],
+    [
+      'before start on a waiting raid',
+      { status: 'waiting' },
+      windowStart - 1,
+      'waiting',
+      'waiting',
+    ],
     ['exactly at end', { status: 'active' }, windowEnd, 'expired', 'failed'],
     [
       'on a won raid',
@@ -234,10 +242,13 @@ describe('showResults', () => {
     expect(shown.failureReason).toBe(s.failureReason);
   });
 
-  it.each(['waiting', 'active', 'results'] as const)('returns a %s raid as the same instance', (status) => {
-    const s: RaidSnapshot = snapshot({ status });
-    expect(engine.showResults(s)).toBe(s);
-  });
+  it.each(['waiting', 'active', 'results'] as const)(
+    'returns a %s raid as the same instance',
+    (status) => {
+      const s: RaidSnapshot = snapshot({ status });
+      expect(engine.showResults(s)).toBe(s);
+    },
+  );
 });
 
 describe('bossPhaseFor', () => {

@@ -240,9 +240,7 @@ export class RaidBattleState implements RaidBattleStateFields {
   }
 
   get energyFraction(): number {
-    return this.maxEventEnergy > 0
-      ? clampNumber(this.eventEnergy / this.maxEventEnergy, 0, 1)
-      : 0;
+    return this.maxEventEnergy > 0 ? clampNumber(this.eventEnergy / this.maxEventEnergy, 0, 1) : 0;
   }
 }
 

@@ -41,7 +41,10 @@ export function snapshot(
 ): RaidSnapshot {
   const entries = Object.entries(opts.damageByPlayer ?? {}).map(
     ([p, damage]) =>
-      [new PlayerId(p), new RaidPlayerContribution(new PlayerId(p), damage * 10, damage, 1)] as const,
+      [
+        new PlayerId(p),
+        new RaidPlayerContribution(new PlayerId(p), damage * 10, damage, 1),
+      ] as const,
   );
   return new RaidSnapshot({
     raidId: new RaidId('raid-1'),
