@@ -1,0 +1,229 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { authRoutes, authService, requireAuth } from './auth.ts';
+import { challengeRoutes, challengeService, plateService } from './challenges.ts';
+import { DEFAULT_LIMITS, type Ctx, type Limits, type Mode } from './context.ts';
+import { openDb } from './db.ts';
+import { eventRoutes, eventService } from './events.ts';
+import { foodRoutes, foodService } from './food.ts';
+import { foodLogRoutes, foodLogService } from './foodlog.ts';
+import { installErrorHandling, installJsonParser } from './http.ts';
+import { profileRoutes, profileService } from './profile.ts';
+import { seedDemoWorld } from './seed.ts';
+import { MemorySmsSender, OutboxSmsSender, type SmsSender } from './sms.ts';
+import { socialRoutes, socialService } from './social.ts';
+import { websiteRoutes, type AppSettings } from './web.ts';
+
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServerOptions {
+  apiPort?: number;
+  webPort?: number;
+  host?: string;
+  dataDir?: string;
+  memory?: boolean;
+  mode?: Mode;
+  seedDemo?: boolean;
+  webDir?: string;
+  accessTtlSeconds?: number;
+  refreshTtlSeconds?: number;
+  refreshLeewaySeconds?: number;
+  clock?: () => Date;
+  corsOrigins?: string[];
+  /** Open Food Facts base URL; absent = local catalogue only */
+  offBaseUrl?: string | null;
+  offTimeoutMs?: number;
+  jwtSecret?: string;
+  supportEmail?: string;
+  simulatedHealth?: boolean;
+  limits?: Partial<Limits>;
+  sms?: SmsSender;
+  /** true: request logs (method, route, status only) to stdout */
+  logger?: boolean;
+}
+
+export interface RunningServer {
+  apiUrl: string;
+  webUrl: string;
+  ctx: Ctx;
+  api: FastifyInstance;
+  web: FastifyInstance;
+  close(): Promise<void>;
+}
+
+const SECRET_FILE = 'jwt-secret';
+
+/** The signing secret: a setting, or generated once and kept owner-only in the data folder. */
+export function loadSecret(opts: { jwtSecret?: string; dataDir?: string; memory?: boolean }): Uint8Array {
+  if (opts.jwtSecret !== undefined) {
+    if (opts.jwtSecret.length < 32) throw new Error('TAVU_JWT_SECRET must be at least 32 characters');
+    return new TextEncoder().encode(opts.jwtSecret);
+  }
+  if (opts.memory || !opts.dataDir) return crypto.randomBytes(32);
+  const file = path.join(opts.dataDir, SECRET_FILE);
+  try {
+    fs.writeFileSync(file, crypto.randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+  if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
+  return new TextEncoder().encode(fs.readFileSync(file, 'utf8').trim());
+}
+
+/** Request logs name the method, the route pattern and the status — never paths with ids, bodies or headers. */
+function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+  if (!enabled) return false;
+  return {
+    level: 'info',
+    serializers: {
+      req: (req) => ({ method: req.method, route: req.routeOptions?.url ?? 'unmatched' }),
+      res: (res) => ({ statusCode: res.statusCode }),
+    },
+    redact: { paths: ['req.headers', 'req.body', 'body', 'phone', 'code', 'token'], remove: true },
+  };
+}
+
+function isWildcard(host: string) {
+  return host === '0.0.0.0' || host === '::' || host === '';
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const mode: Mode = opts.mode ?? 'development';
+  const host = opts.host ?? '127.0.0.1';
+  const memory = opts.memory ?? !opts.dataDir;
+  if (!memory) fs.mkdirSync(opts.dataDir!, { recursive: true, mode: 0o700 });
+  const db = openDb(memory ? ':memory:' : path.join(opts.dataDir!, 'tavu.sqlite'));
+  const clock = opts.clock ?? (() => new Date());
+
+  const ctx: Ctx = {
+    db,
+    mode,
+    now: clock,
+    secret: loadSecret({ jwtSecret: opts.jwtSecret, dataDir: opts.dataDir, memory }),
+    accessTtlSeconds: opts.accessTtlSeconds ?? 900,
+    refreshTtlSeconds: opts.refreshTtlSeconds ?? 60 * 86_400,
+    refreshLeewaySeconds: opts.refreshLeewaySeconds ?? 30,
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    sms: opts.sms ?? (memory ? new MemorySmsSender() : new OutboxSmsSender(path.join(opts.dataDir!, 'sms-outbox.jsonl'))),
+    offBaseUrl: opts.offBaseUrl ?? null,
+    offTimeoutMs: opts.offTimeoutMs ?? 4000,
+    supportEmail: opts.supportEmail ?? 'support@tavu.app',
+  };
+
+  const auth = authService(ctx);
+  const challenges = challengeService(ctx);
+  const plates = plateService(ctx);
+  const social = socialService(ctx, challenges);
+  const food = foodService(ctx);
+  const foodLog = foodLogService(ctx);
+  const profile = profileService(ctx, challenges);
+  const events = eventService(ctx);
+
+  food.seedCatalogue();
+  if (mode === 'development' && (opts.seedDemo ?? true)) seedDemoWorld(ctx, challenges);
+
+  const urls = { api: '', web: '', apiPort: 0, webPort: 0 };
+  const extraOrigins = new Set(opts.corsOrigins ?? []);
+  const allowedOrigin = (origin: string | undefined): boolean => {
+    if (!origin) return false;
+    if (extraOrigins.has(origin)) return true;
+    if (opts.corsOrigins?.length) return false; // configured origins replace the default
+    try {
+      const u = new URL(origin);
+      const port = Number(u.port || (u.protocol === 'https:' ? 443 : 80));
+      if (port !== urls.webPort) return false;
+      return isWildcard(host) || ['127.0.0.1', 'localhost', host].includes(u.hostname);
+    } catch {
+      return false;
+    }
+  };
+
+  const common = (bodyLimit: number) =>
+    Fastify({ logger: loggerOptions(opts.logger ?? false), bodyLimit, trustProxy: false });
+
+  const api = common(64 * 1024);
+  api.decorateRequest('userId', '');
+  installJsonParser(api);
+  installErrorHandling(api);
+  api.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('cache-control', 'no-store');
+  });
+  await api.register(cors, {
+    origin: (origin, cb) => cb(null, allowedOrigin(origin)),
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  api.get('/health', async () => ({ ok: true }));
+  authRoutes(api, auth);
+  await api.register(async (member) => {
+    member.addHook('preHandler', requireAuth(auth));
+    challengeRoutes(member, challenges, plates);
+    socialRoutes(member, social);
+    foodRoutes(member, food);
+    foodLogRoutes(member, foodLog);
+    profileRoutes(member, profile);
+    eventRoutes(member, events);
+  });
+
+  const web = common(16 * 1024);
+  installJsonParser(web);
+  installErrorHandling(web);
+  web.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+  const settings = (rawHost?: string): AppSettings => {
+    const reqHost = rawHost && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(rawHost) ? rawHost : undefined;
+    // behind a wildcard listener the page names the API by the host the browser used
+    const apiBaseUrl =
+      isWildcard(host) && reqHost ? `http://${reqHost.replace(/:\d+$/, '')}:${urls.apiPort}` : urls.api;
+    const webBase = isWildcard(host) && reqHost ? `http://${reqHost}` : urls.web;
+    return {
+      apiBaseUrl,
+      websiteBase: webBase,
+      feedbackBase: webBase,
+      supportEmail: ctx.supportEmail,
+      simulatedHealth: opts.simulatedHealth ?? false,
+    };
+  };
+  websiteRoutes(web, {
+    webDir: opts.webDir ?? path.join(SERVER_DIR, '..', 'dist'),
+    settings,
+    supportEmail: ctx.supportEmail,
+    events,
+  });
+
+  try {
+    await api.listen({ port: opts.apiPort ?? 0, host });
+    await web.listen({ port: opts.webPort ?? 0, host });
+  } catch (e) {
+    await Promise.allSettled([api.close(), web.close()]);
+    db.close();
+    throw e;
+  }
+  const shownHost = isWildcard(host) ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  urls.apiPort = (api.server.address() as { port: number }).port;
+  urls.webPort = (web.server.address() as { port: number }).port;
+  urls.api = `http://${shownHost}:${urls.apiPort}`;
+  urls.web = `http://${shownHost}:${urls.webPort}`;
+
+  let closed = false;
+  return {
+    apiUrl: urls.api,
+    webUrl: urls.web,
+    ctx,
+    api,
+    web,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await Promise.allSettled([api.close(), web.close()]);
+      db.close();
+    },
+  };
+}

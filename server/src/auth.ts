@@ -1,0 +1,259 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { jwtVerify, SignJWT } from 'jose';
+import { z } from 'zod';
+import type { Ctx } from './context.ts';
+import { nowMs } from './context.ts';
+import { HttpError, parse } from './http.ts';
+import { findOrCreateUser, profileComplete, userJson } from './users.ts';
+
+const CODE_TTL_MS = 5 * 60_000;
+const MAX_WRONG_TRIES = 5;
+const ROTATION_CHAIN_LIMIT = 20;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    userId: string;
+  }
+}
+
+const subKey = (ctx: Ctx, label: string) => crypto.createHmac('sha256', ctx.secret).update(label).digest();
+
+export class AuthKeys {
+  readonly access: Uint8Array;
+  readonly otp: Buffer;
+  readonly phone: Buffer;
+  readonly rotate: Buffer;
+  constructor(ctx: Ctx) {
+    this.access = new Uint8Array(subKey(ctx, 'tavu access token v1'));
+    this.otp = subKey(ctx, 'tavu one-time code v1');
+    this.phone = subKey(ctx, 'tavu phone key v1');
+    this.rotate = subKey(ctx, 'tavu refresh rotation v1');
+  }
+}
+
+const sha256 = (t: string) => crypto.createHash('sha256').update(t).digest('hex');
+const mac = (key: Buffer, text: string) => crypto.createHmac('sha256', key).update(text).digest('hex');
+
+/**
+ * The app sends "+" and the digits typed. "+00…" is the international dialling prefix
+ * typed out, so it is read as "+…"; E.164 numbers never start with 0 otherwise.
+ */
+const phoneSchema = z
+  .string({ error: 'enter a phone number' })
+  .trim()
+  .transform((p) => (p.startsWith('+00') ? '+' + p.slice(3) : p))
+  .refine((p) => /^\+[1-9]\d{7,14}$/.test(p), {
+    error: 'use the international format: + and 8 to 15 digits, for example +96550000001',
+  });
+
+const sendBody = z.object({ phone: phoneSchema });
+const verifyBody = z.object({
+  phone: phoneSchema,
+  code: z
+    .string({ error: 'enter the 6-digit code' })
+    .trim()
+    .regex(/^\d{6}$/, { error: 'enter the 6-digit code' }),
+});
+const refreshBody = z.object({ refresh_token: z.string({ error: 'missing' }).min(1).max(200) });
+
+export function authService(ctx: Ctx) {
+  const keys = new AuthKeys(ctx);
+  const db = ctx.db;
+  const st = {
+    countPhone: db.prepare('SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM otp_sends WHERE phone_key = ? AND sent_at > ?'),
+    countAddr: db.prepare('SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM otp_sends WHERE address = ? AND sent_at > ?'),
+    logSend: db.prepare('INSERT INTO otp_sends (phone_key, address, sent_at) VALUES (?, ?, ?)'),
+    pruneSends: db.prepare('DELETE FROM otp_sends WHERE sent_at < ?'),
+    putCode: db.prepare(
+      `INSERT INTO otp_codes (phone_key, code_mac, created_at, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT (phone_key) DO UPDATE SET code_mac = excluded.code_mac, created_at = excluded.created_at,
+         expires_at = excluded.expires_at, failed_attempts = 0`,
+    ),
+    getCode: db.prepare('SELECT * FROM otp_codes WHERE phone_key = ?'),
+    failCode: db.prepare('UPDATE otp_codes SET failed_attempts = failed_attempts + 1 WHERE phone_key = ?'),
+    dropCode: db.prepare('DELETE FROM otp_codes WHERE phone_key = ?'),
+    newFamily: db.prepare('INSERT INTO token_families (id, user_id, created_at) VALUES (?, ?, ?)'),
+    getFamily: db.prepare('SELECT * FROM token_families WHERE id = ?'),
+    familyLive: db.prepare('SELECT 1 FROM token_families WHERE id = ? AND user_id = ? AND revoked_at IS NULL'),
+    revokeFamily: db.prepare('UPDATE token_families SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
+    putToken: db.prepare('INSERT INTO refresh_tokens (token_hash, family_id, issued_at, expires_at) VALUES (?, ?, ?, ?)'),
+    getToken: db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?'),
+    markRotated: db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ? AND rotated_at IS NULL'),
+  };
+
+  type CodeRow = { phone_key: string; code_mac: string; expires_at: number; failed_attempts: number };
+  type TokenRow = { token_hash: string; family_id: string; expires_at: number; rotated_at: number | null };
+  type FamilyRow = { id: string; user_id: string; revoked_at: number | null };
+
+  const phoneKey = (phone: string) => mac(keys.phone, phone);
+
+  async function signAccess(userId: string, familyId: string): Promise<string> {
+    const iat = Math.floor(nowMs(ctx) / 1000);
+    return new SignJWT({ sid: familyId })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(userId)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + ctx.accessTtlSeconds)
+      .sign(keys.access);
+  }
+
+  function storeRefresh(token: string, familyId: string) {
+    const t = nowMs(ctx);
+    st.putToken.run(sha256(token), familyId, t, t + ctx.refreshTtlSeconds * 1000);
+  }
+
+  // The successor is derivable only with the server key, so the pair a token was rotated
+  // into can be answered again during the leeway without keeping any token in clear.
+  const successorOf = (token: string) => crypto.createHmac('sha256', keys.rotate).update(token).digest('base64url');
+
+  async function startSession(userId: string) {
+    const familyId = crypto.randomUUID();
+    st.newFamily.run(familyId, userId, nowMs(ctx));
+    const refresh = crypto.randomBytes(32).toString('base64url');
+    storeRefresh(refresh, familyId);
+    return { access_token: await signAccess(userId, familyId), refresh_token: refresh };
+  }
+
+  function retryAfter(firstSentAt: number) {
+    const seconds = Math.max(1, Math.ceil((firstSentAt + ctx.limits.otpWindowSeconds * 1000 - nowMs(ctx)) / 1000));
+    return { seconds, minutes: Math.ceil(seconds / 60) };
+  }
+
+  return {
+    async sendCode(body: unknown, address: string) {
+      const { phone } = parse(sendBody, body);
+      const key = phoneKey(phone);
+      const t = nowMs(ctx);
+      const since = t - ctx.limits.otpWindowSeconds * 1000;
+      st.pruneSends.run(t - 86_400_000);
+      const byPhone = st.countPhone.get(key, since) as { n: number; first: number };
+      if (byPhone.n >= ctx.limits.otpPerPhone) {
+        const r = retryAfter(byPhone.first);
+        throw new HttpError(
+          429,
+          `Too many codes requested for this number — try again in ${r.minutes} minute${r.minutes === 1 ? '' : 's'}`,
+          { 'retry-after': String(r.seconds) },
+        );
+      }
+      const byAddr = st.countAddr.get(address, since) as { n: number; first: number };
+      if (byAddr.n >= ctx.limits.otpPerAddress) {
+        const r = retryAfter(byAddr.first);
+        throw new HttpError(429, `Too many codes requested from this network — try again in ${r.minutes} minutes`, {
+          'retry-after': String(r.seconds),
+        });
+      }
+      const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+      db.transaction(() => {
+        st.logSend.run(key, address, t);
+        st.putCode.run(key, mac(keys.otp, `${key}:${code}`), t, t + CODE_TTL_MS);
+      })();
+      if (ctx.mode === 'development') return { dev_code: code };
+      try {
+        await ctx.sms.send(phone, `Your TAVU code is ${code}. It expires in 5 minutes.`);
+      } catch {
+        st.dropCode.run(key);
+        throw new HttpError(502, 'Could not send the code right now — try again in a moment');
+      }
+      return {};
+    },
+
+    async verifyCode(body: unknown) {
+      const { phone, code } = parse(verifyBody, body);
+      const key = phoneKey(phone);
+      const row = st.getCode.get(key) as CodeRow | undefined;
+      if (!row || row.expires_at <= nowMs(ctx)) {
+        throw new HttpError(400, 'This code has expired or was not requested — tap Change number and send a new code');
+      }
+      if (row.failed_attempts >= MAX_WRONG_TRIES) {
+        throw new HttpError(429, 'Too many wrong codes — request a new code');
+      }
+      const expected = Buffer.from(row.code_mac, 'hex');
+      const given = Buffer.from(mac(keys.otp, `${key}:${code}`), 'hex');
+      if (!crypto.timingSafeEqual(expected, given)) {
+        st.failCode.run(key);
+        const left = MAX_WRONG_TRIES - row.failed_attempts - 1;
+        throw new HttpError(
+          400,
+          left > 0
+            ? `Wrong code — ${left} ${left === 1 ? 'try' : 'tries'} left`
+            : 'Wrong code — no tries left, request a new code',
+        );
+      }
+      st.dropCode.run(key);
+      const user = findOrCreateUser(ctx, phone);
+      const tokens = await startSession(user.id);
+      return { ...tokens, user: userJson(user), profile_complete: profileComplete(user) };
+    },
+
+    async refresh(body: unknown): Promise<{ access_token: string; refresh_token: string }> {
+      const { refresh_token } = parse(refreshBody, body);
+      const expired = new HttpError(401, 'Your session has expired — sign in again');
+      const row = st.getToken.get(sha256(refresh_token)) as TokenRow | undefined;
+      if (!row) throw expired;
+      const family = st.getFamily.get(row.family_id) as FamilyRow;
+      const t = nowMs(ctx);
+      if (family.revoked_at != null || row.expires_at <= t) throw expired;
+
+      if (row.rotated_at == null) {
+        const next = successorOf(refresh_token);
+        const rotated = db.transaction(() => {
+          if (st.markRotated.run(t, row.token_hash).changes !== 1) return false;
+          storeRefresh(next, family.id);
+          return true;
+        })();
+        if (rotated) return { access_token: await signAccess(family.user_id, family.id), refresh_token: next };
+        return this.refresh(body); // lost a race with an overlapping request: take the leeway path
+      }
+
+      if (t - row.rotated_at <= ctx.refreshLeewaySeconds * 1000) {
+        // Overlapping requests of one device: answer the newest live token of the chain.
+        let token = refresh_token;
+        for (let i = 0; i < ROTATION_CHAIN_LIMIT; i++) {
+          token = successorOf(token);
+          const r = st.getToken.get(sha256(token)) as TokenRow | undefined;
+          if (!r) break;
+          if (r.rotated_at == null) {
+            return { access_token: await signAccess(family.user_id, family.id), refresh_token: token };
+          }
+        }
+        throw expired;
+      }
+
+      // A rotated token came back after the leeway: it was copied. End the whole family.
+      st.revokeFamily.run(t, family.id);
+      throw new HttpError(401, 'This session was signed out for your safety — sign in again');
+    },
+
+    /** Resolves the member of a bearer token; throws 401 for anything else. */
+    async authenticate(header: string | undefined): Promise<string> {
+      const m = /^Bearer\s+(\S+)$/i.exec(header ?? '');
+      const unauthorized = new HttpError(401, 'Unauthorized — sign in again');
+      if (!m) throw unauthorized;
+      try {
+        const { payload } = await jwtVerify(m[1], keys.access, { algorithms: ['HS256'], currentDate: ctx.now() });
+        const sid = typeof payload.sid === 'string' ? payload.sid : '';
+        if (!payload.sub || !st.familyLive.get(sid, payload.sub)) throw unauthorized;
+        return payload.sub;
+      } catch {
+        throw unauthorized;
+      }
+    },
+
+    startSession,
+  };
+}
+
+export type AuthService = ReturnType<typeof authService>;
+
+export function authRoutes(app: FastifyInstance, auth: AuthService) {
+  app.post('/auth/otp/send', async (req) => auth.sendCode(req.body, req.ip));
+  app.post('/auth/otp/verify', async (req) => auth.verifyCode(req.body));
+  app.post('/auth/refresh', async (req) => auth.refresh(req.body));
+}
+
+export function requireAuth(auth: AuthService) {
+  return async (req: FastifyRequest, _reply: FastifyReply) => {
+    req.userId = await auth.authenticate(req.headers.authorization);
+  };
+}

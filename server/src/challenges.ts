@@ -1,0 +1,289 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Ctx } from './context.ts';
+import { nowIso, nowMs } from './context.ts';
+import { addDays, DAY_MS, dayOf, isRealDay } from './days.ts';
+import { HttpError, notFound, parse } from './http.ts';
+
+export const CHALLENGE_NAME = '7-Day Step Challenge';
+export const CHALLENGE_TARGET = 30_000;
+export const WINDOW_DAYS = 7;
+export const DAILY_CAP = 30_000;
+/** Days older than this are not accepted by a sync (they can no longer count anywhere). */
+const MAX_AGE_DAYS = 60;
+/** A phone may be up to 14 hours ahead of UTC; anything later than that day is in the future. */
+const MAX_ZONE_AHEAD_MS = 14 * 3_600_000;
+/** Metres per step that a walking or running person can plausibly produce. */
+const STRIDE_MIN_M = 0.25;
+const STRIDE_MAX_M = 2.5;
+const STRIDE_MIN_STEPS = 1_000;
+
+export interface ChallengeRow {
+  id: number;
+  user_id: string;
+  name: string;
+  status: 'active' | 'completed' | 'expired';
+  target: number;
+  window_days: number;
+  first_day: string;
+  last_day: string;
+  starts_at: string;
+  ends_at: string;
+  verified_steps: number;
+  completed_at: string | null;
+}
+
+export function challengeService(ctx: Ctx) {
+  const db = ctx.db;
+  const st = {
+    active: db.prepare("SELECT * FROM challenges WHERE user_id = ? AND status = 'active'"),
+    latest: db.prepare('SELECT * FROM challenges WHERE user_id = ? ORDER BY starts_at DESC, id DESC LIMIT 1'),
+    all: db.prepare('SELECT * FROM challenges WHERE user_id = ? ORDER BY starts_at DESC, id DESC'),
+    insert: db.prepare(
+      `INSERT INTO challenges (user_id, name, status, target, window_days, first_day, last_day, starts_at, ends_at)
+       VALUES (?, ?, 'active', ?, ?, ?, ?, ?, ?)`,
+    ),
+    byId: db.prepare('SELECT * FROM challenges WHERE id = ?'),
+    expire: db.prepare("UPDATE challenges SET status = 'expired' WHERE id = ? AND status = 'active'"),
+    sumVerified: db.prepare(
+      'SELECT COALESCE(SUM(MIN(steps, ?)), 0) AS total FROM day_steps WHERE user_id = ? AND day BETWEEN ? AND ?',
+    ),
+    setVerified: db.prepare('UPDATE challenges SET verified_steps = ? WHERE id = ?'),
+    complete: db.prepare(
+      "UPDATE challenges SET status = 'completed', completed_at = ? WHERE id = ? AND status = 'active'",
+    ),
+    awardPlate: db.prepare(
+      'INSERT INTO plates (user_id, challenge_id, earned_at) VALUES (?, ?, ?) ON CONFLICT (challenge_id) DO NOTHING',
+    ),
+    upsertDay: db.prepare(
+      `INSERT INTO day_steps (user_id, day, steps, distance_m, calories, device_id, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, day) DO UPDATE SET steps = excluded.steps, distance_m = excluded.distance_m,
+         calories = excluded.calories, device_id = excluded.device_id, updated_at = excluded.updated_at`,
+    ),
+    insertManual: db.prepare(
+      'INSERT INTO manual_steps (user_id, day, steps, device_id, logged_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    insertFlag: db.prepare(
+      'INSERT INTO sync_flags (user_id, device_id, day, kind, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+  };
+
+  /** Applies the time rule: an active challenge whose window closed below target is expired. */
+  function settle(c: ChallengeRow | undefined): ChallengeRow | undefined {
+    if (c && c.status === 'active' && Date.parse(c.ends_at) <= nowMs(ctx)) {
+      st.expire.run(c.id);
+      return { ...c, status: 'expired' };
+    }
+    return c;
+  }
+
+  function json(c: ChallengeRow) {
+    const remaining = Math.max(0, c.target - c.verified_steps);
+    const pct = Math.min(100, Math.round((c.verified_steps / c.target) * 1000) / 10);
+    const msLeft = Date.parse(c.ends_at) - nowMs(ctx);
+    return {
+      id: c.id,
+      challengeName: c.name,
+      status: c.status,
+      target: c.target,
+      verifiedSteps: c.verified_steps,
+      remaining,
+      progressPct: pct,
+      windowDays: c.window_days,
+      daysLeft: c.status === 'active' ? Math.max(0, Math.ceil(msLeft / DAY_MS)) : 0,
+      startsAt: c.starts_at,
+      endsAt: c.ends_at,
+      completedAt: c.completed_at,
+    };
+  }
+
+  /** Recomputes verified steps from the stored day totals; completes and awards once at target. */
+  function recompute(c: ChallengeRow): ChallengeRow {
+    if (c.status !== 'active') return c;
+    const { total } = st.sumVerified.get(DAILY_CAP, c.user_id, c.first_day, c.last_day) as { total: number };
+    st.setVerified.run(total, c.id);
+    if (total >= c.target && st.complete.run(nowIso(ctx), c.id).changes === 1) {
+      st.awardPlate.run(c.user_id, c.id, nowIso(ctx));
+    }
+    return st.byId.get(c.id) as ChallengeRow;
+  }
+
+  const active = (userId: string) => settle(st.active.get(userId) as ChallengeRow | undefined);
+
+  function latest(userId: string): ChallengeRow | undefined {
+    active(userId); // settles a lapsed one first so its status is current
+    return st.latest.get(userId) as ChallengeRow | undefined;
+  }
+
+  const enroll = db.transaction((userId: string): { created: boolean; challenge: ChallengeRow } => {
+    const running = active(userId);
+    if (running) return { created: false, challenge: running };
+    const start = ctx.now();
+    const firstDay = dayOf(start);
+    const info = st.insert.run(
+      userId,
+      CHALLENGE_NAME,
+      CHALLENGE_TARGET,
+      WINDOW_DAYS,
+      firstDay,
+      addDays(firstDay, WINDOW_DAYS - 1),
+      start.toISOString(),
+      new Date(start.getTime() + WINDOW_DAYS * DAY_MS).toISOString(),
+    );
+    // steps already synced for today count from the start
+    return { created: true, challenge: recompute(st.byId.get(info.lastInsertRowid) as ChallengeRow) };
+  });
+
+  const dayRecord = z.object({
+    date: z.string().refine(isRealDay, { error: 'must be a real date as YYYY-MM-DD' }),
+    steps: z.number().int().min(0).max(1_000_000),
+    source: z.enum(['health_connect', 'manual']),
+    distanceM: z.number().finite().min(0).max(1_000_000).optional(),
+    calories: z.number().finite().min(0).max(100_000).optional(),
+  });
+  const syncBody = z.object({
+    deviceId: z.string().trim().min(1).max(128),
+    days: z.array(z.unknown()).max(62),
+  });
+
+  const sync = db.transaction((userId: string, body: unknown) => {
+    const { deviceId, days } = parse(syncBody, body);
+    const now = ctx.now();
+    const at = now.toISOString();
+    const latestAllowedDay = dayOf(new Date(now.getTime() + MAX_ZONE_AHEAD_MS));
+    const oldestAllowedDay = addDays(dayOf(now), -MAX_AGE_DAYS);
+    const flags: string[] = [];
+    const flag = (day: string | null, kind: string, message: string) => {
+      flags.push(message);
+      st.insertFlag.run(userId, deviceId, day, kind, message, at);
+    };
+    let accepted = 0;
+    // a later record for the same day in one request replaces an earlier one, as a re-sync would
+    days.forEach((raw, i) => {
+      const r = dayRecord.safeParse(raw);
+      if (!r.success) {
+        const date = typeof (raw as { date?: unknown })?.date === 'string' ? (raw as { date: string }).date : null;
+        const first = r.error.issues[0];
+        flag(
+          null,
+          'malformed',
+          `record ${i + 1}${date ? ` (${date.slice(0, 10)})` : ''}: malformed — ${first.path.join('.') || 'record'}: ${first.message}`,
+        );
+        return;
+      }
+      const d = r.data;
+      if (d.date > latestAllowedDay) {
+        flag(d.date, 'future_date', `${d.date}: date is in the future`);
+        return;
+      }
+      if (d.date < oldestAllowedDay) {
+        flag(d.date, 'too_old', `${d.date}: older than ${MAX_AGE_DAYS} days, not accepted`);
+        return;
+      }
+      if (d.steps > DAILY_CAP) {
+        flag(d.date, 'over_cap', `${d.date}: ${d.steps} steps is over the daily cap of ${DAILY_CAP}; counted as ${DAILY_CAP}`);
+      }
+      if (d.distanceM !== undefined && d.steps >= STRIDE_MIN_STEPS) {
+        const stride = d.distanceM / d.steps;
+        if (stride < STRIDE_MIN_M || stride > STRIDE_MAX_M) {
+          flag(d.date, 'implausible_stride', `${d.date}: ${d.steps} steps over ${Math.round(d.distanceM)} m is not a plausible stride`);
+        }
+      }
+      if (d.source === 'manual') {
+        st.insertManual.run(userId, d.date, d.steps, deviceId, at);
+      } else {
+        st.upsertDay.run(userId, d.date, d.steps, d.distanceM ?? null, d.calories ?? null, deviceId, at);
+      }
+      accepted++;
+    });
+    const running = active(userId);
+    const challenge = running ? recompute(running) : undefined;
+    return { accepted, allFlags: flags, challenge: challenge ? json(challenge) : null };
+  });
+
+  return { active, latest, enroll, sync, json, recompute, all: (u: string) => st.all.all(u) as ChallengeRow[] };
+}
+
+export type ChallengeService = ReturnType<typeof challengeService>;
+
+interface PlateRow {
+  plate_number: number;
+  user_id: string;
+  challenge_id: number;
+  earned_at: string;
+  claimed_at: string | null;
+  fulfillment_channel: string | null;
+  fulfillment_status: string;
+  challenge_name: string;
+  verified_steps: number;
+}
+
+export function plateService(ctx: Ctx) {
+  const db = ctx.db;
+  const select = `SELECT p.*, c.name AS challenge_name, c.verified_steps AS verified_steps
+                  FROM plates p JOIN challenges c ON c.id = p.challenge_id`;
+  const st = {
+    list: db.prepare(`${select} WHERE p.user_id = ? ORDER BY p.earned_at DESC, p.plate_number DESC`),
+    one: db.prepare(`${select} WHERE p.user_id = ? AND p.plate_number = ?`),
+    claim: db.prepare(
+      `UPDATE plates SET claimed_at = ?, fulfillment_channel = 'pickup', fulfillment_status = 'pending'
+       WHERE user_id = ? AND plate_number = ? AND claimed_at IS NULL`,
+    ),
+  };
+  const json = (p: PlateRow) => ({
+    plate_number: p.plate_number,
+    plateNumber: p.plate_number,
+    challengeName: p.challenge_name,
+    verifiedSteps: p.verified_steps,
+    earned_at: p.earned_at,
+    claimed_at: p.claimed_at,
+    fulfillment_channel: p.fulfillment_channel,
+    fulfillment_status: p.fulfillment_status,
+  });
+  const plateNo = z
+    .string()
+    .regex(/^[1-9]\d{0,8}$/, { error: 'must be a plate number' })
+    .transform(Number);
+  const find = (userId: string, n: string | number) => {
+    const num = typeof n === 'number' ? n : parse(plateNo, n, 'plate number');
+    const p = st.one.get(userId, num) as PlateRow | undefined;
+    if (!p) throw notFound('Plate');
+    return p;
+  };
+  return {
+    list: (userId: string) => (st.list.all(userId) as PlateRow[]).map(json),
+    claim(userId: string, n: string) {
+      const p = find(userId, n);
+      if (st.claim.run(nowIso(ctx), userId, p.plate_number).changes !== 1) {
+        throw new HttpError(409, `Plate #${p.plate_number} is already claimed`);
+      }
+      return json(find(userId, p.plate_number));
+    },
+    shareCard(userId: string, n: string) {
+      const p = find(userId, n);
+      return { plateNumber: p.plate_number, challengeName: p.challenge_name, verifiedSteps: p.verified_steps };
+    },
+    count: (userId: string) => (st.list.all(userId) as PlateRow[]).length,
+  };
+}
+
+export function challengeRoutes(app: FastifyInstance, ch: ChallengeService, plates: ReturnType<typeof plateService>) {
+  app.post('/challenges/enroll', async (req, reply) => {
+    const { created, challenge } = ch.enroll(req.userId);
+    return reply.code(created ? 201 : 200).send(ch.json(challenge));
+  });
+  app.get('/challenges/active', async (req) => {
+    const c = ch.active(req.userId);
+    return c ? [ch.json(c)] : [];
+  });
+  app.get('/challenges/latest', async (req, reply) => {
+    const c = ch.latest(req.userId);
+    // an explicit JSON null, not an empty body
+    return reply.type('application/json').send(JSON.stringify(c ? ch.json(c) : null));
+  });
+  app.post('/activity/sync', async (req) => ch.sync(req.userId, req.body));
+  app.get('/plates', async (req) => plates.list(req.userId));
+  app.post('/plates/:n/claim', async (req) => plates.claim(req.userId, (req.params as { n: string }).n));
+  app.post('/rewards/:n/share-card', async (req) => plates.shareCard(req.userId, (req.params as { n: string }).n));
+}
+

@@ -1,0 +1,40 @@
+import type { Db } from './db.ts';
+import type { SmsSender } from './sms.ts';
+
+export type Mode = 'development' | 'production';
+
+export interface Limits {
+  /** one-time code sends per phone number per window */
+  otpPerPhone: number;
+  /** one-time code sends per client address per window */
+  otpPerAddress: number;
+  otpWindowSeconds: number;
+  /** feedback posts per client address per window */
+  feedbackPerAddress: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  otpPerPhone: 3,
+  otpPerAddress: 20,
+  otpWindowSeconds: 600,
+  feedbackPerAddress: 10,
+};
+
+export interface Ctx {
+  db: Db;
+  mode: Mode;
+  now: () => Date;
+  /** key material for tokens and code MACs */
+  secret: Uint8Array;
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  refreshLeewaySeconds: number;
+  limits: Limits;
+  sms: SmsSender;
+  offBaseUrl: string | null;
+  offTimeoutMs: number;
+  supportEmail: string;
+}
+
+export const nowMs = (ctx: Ctx) => ctx.now().getTime();
+export const nowIso = (ctx: Ctx) => ctx.now().toISOString();

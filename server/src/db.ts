@@ -1,0 +1,207 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Numbered, append-only. Never edit a migration that has shipped; add a new one.
+const MIGRATIONS: { version: number; sql: string }[] = [
+  {
+    version: 1,
+    sql: `
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE users (
+  id TEXT PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  display_name TEXT,
+  birth_year INTEGER,
+  locale TEXT NOT NULL DEFAULT 'en',
+  country TEXT,
+  avatar_config TEXT NOT NULL DEFAULT '{}',
+  invite_code TEXT NOT NULL UNIQUE,
+  leaderboard_public INTEGER NOT NULL DEFAULT 0,
+  share_milestones INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE otp_codes (
+  phone_key TEXT PRIMARY KEY,
+  code_mac TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  failed_attempts INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE otp_sends (
+  id INTEGER PRIMARY KEY,
+  phone_key TEXT NOT NULL,
+  address TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX otp_sends_phone ON otp_sends (phone_key, sent_at);
+CREATE INDEX otp_sends_address ON otp_sends (address, sent_at);
+
+CREATE TABLE token_families (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+
+CREATE TABLE refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  family_id TEXT NOT NULL REFERENCES token_families (id) ON DELETE CASCADE,
+  issued_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  rotated_at INTEGER
+);
+CREATE INDEX refresh_tokens_family ON refresh_tokens (family_id);
+
+CREATE TABLE challenges (
+  id INTEGER PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('active', 'completed', 'expired')),
+  target INTEGER NOT NULL,
+  window_days INTEGER NOT NULL,
+  first_day TEXT NOT NULL,
+  last_day TEXT NOT NULL,
+  starts_at TEXT NOT NULL,
+  ends_at TEXT NOT NULL,
+  verified_steps INTEGER NOT NULL DEFAULT 0,
+  completed_at TEXT
+);
+CREATE INDEX challenges_user ON challenges (user_id, starts_at);
+-- one running challenge per member, enforced by the database
+CREATE UNIQUE INDEX challenges_one_active ON challenges (user_id) WHERE status = 'active';
+
+CREATE TABLE day_steps (
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  steps INTEGER NOT NULL,
+  distance_m INTEGER,
+  calories INTEGER,
+  device_id TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, day)
+);
+
+CREATE TABLE manual_steps (
+  id INTEGER PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  steps INTEGER NOT NULL,
+  device_id TEXT NOT NULL,
+  logged_at TEXT NOT NULL
+);
+CREATE INDEX manual_steps_user ON manual_steps (user_id, day);
+
+CREATE TABLE sync_flags (
+  id INTEGER PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  device_id TEXT NOT NULL,
+  day TEXT,
+  kind TEXT NOT NULL,
+  message TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX sync_flags_user ON sync_flags (user_id, created_at);
+
+CREATE TABLE plates (
+  plate_number INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  challenge_id INTEGER NOT NULL UNIQUE REFERENCES challenges (id) ON DELETE CASCADE,
+  earned_at TEXT NOT NULL,
+  claimed_at TEXT,
+  fulfillment_channel TEXT,
+  fulfillment_status TEXT NOT NULL DEFAULT 'unclaimed'
+);
+CREATE INDEX plates_user ON plates (user_id);
+
+CREATE TABLE friendships (
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  friend_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, friend_id)
+);
+
+CREATE TABLE products (
+  gtin TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  origin TEXT NOT NULL CHECK (origin IN ('catalogue', 'openfoodfacts')),
+  found INTEGER NOT NULL,
+  product TEXT,
+  fetched_at INTEGER NOT NULL
+);
+
+CREATE TABLE food_log (
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  id TEXT NOT NULL,
+  day TEXT NOT NULL,
+  logged_at TEXT NOT NULL,
+  entry TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, id)
+);
+CREATE INDEX food_log_day ON food_log (user_id, day, logged_at);
+
+CREATE TABLE metrics (
+  id INTEGER PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  metric TEXT NOT NULL,
+  value REAL NOT NULL,
+  metric_date TEXT NOT NULL,
+  recorded_at TEXT NOT NULL
+);
+CREATE INDEX metrics_user ON metrics (user_id, metric, recorded_at);
+
+CREATE TABLE events (
+  id INTEGER PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  props TEXT NOT NULL,
+  platform TEXT,
+  app_version TEXT,
+  build TEXT,
+  received_at TEXT NOT NULL
+);
+
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY,
+  nickname TEXT NOT NULL,
+  happened TEXT NOT NULL,
+  section TEXT NOT NULL,
+  build TEXT NOT NULL,
+  address TEXT NOT NULL,
+  received_at INTEGER NOT NULL
+);
+CREATE INDEX feedback_address ON feedback (address, received_at);
+`,
+  },
+];
+
+export function openDb(file: string | ':memory:'): Db {
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
+  const applied = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
+  for (const m of MIGRATIONS) {
+    if (applied.has(m.version)) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      record.run(m.version, new Date().toISOString());
+    })();
+  }
+}

@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Ctx } from './context.ts';
+import { nowIso, nowMs } from './context.ts';
+import { HttpError, parse } from './http.ts';
+
+const MAX_PROPS_BYTES = 4096;
+
+const eventBody = z.object({
+  name: z.string().regex(/^[A-Za-z0-9_.:-]{1,64}$/, { error: 'use 1 to 64 letters, digits, _ . : or -' }),
+  props: z
+    .record(z.string().max(64), z.unknown())
+    .optional()
+    .default({})
+    .refine((p) => JSON.stringify(p).length <= MAX_PROPS_BYTES, { error: `at most ${MAX_PROPS_BYTES} bytes` }),
+  platform: z.string().max(32).optional(),
+  app_version: z.string().max(32).optional(),
+  build: z.union([z.number().int(), z.string().max(32)]).optional(),
+});
+
+const feedbackBody = z.object({
+  nickname: z.string().trim().max(80).optional().default(''),
+  happened: z.string().trim().min(1, { error: 'describe what happened' }).max(4000),
+  section: z.string().trim().max(64).optional().default(''),
+  build: z.string().trim().max(128).optional().default(''),
+});
+
+export function eventService(ctx: Ctx) {
+  const db = ctx.db;
+  const st = {
+    event: db.prepare(
+      'INSERT INTO events (user_id, name, props, platform, app_version, build, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+    feedback: db.prepare(
+      'INSERT INTO feedback (nickname, happened, section, build, address, received_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    recentFeedback: db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE address = ? AND received_at > ?'),
+  };
+  return {
+    track(userId: string, raw: unknown) {
+      const e = parse(eventBody, raw);
+      st.event.run(
+        userId,
+        e.name,
+        JSON.stringify(e.props),
+        e.platform ?? null,
+        e.app_version ?? null,
+        e.build === undefined ? null : String(e.build),
+        nowIso(ctx),
+      );
+      return {};
+    },
+    feedback(raw: unknown, address: string) {
+      const f = parse(feedbackBody, raw);
+      const t = nowMs(ctx);
+      const recent = st.recentFeedback.get(address, t - ctx.limits.otpWindowSeconds * 1000) as { n: number };
+      if (recent.n >= ctx.limits.feedbackPerAddress) {
+        throw new HttpError(429, 'Thanks — we already have several reports from you; try again a little later');
+      }
+      st.feedback.run(f.nickname || 'Member', f.happened, f.section, f.build, address, t);
+      return {};
+    },
+  };
+}
+
+export function eventRoutes(app: FastifyInstance, events: ReturnType<typeof eventService>) {
+  app.post('/events', async (req) => events.track(req.userId, req.body));
+}

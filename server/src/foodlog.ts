@@ -1,0 +1,154 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Ctx } from './context.ts';
+import { nowIso } from './context.ts';
+import { isRealDay } from './days.ts';
+import { HttpError, notFound, parse } from './http.ts';
+
+const ID_RE = /^[A-Za-z0-9-]{1,100}$/;
+const LOGGED_AT_RE = /^(\d{4}-\d{2}-\d{2})T([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d{1,6})?)?(Z|[+-]([01]\d|2[0-3]):?[0-5]\d)?$/;
+const MAX_PER_DAY = 200;
+
+const amount = z.number().finite().min(0).max(1_000_000);
+const label = (max: number) => z.string().max(max);
+const optionalLabel = (max: number) => z.string().max(max).nullable().optional().transform((v) => v ?? null);
+
+const entrySchema = z.object({
+  id: z.string().regex(ID_RE, { error: 'use 1 to 100 letters, digits and hyphens' }),
+  food: z.object({
+    id: z.string().regex(/^[A-Za-z0-9._:-]{0,120}$/, { error: 'use up to 120 letters, digits, hyphens, dots or colons' }),
+    name: label(200),
+    brand: optionalLabel(200),
+    barcode: z
+      .string()
+      .regex(/^\d{1,14}$/, { error: 'must be up to 14 digits' })
+      .nullable()
+      .optional()
+      .transform((v) => v ?? null),
+    serving: z.object({
+      amount,
+      unit: z.string().min(1).max(32),
+      grams: amount.nullable().optional().transform((v) => v ?? null),
+    }),
+    nutritionPerServing: z.object({ calories: amount, proteinGrams: amount, carbsGrams: amount, fatGrams: amount }),
+    source: z.enum(['manual', 'search', 'barcode']),
+  }),
+  quantity: z.number().finite().gt(0, { error: 'must be above zero' }).max(10_000),
+  meal: z.enum(['breakfast', 'lunch', 'dinner', 'snacks']),
+  loggedAt: z.string().refine((s) => {
+    const m = LOGGED_AT_RE.exec(s);
+    return !!m && isRealDay(m[1]);
+  }, { error: 'must be an ISO 8601 date-time such as 2026-03-05T08:30:00.000' }),
+  notes: optionalLabel(1000),
+});
+const body = z.object({ entry: entrySchema });
+type Entry = z.infer<typeof entrySchema>;
+
+/** Re-serialises in the app codec's key order, so equal content gives equal text. */
+function canonical(e: Entry): string {
+  const f = e.food;
+  return JSON.stringify({
+    id: e.id,
+    food: {
+      id: f.id,
+      name: f.name,
+      brand: f.brand,
+      barcode: f.barcode,
+      serving: { amount: f.serving.amount, unit: f.serving.unit, grams: f.serving.grams },
+      nutritionPerServing: {
+        calories: f.nutritionPerServing.calories,
+        proteinGrams: f.nutritionPerServing.proteinGrams,
+        carbsGrams: f.nutritionPerServing.carbsGrams,
+        fatGrams: f.nutritionPerServing.fatGrams,
+      },
+      source: f.source,
+    },
+    quantity: e.quantity,
+    meal: e.meal,
+    loggedAt: e.loggedAt,
+    notes: e.notes,
+  });
+}
+
+interface Row {
+  id: string;
+  day: string;
+  entry: string;
+  created_at: string;
+  updated_at: string;
+}
+
+const rowJson = (r: Row) => ({
+  id: r.id,
+  day: r.day,
+  entry: JSON.parse(r.entry),
+  created_at: r.created_at,
+  updated_at: r.updated_at,
+});
+
+export function foodLogService(ctx: Ctx) {
+  const db = ctx.db;
+  const st = {
+    day: db.prepare('SELECT * FROM food_log WHERE user_id = ? AND day = ? ORDER BY logged_at, created_at, rowid'),
+    countDay: db.prepare('SELECT COUNT(*) AS n FROM food_log WHERE user_id = ? AND day = ?'),
+    one: db.prepare('SELECT * FROM food_log WHERE user_id = ? AND id = ?'),
+    insert: db.prepare(
+      'INSERT INTO food_log (user_id, id, day, logged_at, entry, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+    update: db.prepare('UPDATE food_log SET day = ?, logged_at = ?, entry = ?, updated_at = ? WHERE user_id = ? AND id = ?'),
+    remove: db.prepare('DELETE FROM food_log WHERE user_id = ? AND id = ?'),
+  };
+  const dayOfEntry = (e: Entry) => e.loggedAt.slice(0, 10);
+  const find = (userId: string, id: string) => st.one.get(userId, id) as Row | undefined;
+  const checkRoom = (userId: string, day: string) => {
+    if ((st.countDay.get(userId, day) as { n: number }).n >= MAX_PER_DAY) {
+      throw new HttpError(409, `A day holds at most ${MAX_PER_DAY} entries`);
+    }
+  };
+
+  return {
+    day(userId: string, day: string) {
+      if (!isRealDay(day)) throw new HttpError(400, 'day: must be a date as YYYY-MM-DD');
+      return (st.day.all(userId, day) as Row[]).map(rowJson);
+    },
+    add: db.transaction((userId: string, raw: unknown): { created: boolean; row: ReturnType<typeof rowJson> } => {
+      const { entry } = parse(body, raw);
+      const text = canonical(entry);
+      const existing = find(userId, entry.id);
+      if (existing) {
+        // a retried POST is harmless; a different entry under the same id is a conflict
+        if (existing.entry === text) return { created: false, row: rowJson(existing) };
+        throw new HttpError(409, `Another food entry already uses the id ${entry.id}`);
+      }
+      checkRoom(userId, dayOfEntry(entry));
+      const at = nowIso(ctx);
+      st.insert.run(userId, entry.id, dayOfEntry(entry), entry.loggedAt, text, at, at);
+      return { created: true, row: rowJson(find(userId, entry.id)!) };
+    }),
+    update: db.transaction((userId: string, id: string, raw: unknown) => {
+      const { entry } = parse(body, raw);
+      if (entry.id !== id) throw new HttpError(400, 'entry.id: must match the id in the path');
+      const existing = find(userId, id);
+      if (!existing) throw notFound('Food entry');
+      if (existing.day !== dayOfEntry(entry)) checkRoom(userId, dayOfEntry(entry));
+      st.update.run(dayOfEntry(entry), entry.loggedAt, canonical(entry), nowIso(ctx), userId, id);
+      return rowJson(find(userId, id)!);
+    }),
+    remove: db.transaction((userId: string, id: string) => {
+      const existing = find(userId, id);
+      if (!existing) throw notFound('Food entry');
+      st.remove.run(userId, id);
+      return rowJson(existing);
+    }),
+  };
+}
+
+export function foodLogRoutes(app: FastifyInstance, log: ReturnType<typeof foodLogService>) {
+  app.get('/food/log/day/:day', async (req) => log.day(req.userId, (req.params as { day: string }).day));
+  app.post('/food/log', async (req, reply) => {
+    const { created, row } = log.add(req.userId, req.body);
+    return reply.code(created ? 201 : 200).send(row);
+  });
+  app.patch('/food/log/:id', async (req) => log.update(req.userId, (req.params as { id: string }).id, req.body));
+  app.delete('/food/log/:id', async (req) => log.remove(req.userId, (req.params as { id: string }).id));
+}

@@ -1,0 +1,84 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import sjson from 'secure-json-parse';
+import { z } from 'zod';
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export class ValidationError extends Error {
+  constructor(readonly problems: string[]) {
+    super(problems.join('; '));
+  }
+}
+
+export const notFound = (what: string) => new HttpError(404, `${what} not found`);
+
+/** Parses with zod and turns failures into one readable text per failing field. */
+export function parse<T extends z.ZodType>(schema: T, value: unknown, where?: string): z.infer<T> {
+  const r = schema.safeParse(value);
+  if (r.success) return r.data;
+  const seen = new Set<string>();
+  const problems: string[] = [];
+  for (const issue of r.error.issues) {
+    const path = issue.path.map(String).join('.') || where || 'body';
+    if (seen.has(path)) continue; // one text per field keeps the message readable
+    seen.add(path);
+    problems.push(`${path}: ${issue.message}`);
+  }
+  throw new ValidationError(problems);
+}
+
+/**
+ * The app always sends Content-Type: application/json, also on POSTs without a body
+ * (enroll, claim) and on DELETE, so an empty body must parse as "no body".
+ * secure-json-parse drops __proto__/constructor keys from member-supplied JSON.
+ */
+export function installJsonParser(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, sjson.parse(text, undefined, { protoAction: 'remove', constructorAction: 'remove' }));
+    } catch {
+      done(new HttpError(400, 'Request body is not valid JSON'), undefined);
+    }
+  });
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send({ message: 'Not found' });
+  });
+  app.setErrorHandler((err: FastifyError | HttpError | ValidationError, req: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof ValidationError) return reply.code(400).send({ message: err.problems });
+    if (err instanceof HttpError) {
+      for (const [k, v] of Object.entries(err.headers)) reply.header(k, v);
+      return reply.code(err.status).send({ message: err.message });
+    }
+    const status = (err as FastifyError).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply.code(status).send({ message: readableClientError(err as FastifyError) });
+    }
+    req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'unhandled error');
+    return reply.code(500).send({ message: 'Something went wrong on our side — try again' });
+  });
+}
+
+function readableClientError(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'Request body is too large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Send the request body as application/json';
+    default:
+      return err.message || 'Bad request';
+  }
+}

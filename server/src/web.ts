@@ -1,0 +1,152 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { eventService } from './events.ts';
+
+export interface AppSettings {
+  apiBaseUrl: string;
+  websiteBase: string;
+  feedbackBase: string;
+  supportEmail: string;
+  simulatedHealth: boolean;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.y4m': 'application/octet-stream',
+};
+
+/** Settings as a script the app reads before it starts; "<" is escaped so the JSON cannot end the tag. */
+export function settingsScript(s: AppSettings): string {
+  const json = JSON.stringify(s).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return `<script>window.__TAVU_SETTINGS__=${json}</script>`;
+}
+
+export function injectSettings(html: string, s: AppSettings): string {
+  const tag = settingsScript(s);
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (!head) return tag + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + tag + html.slice(at);
+}
+
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${esc(title)} · TAVU</title>
+<style>body{font:16px/1.55 system-ui,sans-serif;background:#0f1420;color:#e8ecf4;margin:0}main{max-width:720px;margin:0 auto;padding:32px 20px}
+h1{color:#ffb300;letter-spacing:1px}a{color:#ffb300}</style></head><body><main>${body}
+<p><a href="/">Open TAVU</a> · <a href="/support">Support</a> · <a href="/privacy">Privacy</a> · <a href="/terms">Terms</a></p></main></body></html>`;
+}
+
+function pages(supportEmail: string): Record<string, string> {
+  const mail = `<a href="mailto:${esc(supportEmail)}">${esc(supportEmail)}</a>`;
+  return {
+    '/support': page(
+      'Support',
+      `<h1>Support</h1><p>Trouble signing in, syncing steps or claiming a plate? Write to ${mail} with your
+      display name and what happened. In the app, Profile → Send feedback reaches us too.</p>
+      <h2>Common questions</h2><p><b>My steps do not count.</b> Only steps read from Health Connect count toward the
+      challenge; steps typed in by hand are logged but never counted. A day counts at most 30,000 steps.</p>
+      <p><b>How do I get my plate?</b> Finish a challenge, then tap “Claim (free)” on the Plates tab.</p>`,
+    ),
+    '/privacy': page(
+      'Privacy',
+      `<h1>Privacy</h1><p>TAVU keeps what it needs to run the step challenge: your phone number (to sign you in),
+      your display name and birth year, daily step totals you sync, the food log and weights you enter, and
+      anonymous usage events. Friends are private by default; only members you add by invite code see your name
+      and verified steps. Weights stay private to you. We do not sell personal data.</p>
+      <p>To have your data deleted, write to ${mail}.</p>`,
+    ),
+    '/terms': page(
+      'Terms',
+      `<h1>Terms of use</h1><p>TAVU is a community step challenge. Plates are awarded for verified steps; data that
+      looks manipulated may be flagged and excluded. Plates are free and are handed out while stocks last.
+      Nutrition information comes from Open Food Facts and the TAVU catalogue and may be incomplete.</p>
+      <p>Questions: ${mail}.</p>`,
+    ),
+  };
+}
+
+const NOT_BUILT = page(
+  'Not built yet',
+  '<h1>TAVU</h1><p>The web app is not built yet. Build it (for example <code>npx expo export --platform web</code>) and reload this page.</p>',
+);
+
+export function websiteRoutes(
+  app: FastifyInstance,
+  opts: { webDir: string; settings: (requestHost?: string) => AppSettings; supportEmail: string; events: ReturnType<typeof eventService> },
+) {
+  const root = path.resolve(opts.webDir);
+  const staticPages = pages(opts.supportEmail);
+
+  for (const [p, html] of Object.entries(staticPages)) {
+    app.get(p, async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html));
+  }
+
+  app.post('/api/v1/feedback', async (req) => opts.events.feedback(req.body, req.ip));
+  app.all('/api/*', async (_req, reply) => reply.code(404).send({ message: 'Not found' }));
+
+  const sendIndex = async (reply: FastifyReply, requestHost?: string) => {
+    let html: string;
+    try {
+      html = await fs.promises.readFile(path.join(root, 'index.html'), 'utf8');
+    } catch {
+      html = NOT_BUILT;
+    }
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(injectSettings(html, opts.settings(requestHost)));
+  };
+
+  app.get('/*', async (req, reply) => {
+    let rel: string;
+    try {
+      rel = decodeURIComponent(req.url.split('?')[0]);
+    } catch {
+      return reply.code(400).send('Bad path');
+    }
+    const file = path.resolve(root, '.' + path.posix.normalize('/' + rel));
+    const inside = file.startsWith(root + path.sep);
+    const hidden = rel.split('/').some((seg) => seg.startsWith('.'));
+    if (inside && !hidden && path.basename(file) !== 'index.html') {
+      const stat = await fs.promises.stat(file).catch(() => null);
+      if (stat?.isFile()) {
+        const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+        // bundles under _expo/static carry a content hash in their names
+        const immutable = rel.startsWith('/_expo/static/');
+        return reply
+          .type(type)
+          .header('content-length', stat.size)
+          .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+          .send(fs.createReadStream(file));
+      }
+    }
+    // a missing asset is a 404, not the app page served as script
+    if (path.extname(rel) && path.extname(rel) !== '.html') {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    return sendIndex(reply, req.headers.host);
+  });
+}
