@@ -8,13 +8,14 @@
 export type RaidIdKind = 'RaidId' | 'BossId' | 'TeamId' | 'PlayerId' | 'ContributionId';
 
 abstract class RaidIdentifier<K extends RaidIdKind> {
-  abstract readonly kind: K;
-
-  constructor(readonly value: string) {}
-
   /** Map/set key; carries the kind so ids of different types never collide. */
-  get key(): string {
-    return `${this.kind}:${this.value}`;
+  readonly key: string;
+
+  protected constructor(
+    readonly kind: K,
+    readonly value: string,
+  ) {
+    this.key = `${kind}:${value}`;
   }
 
   equals(other: unknown): boolean {
@@ -29,23 +30,33 @@ abstract class RaidIdentifier<K extends RaidIdKind> {
 }
 
 export class RaidId extends RaidIdentifier<'RaidId'> {
-  readonly kind = 'RaidId' as const;
+  constructor(value: string) {
+    super('RaidId', value);
+  }
 }
 
 export class BossId extends RaidIdentifier<'BossId'> {
-  readonly kind = 'BossId' as const;
+  constructor(value: string) {
+    super('BossId', value);
+  }
 }
 
 export class TeamId extends RaidIdentifier<'TeamId'> {
-  readonly kind = 'TeamId' as const;
+  constructor(value: string) {
+    super('TeamId', value);
+  }
 }
 
 export class PlayerId extends RaidIdentifier<'PlayerId'> {
-  readonly kind = 'PlayerId' as const;
+  constructor(value: string) {
+    super('PlayerId', value);
+  }
 }
 
 export class ContributionId extends RaidIdentifier<'ContributionId'> {
-  readonly kind = 'ContributionId' as const;
+  constructor(value: string) {
+    super('ContributionId', value);
+  }
 }
 
 export type AnyRaidId = RaidId | BossId | TeamId | PlayerId | ContributionId;

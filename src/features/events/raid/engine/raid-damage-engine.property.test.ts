@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { PlayerId, RaidBoss, RaidSnapshot } from '../domain/raid-domain';
 import { delta, snapshot, windowEnd, windowStart } from '../test-support/raid-fixtures';
