@@ -39,7 +39,9 @@ export function buildGallery(): { svg: string; width: number; height: number } {
       for (const size of SIZES) {
         const shapes = paintChibi({ [slot]: opt.id }, size, size);
         const y = y0 + (112 - size);
-        parts.push(`<g transform="translate(${x} ${y})">${shapesToSvgElements(shapes, `g${n++}`)}</g>`);
+        parts.push(
+          `<g transform="translate(${x} ${y})">${shapesToSvgElements(shapes, `g${n++}`)}</g>`,
+        );
         x += size + GAP;
       }
       const label = opt.id === NONE_ID ? 'None' : opt.id;
@@ -56,9 +58,16 @@ export function buildGallery(): { svg: string; width: number; height: number } {
   return { svg, width, height };
 }
 
-async function renderPng(svgPath: string, pngPath: string, width: number, height: number): Promise<void> {
+async function renderPng(
+  svgPath: string,
+  pngPath: string,
+  width: number,
+  height: number,
+): Promise<void> {
   const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  });
   try {
     const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
     await page.goto(`file://${svgPath}`);

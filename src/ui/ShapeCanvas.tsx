@@ -26,7 +26,14 @@ function paintProps(p: Paint) {
 }
 
 /** Draws a painter's shape list with react-native-svg. */
-export function ShapeCanvas({ shapes, width, height, style, testID, accessibilityLabel }: ShapeCanvasProps) {
+export function ShapeCanvas({
+  shapes,
+  width,
+  height,
+  style,
+  testID,
+  accessibilityLabel,
+}: ShapeCanvasProps) {
   // Clip ids live in one document on the web, so they must be unique per canvas.
   const base = `clip${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   let counter = 0;
@@ -36,7 +43,9 @@ export function ShapeCanvas({ shapes, width, height, style, testID, accessibilit
         case 'circle':
           return <Circle key={i} cx={s.cx} cy={s.cy} r={s.r} {...paintProps(s.paint)} />;
         case 'ellipse':
-          return <Ellipse key={i} cx={s.cx} cy={s.cy} rx={s.rx} ry={s.ry} {...paintProps(s.paint)} />;
+          return (
+            <Ellipse key={i} cx={s.cx} cy={s.cy} rx={s.rx} ry={s.ry} {...paintProps(s.paint)} />
+          );
         case 'rect':
           return (
             <Rect

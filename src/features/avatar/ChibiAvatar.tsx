@@ -15,10 +15,20 @@ export interface ChibiAvatarProps {
   accessibilityLabel?: string;
 }
 
-function ChibiAvatarView({ avatarConfig, size, style, testID, accessibilityLabel }: ChibiAvatarProps) {
+function ChibiAvatarView({
+  avatarConfig,
+  size,
+  style,
+  testID,
+  accessibilityLabel,
+}: ChibiAvatarProps) {
   const painter = new ChibiPainter(avatarConfig);
   return (
-    <View style={[{ width: size, height: size }, style]} testID={testID} accessibilityLabel={accessibilityLabel}>
+    <View
+      style={[{ width: size, height: size }, style]}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+    >
       <ShapeCanvas shapes={painter.paint(size, size)} width={size} height={size} />
     </View>
   );

@@ -1,4 +1,11 @@
-import { argbToColor, chibiCatalog, chibiSlots, resolve, resolveAll, resolveIds } from './chibi-catalog';
+import {
+  argbToColor,
+  chibiCatalog,
+  chibiSlots,
+  resolve,
+  resolveAll,
+  resolveIds,
+} from './chibi-catalog';
 
 const DEFAULTS = {
   body_style: 'round',
@@ -14,7 +21,8 @@ const DEFAULTS = {
   accessory: '__none',
 };
 
-const ids = (r: ReturnType<typeof resolveAll>) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, v.id]));
+const ids = (r: ReturnType<typeof resolveAll>) =>
+  Object.fromEntries(Object.entries(r).map(([k, v]) => [k, v.id]));
 
 describe('resolveAll', () => {
   test.each([
@@ -47,7 +55,12 @@ describe('resolveAll', () => {
   });
 
   test('lookups are per slot: the same id names different colours in different slots', () => {
-    const r = resolveAll({ hair_color: 'red', outfit_color: 'red', eyes: 'round', glasses: 'round' });
+    const r = resolveAll({
+      hair_color: 'red',
+      outfit_color: 'red',
+      eyes: 'round',
+      glasses: 'round',
+    });
     expect(r.hair_color.argb).toBe(0xffa9432e);
     expect(r.outfit_color.argb).toBe(0xffe0533f);
     expect(r.glasses.id).toBe('round');
@@ -60,9 +73,12 @@ describe('resolveAll', () => {
 });
 
 describe('resolve', () => {
-  test.each(['nose', 'constructor', '__proto__', ''])('slot %j outside the catalog gives the fallback', (slot) => {
-    expect(resolve(slot, 'round')).toEqual({ id: 'default', argb: 0xff000000 });
-  });
+  test.each(['nose', 'constructor', '__proto__', ''])(
+    'slot %j outside the catalog gives the fallback',
+    (slot) => {
+      expect(resolve(slot, 'round')).toEqual({ id: 'default', argb: 0xff000000 });
+    },
+  );
 
   test('no id gives the first option; every catalog option resolves to itself', () => {
     expect(resolve('hair_color').id).toBe('black');

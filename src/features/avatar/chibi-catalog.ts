@@ -44,7 +44,12 @@ const a = (id: string, argb: number): ChibiAsset => Object.freeze({ id, argb });
 
 export const chibiCatalog: Readonly<Record<ChibiSlot, readonly ChibiAsset[]>> = Object.freeze({
   body_style: [a('round', SHAPE)],
-  skin: [a('default', 0xfff2c9a0), a('tan', 0xffe0ac69), a('brown', 0xffb07b4f), a('deep', 0xff7c4a2d)],
+  skin: [
+    a('default', 0xfff2c9a0),
+    a('tan', 0xffe0ac69),
+    a('brown', 0xffb07b4f),
+    a('deep', 0xff7c4a2d),
+  ],
   hair_style: ['short', 'bun', 'side_sweep', 'ponytail', 'spiky', 'afro'].map((id) => a(id, SHAPE)),
   hair_color: [
     a('black', 0xff2b2320),
@@ -68,7 +73,12 @@ export const chibiCatalog: Readonly<Record<ChibiSlot, readonly ChibiAsset[]>> = 
     a('teal', 0xff3fb0a8),
     a('black', 0xff2b2b33),
   ],
-  shoes: [a('sneaker', 0xff3a3a44), a('runner', 0xffc9cdd3), a('boot', 0xff4a3728), a('sandals', 0xffb07b4f)],
+  shoes: [
+    a('sneaker', 0xff3a3a44),
+    a('runner', 0xffc9cdd3),
+    a('boot', 0xff4a3728),
+    a('sandals', 0xffb07b4f),
+  ],
   glasses: [a(NONE_ID, SHAPE), a('round', 0xff2b2320), a('square', 0xff2b2320)],
   hat: [a(NONE_ID, SHAPE), a('cap', 0xffffb300), a('beanie', 0xffe0533f)],
   accessory: [a(NONE_ID, SHAPE), a('headband', 0xffe0533f), a('earrings', 0xffffd54f)],
@@ -90,7 +100,10 @@ export function resolve(slot: string, id?: string | null): ChibiAsset {
 }
 
 /** The text value a configuration holds for `slot`; anything else counts as missing. */
-export function configValue(config: AvatarConfig | null | undefined, slot: string): string | undefined {
+export function configValue(
+  config: AvatarConfig | null | undefined,
+  slot: string,
+): string | undefined {
   if (config == null || !hasOwn(config, slot)) return undefined;
   const v = config[slot];
   return typeof v === 'string' ? v : undefined;

@@ -13,7 +13,8 @@ function split(shapes: Shape[]) {
   return { clip, inner: clip.children, outline };
 }
 
-const inner = (config: AvatarConfig | undefined, size = 64) => split(paintChibi(config, size)).inner;
+const inner = (config: AvatarConfig | undefined, size = 64) =>
+  split(paintChibi(config, size)).inner;
 
 const paths = (shapes: readonly Shape[]) => shapes.filter((s): s is PathShape => s.type === 'path');
 const rects = (shapes: readonly Shape[]) => shapes.filter((s): s is RectShape => s.type === 'rect');
@@ -51,11 +52,31 @@ describe('default figure at size 64 (unit = 1 px)', () => {
     const discs = parts.filter((s) => s.type === 'circle');
     expect(discs).toEqual(
       expect.arrayContaining([
-        expect.objectContaining({ cx: 26.5, cy: 60, r: 3.4, paint: expect.objectContaining({ color: '#3A3A44' }) }),
+        expect.objectContaining({
+          cx: 26.5,
+          cy: 60,
+          r: 3.4,
+          paint: expect.objectContaining({ color: '#3A3A44' }),
+        }),
         expect.objectContaining({ cx: 37.5, cy: 60, r: 3.4 }),
-        expect.objectContaining({ cx: 23.5, cy: 46, r: 2.6, paint: expect.objectContaining({ color: SKIN }) }),
-        expect.objectContaining({ cx: 40.5, cy: 46, r: 2.6, paint: expect.objectContaining({ color: SKIN }) }),
-        expect.objectContaining({ cx: 32, cy: 24, r: 12, paint: expect.objectContaining({ color: SKIN }) }),
+        expect.objectContaining({
+          cx: 23.5,
+          cy: 46,
+          r: 2.6,
+          paint: expect.objectContaining({ color: SKIN }),
+        }),
+        expect.objectContaining({
+          cx: 40.5,
+          cy: 46,
+          r: 2.6,
+          paint: expect.objectContaining({ color: SKIN }),
+        }),
+        expect.objectContaining({
+          cx: 32,
+          cy: 24,
+          r: 12,
+          paint: expect.objectContaining({ color: SKIN }),
+        }),
       ]),
     );
   });
@@ -83,17 +104,21 @@ describe('default figure at size 64 (unit = 1 px)', () => {
     ]);
     expect(parts.filter((s) => s.type === 'circle' && s.paint.color === '#FFFFFF')).toHaveLength(2);
     expect(rects(parts)).toHaveLength(0);
-    expect(parts.some((s) => s.paint?.kind === 'stroke' && s.paint.cap === 'butt')).toBe(false);
+    expect(
+      parts.some((s) => 'paint' in s && s.paint.kind === 'stroke' && s.paint.cap === 'butt'),
+    ).toBe(false);
   });
 });
 
 test.each([32, 112, 200])('every measure scales with the unit at size %i', (size) => {
   const k = size / 64;
-  const scaled = JSON.stringify(paintChibi({ hair_style: 'bun', glasses: 'round', hat: 'cap' }, size), (_, v) =>
-    typeof v === 'number' ? Math.round((v / k) * 1e6) / 1e6 : v,
+  const scaled = JSON.stringify(
+    paintChibi({ hair_style: 'bun', glasses: 'round', hat: 'cap' }, size),
+    (_, v) => (typeof v === 'number' ? Math.round((v / k) * 1e6) / 1e6 : v),
   );
-  const base = JSON.stringify(paintChibi({ hair_style: 'bun', glasses: 'round', hat: 'cap' }, 64), (_, v) =>
-    typeof v === 'number' ? Math.round(v * 1e6) / 1e6 : v,
+  const base = JSON.stringify(
+    paintChibi({ hair_style: 'bun', glasses: 'round', hat: 'cap' }, 64),
+    (_, v) => (typeof v === 'number' ? Math.round(v * 1e6) / 1e6 : v),
   );
   // Opacities are not measures; neutralise them before comparing.
   const strip = (t: string) => t.replace(/"opacity":[\d.e-]+/g, '"opacity":0');
@@ -103,11 +128,16 @@ test.each([32, 112, 200])('every measure scales with the unit at size %i', (size
 test.each([
   ['wide', 100, 64, { clip: [50, 32, 30.72], head: [50, 24] }],
   ['tall', 64, 100, { clip: [32, 50, 30.72], head: [32, 24] }],
-])('%s canvas: unit from the shortest side, figure anchored to the top, clip centred', (_, w, h, want) => {
-  const { clip, inner: parts } = split(paintChibi(undefined, w, h));
-  expect([clip.cx, clip.cy, clip.r]).toEqual(want.clip);
-  expect(parts).toContainEqual(expect.objectContaining({ type: 'circle', cx: want.head[0], cy: want.head[1], r: 12 }));
-});
+])(
+  '%s canvas: unit from the shortest side, figure anchored to the top, clip centred',
+  (_, w, h, want) => {
+    const { clip, inner: parts } = split(paintChibi(undefined, w, h));
+    expect([clip.cx, clip.cy, clip.r]).toEqual(want.clip);
+    expect(parts).toContainEqual(
+      expect.objectContaining({ type: 'circle', cx: want.head[0], cy: want.head[1], r: 12 }),
+    );
+  },
+);
 
 describe('hair', () => {
   test('spiky: six spikes from 210° to 360°, the last pointing right at head height, and no cap', () => {
@@ -122,13 +152,16 @@ describe('hair', () => {
     expect(tip.x).toBeCloseTo(32 + 18 * Math.cos(0.12));
     expect(tip.y).toBeCloseTo(24 + 18 * Math.sin(0.12));
     // No cap: no half disc of radius 1.12R.
-    const cap = (p: PathShape) => p.segments[1].op === 'A' && Math.abs(p.segments[1].rx - 13.44) < 1e-9;
+    const cap = (p: PathShape) =>
+      p.segments[1].op === 'A' && Math.abs(p.segments[1].rx - 13.44) < 1e-9;
     expect(halfDiscs(inner({})).filter(cap)).toHaveLength(1);
     expect(halfDiscs(parts).filter(cap)).toHaveLength(0);
   });
 
   test('spiky crown keeps above the eyes so dark eyes stay visible in dark hair', () => {
-    const crown = paths(inner({ hair_style: 'spiky' })).find((p) => p.segments.some((s) => s.op === 'A'))!;
+    const crown = paths(inner({ hair_style: 'spiky' })).find((p) =>
+      p.segments.some((s) => s.op === 'A'),
+    )!;
     const ys = crown.segments.flatMap((s) => ('y' in s ? [s.y] : []));
     expect(Math.max(...ys)).toBeLessThanOrEqual(24); // eye tops are at 23, centres at 25
     expect(crown.segments[1]).toMatchObject({ op: 'A', rx: 10.2, largeArc: true });
@@ -143,7 +176,13 @@ describe('hair', () => {
     const parts = inner({ hair_style: 'afro', hair_color: 'blue' });
     const i = parts.findIndex((s) => s.type === 'circle' && s.r === 19);
     expect(parts[i]).toMatchObject({ cx: 32, cy: 19, paint: { color: '#3F6FB5' } });
-    expect(parts[i + 1]).toMatchObject({ type: 'circle', cx: 32, cy: 24, r: 12, paint: { color: SKIN } });
+    expect(parts[i + 1]).toMatchObject({
+      type: 'circle',
+      cx: 32,
+      cy: 24,
+      r: 12,
+      paint: { color: SKIN },
+    });
     expect(parts[i + 2]).toMatchObject({ type: 'path' });
     expect(parts.slice(i + 3, i + 5)).toEqual([
       expect.objectContaining({ cx: 18.5, cy: 21, r: 5 }),
@@ -173,7 +212,13 @@ describe('face and accessories', () => {
     const strokes = paths(inner({ eyes: 'happy' })).filter((p) => p.paint.kind === 'stroke');
     // Two eyes and the mouth.
     expect(strokes).toHaveLength(3);
-    expect(strokes[0].paint).toEqual({ kind: 'stroke', color: DARK, opacity: 1, width: 1.6, cap: 'round' });
+    expect(strokes[0].paint).toEqual({
+      kind: 'stroke',
+      color: DARK,
+      opacity: 1,
+      width: 1.6,
+      cap: 'round',
+    });
     expect(strokes[2].paint).toMatchObject({ width: 1.2, opacity: 0.85, cap: 'round' });
   });
 
@@ -181,7 +226,9 @@ describe('face and accessories', () => {
     ['square', 'rect'],
     ['round', 'circle'],
   ])('glasses %s: flat-capped %s lenses and a bridge', (id, lens) => {
-    const lines = inner({ glasses: id }).filter((s) => 'paint' in s && s.paint.kind === 'stroke' && s.paint.cap === 'butt');
+    const lines = inner({ glasses: id }).filter(
+      (s) => 'paint' in s && s.paint.kind === 'stroke' && s.paint.cap === 'butt',
+    );
     expect(lines.map((s) => s.type)).toEqual([lens, lens, 'path']);
     const bridge = lines[2] as PathShape;
     expect(bridge.segments).toEqual([
@@ -209,10 +256,13 @@ describe('every option draws its own look', () => {
   const drawn = (config: AvatarConfig) => JSON.stringify(paintChibi(config, 64));
   const shapeOnly = new Set(['body_style', 'outfit']);
 
-  test.each(chibiSlots.filter((s) => !shapeOnly.has(s)))('options of %s are pairwise distinct', (slot) => {
-    const looks = chibiCatalog[slot].map((o) => drawn({ [slot]: o.id }));
-    expect(new Set(looks).size).toBe(looks.length);
-  });
+  test.each(chibiSlots.filter((s) => !shapeOnly.has(s)))(
+    'options of %s are pairwise distinct',
+    (slot) => {
+      const looks = chibiCatalog[slot].map((o) => drawn({ [slot]: o.id }));
+      expect(new Set(looks).size).toBe(looks.length);
+    },
+  );
 
   test('every outfit draws the same, coloured by outfit_color', () => {
     const looks = chibiCatalog.outfit.map((o) => drawn({ outfit: o.id, outfit_color: 'teal' }));
@@ -228,7 +278,12 @@ describe('shouldRepaint', () => {
   const base = { hat: 'cap', skin: 'tan' };
   test.each<[string, AvatarConfig | null | undefined, AvatarConfig | null | undefined, boolean]>([
     ['same instance', base, base, false],
-    ['equal entries, different instances', { hat: 'cap', skin: 'tan' }, { skin: 'tan', hat: 'cap' }, false],
+    [
+      'equal entries, different instances',
+      { hat: 'cap', skin: 'tan' },
+      { skin: 'tan', hat: 'cap' },
+      false,
+    ],
     ['both absent', undefined, null, false],
     ['one absent', undefined, {}, true],
     ['one absent (other side)', {}, undefined, true],
@@ -236,7 +291,7 @@ describe('shouldRepaint', () => {
     ['key removed', { hat: 'cap', skin: 'tan' }, { hat: 'cap' }, true],
     ['value changed', { hat: 'cap' }, { hat: 'beanie' }, true],
     ['same count, different keys', { hat: 'cap' }, { skin: 'cap' }, true],
-  ])('%s → %s', (_, prev, next, expected) => {
+  ])('%s', (_, prev, next, expected) => {
     expect(new ChibiPainter(next).shouldRepaint(new ChibiPainter(prev))).toBe(expected);
   });
 });

@@ -1,4 +1,10 @@
-import { argbToColor, NONE_ID, resolveAll, type AvatarConfig, type ResolvedChibi } from './chibi-catalog';
+import {
+  argbToColor,
+  NONE_ID,
+  resolveAll,
+  type AvatarConfig,
+  type ResolvedChibi,
+} from './chibi-catalog';
 import { fill, stroke, type Fill, type PathSegment, type Shape, type Stroke } from './shapes';
 
 /** Fixed colour of eyes, mouth and other dark face parts, whatever the eyes option says. */
@@ -190,7 +196,15 @@ function paintAccessories(out: Shape[], a: ResolvedChibi, h: Head): void {
       if (glasses.id === 'square') {
         const w = 8.4 * u;
         const ht = 7.14 * u;
-        out.push({ type: 'rect', x: lx - w / 2, y: ly - ht / 2, width: w, height: ht, r: 0, paint: line });
+        out.push({
+          type: 'rect',
+          x: lx - w / 2,
+          y: ly - ht / 2,
+          width: w,
+          height: ht,
+          r: 0,
+          paint: line,
+        });
       } else {
         out.push({ type: 'circle', cx: lx, cy: ly, r: 4.2 * u, paint: line });
       }
@@ -230,7 +244,11 @@ function paintAccessories(out: Shape[], a: ResolvedChibi, h: Head): void {
 }
 
 /** The chibi of `config` on a `width` × `height` canvas, as a list of shapes in paint order. */
-export function paintChibi(config: AvatarConfig | null | undefined, width: number, height: number = width): Shape[] {
+export function paintChibi(
+  config: AvatarConfig | null | undefined,
+  width: number,
+  height: number = width,
+): Shape[] {
   const a = resolveAll(config);
   const S = Math.min(width, height);
   const u = S / 64;
@@ -242,10 +260,14 @@ export function paintChibi(config: AvatarConfig | null | undefined, width: numbe
   const shoes = a.shoes.argb;
 
   const inner: Shape[] = [];
-  if (a.hair_style.id === 'ponytail') inner.push(rrect(cx + 12 * u, 26 * u, 14 * u, 14 * u, 6 * u, hair));
+  if (a.hair_style.id === 'ponytail')
+    inner.push(rrect(cx + 12 * u, 26 * u, 14 * u, 14 * u, 6 * u, hair));
   // Every outfit option is drawn alike, coloured by outfit_color.
   inner.push({ type: 'ellipse', cx, cy: 48 * u, rx: 10 * u, ry: 12 * u, paint: fillOf(outfit) });
-  inner.push(disc(cx - 5.5 * u, 60 * u, 3.4 * u, shoes), disc(cx + 5.5 * u, 60 * u, 3.4 * u, shoes));
+  inner.push(
+    disc(cx - 5.5 * u, 60 * u, 3.4 * u, shoes),
+    disc(cx + 5.5 * u, 60 * u, 3.4 * u, shoes),
+  );
   inner.push(disc(cx - 8.5 * u, 46 * u, 2.6 * u, skin), disc(cx + 8.5 * u, 46 * u, 2.6 * u, skin));
   inner.push(disc(h.hx, h.hy, h.R, skin));
   paintHair(inner, a.hair_style.id, h, hair, skin);
@@ -278,7 +300,10 @@ export class ChibiPainter {
 }
 
 /** True when two configurations may draw differently (see ChibiPainter.shouldRepaint). */
-export function configsDiffer(prev: AvatarConfig | null | undefined, next: AvatarConfig | null | undefined): boolean {
+export function configsDiffer(
+  prev: AvatarConfig | null | undefined,
+  next: AvatarConfig | null | undefined,
+): boolean {
   if (prev === next) return false;
   if (prev == null && next == null) return false;
   if (prev == null || next == null) return true;

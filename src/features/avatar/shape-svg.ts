@@ -48,7 +48,12 @@ export function shapesToSvgElements(shapes: readonly Shape[], idPrefix = 'c'): s
 }
 
 /** A standalone SVG document of `width` × `height` drawing the shapes. */
-export function shapesToSvg(shapes: readonly Shape[], width: number, height: number, idPrefix = 'c'): string {
+export function shapesToSvg(
+  shapes: readonly Shape[],
+  width: number,
+  height: number,
+  idPrefix = 'c',
+): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${fmtNum(width)}" height="${fmtNum(height)}" ` +
     `viewBox="0 0 ${fmtNum(width)} ${fmtNum(height)}">${shapesToSvgElements(shapes, idPrefix)}</svg>`

@@ -26,7 +26,13 @@ export type Paint = Fill | Stroke;
 export type PathSegment =
   | { readonly op: 'M'; readonly x: number; readonly y: number }
   | { readonly op: 'L'; readonly x: number; readonly y: number }
-  | { readonly op: 'Q'; readonly cx: number; readonly cy: number; readonly x: number; readonly y: number }
+  | {
+      readonly op: 'Q';
+      readonly cx: number;
+      readonly cy: number;
+      readonly x: number;
+      readonly y: number;
+    }
   | {
       /** Elliptical arc to (x, y), as in SVG; `sweep` true turns towards +y (clockwise on screen). */
       readonly op: 'A';
@@ -86,7 +92,12 @@ export type Shape = CircleShape | EllipseShape | RectShape | PathShape | ClipCir
 
 export const fill = (color: string, opacity = 1): Fill => ({ kind: 'fill', color, opacity });
 
-export const stroke = (color: string, width: number, cap: LineCap = 'butt', opacity = 1): Stroke => ({
+export const stroke = (
+  color: string,
+  width: number,
+  cap: LineCap = 'butt',
+  opacity = 1,
+): Stroke => ({
   kind: 'stroke',
   color,
   opacity,

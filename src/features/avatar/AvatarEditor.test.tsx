@@ -1,0 +1,225 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { paperTheme } from '../../main/theme';
+import { ShapeCanvas } from '../../ui/ShapeCanvas';
+import { optionLabel } from './avatar-editor-model';
+import { AvatarEditor, AvatarEditorSheet, type AvatarEditorProps } from './AvatarEditor';
+import type { Shape } from './shapes';
+
+/** Shaped like the backend client's error: a status code and a user-facing message. */
+class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup(props: Partial<AvatarEditorProps> = {}) {
+  const onSave = props.onSave ?? jest.fn(() => Promise.resolve());
+  const onClose = props.onClose ?? jest.fn();
+  render(
+    <PaperProvider theme={paperTheme}>
+      <AvatarEditor avatarConfig={props.avatarConfig} onSave={onSave} onClose={onClose} />
+    </PaperProvider>,
+  );
+  return { onSave: onSave as jest.Mock, onClose: onClose as jest.Mock };
+}
+
+const chip = (slot: string, id: string) => screen.getByTestId(`avatar-chip-${slot}-${id}`);
+const pick = (slot: string, id: string) => fireEvent.press(chip(slot, id));
+const saveButton = () => screen.getByTestId('avatar-save-button');
+const pressSave = async () => {
+  await act(async () => {
+    fireEvent.press(saveButton());
+  });
+};
+const isSelected = (slot: string, id: string) =>
+  chip(slot, id).props.accessibilityState?.selected === true;
+
+const flatten = (shapes: readonly Shape[]): Shape[] =>
+  shapes.flatMap((s) => (s.type === 'clipCircle' ? flatten(s.children) : [s]));
+const previewShapes = () =>
+  flatten(within(screen.getByTestId('avatar-preview')).UNSAFE_getByType(ShapeCanvas).props.shapes);
+/** Glasses are the only flat-capped strokes besides the outline. */
+const previewHasGlasses = () =>
+  previewShapes().some(
+    (s) =>
+      'paint' in s && s.paint.kind === 'stroke' && s.paint.cap === 'butt' && s.paint.opacity === 1,
+  );
+
+describe('opening', () => {
+  test('a stale hat value opens on None with Save disabled; another change sends only that slot', async () => {
+    const { onSave, onClose } = setup({
+      avatarConfig: { hat: 'tophat', hair_color: 'blonde', skin: 7 },
+    });
+    expect(isSelected('hat', '__none')).toBe(true);
+    expect(isSelected('hair_color', 'blonde')).toBe(true);
+    expect(isSelected('skin', 'default')).toBe(true);
+    expect(saveButton()).toBeDisabled();
+
+    pick('shoes', 'boot');
+    expect(saveButton()).toBeEnabled();
+    await pressSave();
+    expect(onSave).toHaveBeenCalledWith({ shoes: 'boot' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test('every slot has its heading and one chip per option, captioned by its label', () => {
+    setup();
+    const section = within(screen.getByTestId('avatar-section-hair_style'));
+    expect(section.getByText('Hair')).toBeTruthy();
+    expect(section.getByText('Side Sweep')).toBeTruthy();
+    expect(within(screen.getByTestId('avatar-section-glasses')).getByText('None')).toBeTruthy();
+    expect(screen.getByText('Outfit color')).toBeTruthy();
+    expect(chip('outfit', 'tshirt').props.accessibilityLabel).toBe('Outfit: Tshirt');
+  });
+});
+
+describe('editing', () => {
+  test('picking "bun" then the opening value again leaves Save disabled', () => {
+    setup();
+    pick('hair_style', 'bun');
+    expect(saveButton()).toBeEnabled();
+    expect(isSelected('hair_style', 'bun')).toBe(true);
+    pick('hair_style', 'short');
+    expect(saveButton()).toBeDisabled();
+  });
+
+  test('the change set follows slot order, not pick order', async () => {
+    const { onSave } = setup();
+    pick('glasses', 'round');
+    pick('hair_color', 'red');
+    await pressSave();
+    const sent = onSave.mock.calls[0][0];
+    expect(Object.entries(sent)).toEqual([
+      ['hair_color', 'red'],
+      ['glasses', 'round'],
+    ]);
+  });
+
+  test('"None" for glasses is sent explicitly and the preview drops the glasses', async () => {
+    const { onSave } = setup({ avatarConfig: { glasses: 'square' } });
+    expect(previewHasGlasses()).toBe(true);
+    pick('glasses', '__none');
+    expect(previewHasGlasses()).toBe(false);
+    await pressSave();
+    expect(onSave).toHaveBeenCalledWith({ glasses: '__none' });
+  });
+
+  test('each chip draws the whole character wearing its option', () => {
+    setup({ avatarConfig: { outfit_color: 'teal' } });
+    const chipShapes = flatten(
+      within(chip('hat', 'beanie')).UNSAFE_getByType(ShapeCanvas).props.shapes,
+    );
+    const colours = chipShapes.map((s) => ('paint' in s ? s.paint.color : ''));
+    expect(colours).toContain('#3FB0A8'); // the draft's outfit
+    expect(colours).toContain('#E0533F'); // the beanie tried on
+  });
+});
+
+describe('saving', () => {
+  test.each([
+    ['an ApiError shows its message', new ApiError(500, 'HTTP 500'), 'HTTP 500'],
+    [
+      'any other failure shows the generic text',
+      new TypeError('boom'),
+      'Could not save — try again',
+    ],
+  ])('%s, re-enables Save and keeps the sheet open', async (_, error, text) => {
+    const onSave = jest.fn(() => Promise.reject(error));
+    const { onClose } = setup({ onSave });
+    pick('eyes', 'happy');
+    await pressSave();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(saveButton()).toBeEnabled();
+    expect(isSelected('eyes', 'happy')).toBe(true);
+
+    await pressSave();
+    expect(onSave).toHaveBeenCalledTimes(2);
+    expect(onSave.mock.calls[1]).toEqual([{ eyes: 'happy' }]);
+  });
+
+  test('while a save is in flight chips still work, Save stays disabled, and the change set in flight is fixed', async () => {
+    const d = deferred();
+    const onSave = jest.fn(() => d.promise);
+    const { onClose } = setup({ onSave });
+    pick('skin', 'tan');
+    await pressSave();
+    expect(screen.getByTestId('avatar-save-progress')).toBeTruthy();
+    expect(saveButton()).toBeDisabled();
+
+    pick('skin', 'deep');
+    expect(isSelected('skin', 'deep')).toBe(true);
+    expect(saveButton()).toBeDisabled();
+    await pressSave();
+    expect(onSave).toHaveBeenCalledTimes(1);
+    expect(onSave).toHaveBeenCalledWith({ skin: 'tan' });
+
+    await act(async () => d.resolve());
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test('a save that ends after the editor is gone does not close the sheet again', async () => {
+    const d = deferred();
+    const { onClose } = setup({ onSave: () => d.promise });
+    pick('skin', 'tan');
+    await pressSave();
+    screen.unmount();
+    await act(async () => d.resolve());
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('AvatarEditorSheet', () => {
+  test('shows the editor only while visible; a scrim tap dismisses without saving', () => {
+    const onSave = jest.fn(() => Promise.resolve());
+    const onDismiss = jest.fn();
+    const ui = (visible: boolean) => (
+      <PaperProvider theme={paperTheme}>
+        <AvatarEditorSheet
+          visible={visible}
+          avatarConfig={{ hat: 'cap' }}
+          onSave={onSave}
+          onDismiss={onDismiss}
+        />
+      </PaperProvider>
+    );
+    render(ui(false));
+    expect(screen.queryByTestId('avatar-editor')).toBeNull();
+    screen.rerender(ui(true));
+    expect(screen.getByTestId('avatar-editor')).toBeTruthy();
+    pick('hat', 'beanie');
+    fireEvent.press(screen.getByTestId('avatar-editor-sheet-scrim'));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    // Android back arrives as the modal's close request.
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(onDismiss).toHaveBeenCalledTimes(2);
+    expect(onSave).not.toHaveBeenCalled();
+  });
+});
+
+test.each([
+  ['__none', 'None'],
+  ['side_sweep', 'Side Sweep'],
+  ['tshirt', 'Tshirt'],
+  ['default', 'Default'],
+  ['_odd__id_', 'Odd id'],
+])('optionLabel(%j) is %j', (id, label) => {
+  expect(optionLabel(id)).toBe(label);
+});

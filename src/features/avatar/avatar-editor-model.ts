@@ -1,0 +1,89 @@
+import {
+  chibiSlots,
+  NONE_ID,
+  optionalSlots,
+  resolveIds,
+  type AvatarConfig,
+  type ChibiSelection,
+  type ChibiSlot,
+} from './chibi-catalog';
+
+/** Section headings of the editor. */
+export const slotLabels: Readonly<Record<string, string>> = {
+  body_style: 'Body',
+  skin: 'Skin',
+  hair_style: 'Hair',
+  hair_color: 'Hair color',
+  eyes: 'Eyes',
+  outfit: 'Outfit',
+  outfit_color: 'Outfit color',
+  shoes: 'Shoes',
+  glasses: 'Glasses',
+  hat: 'Hat',
+  accessory: 'Accessory',
+};
+
+export const slotLabel = (slot: string): string =>
+  Object.prototype.hasOwnProperty.call(slotLabels, slot) ? slotLabels[slot] : slot;
+
+/** Chip caption of an option id: "__none" reads None, "side_sweep" reads Side Sweep. */
+export function optionLabel(id: string): string {
+  if (id === NONE_ID) return 'None';
+  return id
+    .replace(/__/g, ' ')
+    .split('_')
+    .filter((p) => p.length > 0)
+    .map((p) => p.charAt(0).toUpperCase() + p.slice(1))
+    .join(' ');
+}
+
+/** The editor's starting point: every slot resolved, so stale values do not count as changes. */
+export const initialSelection = (config: AvatarConfig | null | undefined): ChibiSelection =>
+  resolveIds(config);
+
+/** Slots whose draft value differs from the original, in slot order (never pick order). */
+export function changeSet(orig: ChibiSelection, draft: ChibiSelection): Partial<ChibiSelection> {
+  const out: Partial<ChibiSelection> = {};
+  for (const slot of chibiSlots) if (draft[slot] !== orig[slot]) out[slot] = draft[slot];
+  return out;
+}
+
+export const hasChanges = (orig: ChibiSelection, draft: ChibiSelection): boolean =>
+  chibiSlots.some((slot) => draft[slot] !== orig[slot]);
+
+/**
+ * What a preview draws: the draft, optionally with one option tried on, without the optional
+ * slots left at "__none" (a missing optional slot resolves to "__none" again).
+ */
+export function previewConfig(
+  draft: ChibiSelection,
+  slot?: ChibiSlot,
+  id?: string,
+): Record<string, string> {
+  const out: Record<string, string> = { ...draft };
+  if (slot !== undefined && id !== undefined) out[slot] = id;
+  for (const s of optionalSlots) if (out[s] === NONE_ID) delete out[s];
+  return out;
+}
+
+export const SAVE_FAILED_TEXT = 'Could not save — try again';
+
+/**
+ * The snack-bar text for a failed save: the backend client's error message when it is an
+ * `ApiError`, else a generic text. Recognised by shape (name or a numeric status code and a
+ * message) so the editor does not depend on the client module.
+ */
+export function saveErrorMessage(error: unknown): string {
+  if (typeof error === 'object' && error !== null) {
+    const e = error as {
+      name?: unknown;
+      message?: unknown;
+      statusCode?: unknown;
+      status?: unknown;
+    };
+    const apiLike =
+      e.name === 'ApiError' || typeof e.statusCode === 'number' || typeof e.status === 'number';
+    if (apiLike && typeof e.message === 'string') return e.message;
+  }
+  return SAVE_FAILED_TEXT;
+}

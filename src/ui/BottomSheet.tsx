@@ -1,0 +1,84 @@
+import { useContext, type ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { colors } from '../main/theme';
+
+export interface BottomSheetProps {
+  visible: boolean;
+  /** Called on a scrim tap and on the Android back button. */
+  onDismiss: () => void;
+  children?: ReactNode;
+  testID?: string;
+  /** Sheet surface; the card colour unless a sheet asks for another. */
+  backgroundColor?: string;
+  /**
+   * Wrap the content in a vertical scroll view (default). Turn off for content that keeps
+   * fixed parts and scrolls only a region of its own.
+   */
+  scrollable?: boolean;
+}
+
+/** A modal sheet that slides up from the bottom edge, at most 90 % of the screen tall. */
+export function BottomSheet({
+  visible,
+  onDismiss,
+  children,
+  testID,
+  backgroundColor = colors.card,
+  scrollable = true,
+}: BottomSheetProps) {
+  // Read the context directly: without a provider (tests, previews) insets are simply zero.
+  const insets = useContext(SafeAreaInsetsContext);
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+    >
+      <View style={styles.root}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID={testID ? `${testID}-scrim` : undefined}
+        />
+        <View
+          style={[styles.sheet, { backgroundColor, paddingBottom: insets?.bottom ?? 0 }]}
+          testID={testID}
+        >
+          <View style={styles.handle} />
+          {scrollable ? (
+            <ScrollView style={styles.shrink} keyboardShouldPersistTaps="handled">
+              {children}
+            </ScrollView>
+          ) : (
+            <View style={styles.shrink}>{children}</View>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  sheet: {
+    maxHeight: '90%',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 8,
+    backgroundColor: colors.white38,
+  },
+  shrink: { flexShrink: 1 },
+});
