@@ -105,7 +105,9 @@ console.log(
 console.log(
   `  bare 5-entry copy   ${fmt(copyRate).padStart(12)} copies/s  (${copyRun.ms.toFixed(0)} ms)`,
 );
-console.log(`  ratio               ${(copyRate / engineRate).toFixed(2)}x slower than the bare copy`);
+console.log(
+  `  ratio               ${(copyRate / engineRate).toFixed(2)}x slower than the bare copy`,
+);
 if (engineRun.accepted !== DELTAS || copyRun.check !== DELTAS * players.length) {
   console.log('  note: not every delta took the accepted path');
 }

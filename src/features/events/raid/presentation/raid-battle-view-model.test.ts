@@ -1,4 +1,4 @@
-import { RaidActionType } from '../domain/raid-domain';
+import { PlayerId, RaidActionType } from '../domain/raid-domain';
 import type { RaidActivitySource } from '../activity/raid-activity-source';
 import { MockRaidActivitySource } from '../demo/mock-raid-activity-source';
 import {
@@ -94,50 +94,46 @@ describe('RaidBattleViewModel activity', () => {
     expect(vm.isActionEnabled('attack')).toBe(false);
   });
 
+  const demoRaid = createRaidDemoState().raid;
+  const capped = demoRaid.copyWith({
+    contributions: demoRaid.contributions.set(
+      new PlayerId('dovik'),
+      demoRaid.contributionFor(new PlayerId('dovik')).add(50_000, 5000),
+    ),
+  });
   it.each([
-    ['waiting', 'Raid has not started'],
-    ['expired', 'Raid has expired'],
-    ['notActive', 'Raid is not accepting contributions'],
-    ['playerCapReached', 'Player contribution cap reached'],
-  ] as const)('words the %s rejection', async (rejection, message) => {
-    const base = createRaidDemoState();
-    const raid = {
-      waiting: base.raid.copyWith({ status: 'waiting', observedAt: inWindow(-500) }),
-      expired: base.raid,
-      notActive: base.raid.copyWith({ status: 'results' }),
-      playerCapReached: base.raid.copyWith({
-        contributions: base.raid.contributions.set(
-          base.localPlayerId,
-          base.raid.contributionFor(base.localPlayerId).add(50000, 5000),
-        ),
-      }),
-    }[rejection];
-    const at =
-      { waiting: inWindow(-500), expired: inWindow(764) }[rejection as string] ?? inWindow(1);
-    const vm = new RaidBattleViewModel(base.copyWith({ raid }), new MockRaidActivitySource());
+    ['waiting', demoRaid.copyWith({ status: 'waiting' }), inWindow(-500), 'Raid has not started'],
+    ['expired', demoRaid, inWindow(764), 'Raid has expired'],
+    [
+      'notActive',
+      demoRaid.copyWith({ status: 'results' }),
+      inWindow(1),
+      'Raid is not accepting contributions',
+    ],
+    ['playerCapReached', capped, inWindow(1), 'Player contribution cap reached'],
+  ] as const)('words the %s rejection', (_rejection, raid, at, message) => {
+    const vm = new RaidBattleViewModel(
+      createRaidDemoState().copyWith({ raid }),
+      new MockRaidActivitySource(),
+    );
     vm.ingestActivity(delta('x', 'dovik', at));
     expect(vm.state.activityMessage).toBe(message);
   });
 
-  it('keeps feed and floating-text ids unique when actions and deltas interleave', async () => {
-    const base = createRaidDemoState().copyWith({ eventEnergy: 10_000 });
-    const vm = new RaidBattleViewModel(base, new MockRaidActivitySource());
-    await vm.initialize();
-    const feedbackIds: number[] = [];
-    for (let i = 1; i <= 1200; i++) {
-      vm.ingestActivity(delta(`d${i}`, ['kesi', 'ulki', 'serka'][i % 3], inWindow(1)));
-      feedbackIds.push(vm.state.feedback!.id);
-      if (i % 7 === 0) {
-        vm.performAction('attack');
-        feedbackIds.push(vm.state.feedback!.id);
-      }
-      const ids = vm.state.battleEvents.map((e) => e.id);
-      expect(new Set(ids).size).toBe(ids.length);
-    }
-    // Each new floating text has a fresh id, so its animation restarts.
-    for (let i = 1; i < feedbackIds.length; i++) {
-      expect(feedbackIds[i]).not.toBe(feedbackIds[i - 1]);
-    }
+  it('steps past an id an action already used, so feed and floating-text ids stay unique', async () => {
+    const { vm } = await setUp();
+    // Tap 900 makes feed line 1000; the attack after it takes 1001 (one above the feed).
+    for (let i = 1; i <= 900; i++) vm.ingestActivity(delta(`d${i}`, 'dovik', inWindow(1)));
+    vm.performAction('attack');
+    expect(vm.state.feedback?.id).toBe(1001);
+
+    vm.ingestActivity(delta('d901', 'dovik', inWindow(2)));
+    expect(vm.state.feedback).toMatchObject({ id: 1002, text: '-5' });
+    expect(vm.state.battleEvents.map((e) => e.id).slice(0, 3)).toEqual([1002, 1001, 1000]);
+
+    // Numbering then simply goes on from there.
+    vm.ingestActivity(delta('d902', 'dovik', inWindow(3)));
+    expect(vm.state.feedback?.id).toBe(1003);
   });
 });
 
