@@ -1,0 +1,210 @@
+import {
+  healthConnectClient,
+  type HealthConnectClient,
+  type HealthDataType,
+} from '../../platform/health-connect';
+import { _iso } from '../../ui/format';
+
+/** A source that cannot be offered (a replaced provider); the challenge tab reports it. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+/** One local calendar day's activity totals. */
+export class DaySteps {
+  constructor(
+    /** Local midnight of the day. */
+    readonly date: Date,
+    readonly steps: number,
+    readonly distanceM: number,
+    readonly calories: number,
+  ) {}
+
+  get dayKey(): string {
+    const pad = (n: number, width: number) => String(n).padStart(width, '0');
+    return `${pad(this.date.getFullYear(), 4)}-${pad(this.date.getMonth() + 1, 2)}-${pad(this.date.getDate(), 2)}`;
+  }
+}
+
+export interface HealthStepsSource {
+  readonly displayName: string;
+  readonly sourceId: string;
+  /** Whether the platform service is installed and usable. */
+  isAvailable(): Promise<boolean>;
+  ensurePermission(): Promise<boolean>;
+  /** Seven day totals, oldest first, ending with the day of `today`. */
+  readRecentDays(today: Date): Promise<DaySteps[]>;
+}
+
+export const PAGE_SIZE = 500;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const MAX_DATE_MS = 8.64e15;
+
+type Json = Record<string, unknown>;
+
+function isMap(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isNumber(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+/** The numeric value of a record: a plain number, or the first known field of a value map. */
+export function _hcValue(record: Json): number | undefined {
+  const v = record.value;
+  if (isNumber(v)) return v;
+  if (isMap(v)) {
+    for (const key of ['value', 'steps', 'distanceMeters', 'caloriesBurned']) {
+      if (isNumber(v[key])) return v[key];
+    }
+  }
+  return undefined;
+}
+
+function instant(ms: number): Date {
+  const d = new Date(ms);
+  if (!(Math.abs(ms) <= MAX_DATE_MS) || Number.isNaN(d.getTime())) {
+    throw new RangeError(`Record time out of range: ${ms}`);
+  }
+  return d;
+}
+
+// Strict ISO-8601: a lenient date parser would accept texts such as "March 7".
+const ISO_RE =
+  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+function parseIso(text: string): Date | undefined {
+  const m = ISO_RE.exec(text.trim());
+  if (!m) return undefined;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
+    return undefined;
+  }
+  const ms = frac === '' ? 0 : Math.trunc(Number(`0.${frac}`) * 1000);
+  let date: Date;
+  if (zone === undefined) {
+    date = new Date(2000, 0, 1);
+    date.setFullYear(Number(y), month - 1, day);
+    date.setHours(hour, minute, second, ms);
+  } else {
+    let offsetMin = 0;
+    if (zone !== 'Z' && zone !== 'z') {
+      const sign = zone[0] === '-' ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+    }
+    const utc = new Date(0);
+    utc.setUTCFullYear(Number(y), month - 1, day);
+    utc.setUTCHours(hour, minute, second, ms);
+    date = new Date(utc.getTime() - offsetMin * 60_000);
+  }
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** The instant of a record's "startTime" in any of its forms; absent when it has none. */
+export function _hcLocalTime(t: unknown): Date | undefined {
+  if (isMap(t)) {
+    const seconds = isNumber(t.epochSecond) ? Math.trunc(t.epochSecond) : 0;
+    const nanos = isNumber(t.nano) ? Math.trunc(t.nano) : 0;
+    if (seconds === 0) return undefined;
+    return instant(seconds * 1000 + Math.trunc(nanos / 1_000_000));
+  }
+  if (isNumber(t)) {
+    return instant(t > 100_000_000_000 ? Math.trunc(t) : Math.trunc(t) * 1000);
+  }
+  if (typeof t === 'string') return parseIso(t);
+  return undefined;
+}
+
+/** Halves away from zero. */
+function round(v: number): number {
+  return Math.sign(v) * Math.round(Math.abs(v));
+}
+
+function localDay(d: Date, daysBack: number): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - daysBack);
+}
+
+export class HealthConnectStepsSource implements HealthStepsSource {
+  readonly displayName = 'Health Connect';
+  readonly sourceId = 'health_connect';
+  static readonly _types: readonly HealthDataType[] = ['Steps', 'Distance', 'ActiveCaloriesBurned'];
+
+  constructor(
+    readonly client: HealthConnectClient = healthConnectClient,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  isAvailable(): Promise<boolean> {
+    return this.client.isAvailable();
+  }
+
+  async ensurePermission(): Promise<boolean> {
+    const types = HealthConnectStepsSource._types;
+    if (await this.client.hasPermissions(types)) return true;
+    return this.client.requestPermissions(types);
+  }
+
+  async readRecentDays(today: Date): Promise<DaySteps[]> {
+    // Keys step by calendar day, not by 24 hours: across a daylight-saving
+    // change, 24-hour steps can land twice on one day and skip another.
+    const days = [6, 5, 4, 3, 2, 1, 0].map((n) => localDay(today, n));
+    const keys = days.map(_iso);
+    // Reach back to the oldest day's midnight even when a clock change makes 7 × 24 h fall short.
+    const since = new Date(Math.min(today.getTime() - 7 * DAY_MS, days[0].getTime()));
+    const until = this.now();
+    const totals = HealthConnectStepsSource._types.map(() => new Map(keys.map((k) => [k, 0])));
+
+    for (const [i, type] of HealthConnectStepsSource._types.entries()) {
+      const byDay = totals[i];
+      let pageToken: string | undefined;
+      do {
+        const answer = await this.client.readRecords({
+          type,
+          startTime: since,
+          endTime: until,
+          pageToken,
+          pageSize: PAGE_SIZE,
+          ascending: true,
+        });
+        if (!isMap(answer)) throw new TypeError(`Health Connect answer for ${type} is not a map`);
+        const records = answer.records ?? [];
+        if (!Array.isArray(records)) throw new TypeError(`Health Connect "records" for ${type} is not a list`);
+        for (const record of records) {
+          if (!isMap(record)) throw new TypeError(`Health Connect record for ${type} is not a map`);
+          const time = _hcLocalTime(record.startTime);
+          const value = _hcValue(record);
+          if (time === undefined || value === undefined) continue;
+          const key = _iso(time);
+          const sum = byDay.get(key);
+          if (sum !== undefined) byDay.set(key, sum + value);
+        }
+        const next = answer.nextPageToken;
+        pageToken = typeof next === 'string' && next !== '' ? next : undefined;
+      } while (pageToken !== undefined);
+    }
+
+    return keys.map(
+      (k, d) =>
+        new DaySteps(days[d], round(totals[0].get(k)!), round(totals[1].get(k)!), round(totals[2].get(k)!)),
+    );
+  }
+}
+
+/** Replaceable factory of the steps source (tests, other platforms). */
+export const stepsSourceProvider: { current: () => HealthStepsSource } = {
+  current: () => new HealthConnectStepsSource(),
+};
+
+export function createStepsSource(): HealthStepsSource {
+  return stepsSourceProvider.current();
+}
