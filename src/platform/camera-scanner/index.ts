@@ -1,0 +1,19 @@
+import { Camera } from 'expo-camera';
+
+import { NativeCameraScannerView } from './NativeCameraScannerView';
+import type { CameraAccess, CameraScannerPlatform } from './types';
+
+export type * from './types';
+
+export async function requestCameraAccess(): Promise<CameraAccess> {
+  try {
+    const r = await Camera.requestCameraPermissionsAsync();
+    return r.granted ? 'granted' : 'denied';
+  } catch {
+    return 'unavailable';
+  }
+}
+
+export const CameraScannerView = NativeCameraScannerView;
+
+export const cameraScanner = { requestCameraAccess, CameraScannerView } satisfies CameraScannerPlatform;
