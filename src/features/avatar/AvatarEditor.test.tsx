@@ -2,22 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Modal } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { ApiError } from '../../main/api';
 import { paperTheme } from '../../main/theme';
 import { ShapeCanvas } from '../../ui/ShapeCanvas';
 import { optionLabel } from './avatar-editor-model';
 import { AvatarEditor, AvatarEditorSheet, type AvatarEditorProps } from './AvatarEditor';
 import type { Shape } from './shapes';
-
-/** Shaped like the backend client's error: a status code and a user-facing message. */
-class ApiError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ApiError';
-  }
-}
 
 function deferred() {
   let resolve!: () => void;

@@ -4,6 +4,7 @@ import { Snackbar, Text, TouchableRipple } from 'react-native-paper';
 
 import { colors } from '../../main/theme';
 import { BottomSheet } from '../../ui/BottomSheet';
+import { DEFAULT_SNACK_MS } from '../../ui/snackbar';
 import {
   changeSet,
   hasChanges,
@@ -149,9 +150,11 @@ export function AvatarEditor({ avatarConfig, onSave, onClose }: AvatarEditorProp
           <Text style={[styles.saveText, !enabled && styles.saveTextDisabled]}>Save</Text>
         )}
       </TouchableRipple>
+      {/* Its own snack-bar: the app-wide host lies under the sheet's modal window. */}
       <Snackbar
         visible={message !== null}
         onDismiss={() => setMessage(null)}
+        duration={DEFAULT_SNACK_MS}
         testID="avatar-save-error"
       >
         {message ?? ''}

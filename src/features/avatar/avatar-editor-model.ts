@@ -1,3 +1,4 @@
+import { ApiError } from '../../main/api';
 import {
   chibiSlots,
   NONE_ID,
@@ -68,22 +69,7 @@ export function previewConfig(
 
 export const SAVE_FAILED_TEXT = 'Could not save — try again';
 
-/**
- * The snack-bar text for a failed save: the backend client's error message when it is an
- * `ApiError`, else a generic text. Recognised by shape (name or a numeric status code and a
- * message) so the editor does not depend on the client module.
- */
+/** The snack-bar text for a failed save: the backend's message for an `ApiError`, else a generic text. */
 export function saveErrorMessage(error: unknown): string {
-  if (typeof error === 'object' && error !== null) {
-    const e = error as {
-      name?: unknown;
-      message?: unknown;
-      statusCode?: unknown;
-      status?: unknown;
-    };
-    const apiLike =
-      e.name === 'ApiError' || typeof e.statusCode === 'number' || typeof e.status === 'number';
-    if (apiLike && typeof e.message === 'string') return e.message;
-  }
-  return SAVE_FAILED_TEXT;
+  return error instanceof ApiError ? error.message : SAVE_FAILED_TEXT;
 }
