@@ -44,6 +44,8 @@ export interface ServerOptions {
   sms?: SmsSender;
   /** true: request logs (method, route, status only) to stdout */
   logger?: boolean;
+  /** request logs to this stream instead (tests read it) */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface RunningServer {
@@ -75,10 +77,11 @@ export function loadSecret(opts: { jwtSecret?: string; dataDir?: string; memory?
 }
 
 /** Request logs name the method, the route pattern and the status — never paths with ids, bodies or headers. */
-function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
-  if (!enabled) return false;
+function loggerOptions(enabled: boolean, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  if (!enabled && !stream) return false;
   return {
     level: 'info',
+    ...(stream ? { stream } : {}),
     serializers: {
       req: (req) => ({ method: req.method, route: req.routeOptions?.url ?? 'unmatched' }),
       res: (res) => ({ statusCode: res.statusCode }),
@@ -96,6 +99,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const host = opts.host ?? '127.0.0.1';
   const memory = opts.memory ?? !opts.dataDir;
   if (!memory) fs.mkdirSync(opts.dataDir!, { recursive: true, mode: 0o700 });
+  const secret = loadSecret({ jwtSecret: opts.jwtSecret, dataDir: opts.dataDir, memory });
   const db = openDb(memory ? ':memory:' : path.join(opts.dataDir!, 'tavu.sqlite'));
   const clock = opts.clock ?? (() => new Date());
 
@@ -103,7 +107,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     db,
     mode,
     now: clock,
-    secret: loadSecret({ jwtSecret: opts.jwtSecret, dataDir: opts.dataDir, memory }),
+    secret,
     accessTtlSeconds: opts.accessTtlSeconds ?? 900,
     refreshTtlSeconds: opts.refreshTtlSeconds ?? 60 * 86_400,
     refreshLeewaySeconds: opts.refreshLeewaySeconds ?? 30,
@@ -143,7 +147,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   };
 
   const common = (bodyLimit: number) =>
-    Fastify({ logger: loggerOptions(opts.logger ?? false), bodyLimit, trustProxy: false });
+    Fastify({ logger: loggerOptions(opts.logger ?? false, opts.logStream), bodyLimit, trustProxy: false });
 
   const api = common(64 * 1024);
   api.decorateRequest('userId', '');

@@ -108,7 +108,10 @@ export function challengeService(ctx: Ctx) {
     return st.byId.get(c.id) as ChallengeRow;
   }
 
-  const active = (userId: string) => settle(st.active.get(userId) as ChallengeRow | undefined);
+  const active = (userId: string): ChallengeRow | undefined => {
+    const c = settle(st.active.get(userId) as ChallengeRow | undefined);
+    return c?.status === 'active' ? c : undefined;
+  };
 
   function latest(userId: string): ChallengeRow | undefined {
     active(userId); // settles a lapsed one first so its status is current

@@ -1,0 +1,282 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+import { startServer } from '../src/app.ts';
+import { MemorySmsSender } from '../src/sms.ts';
+import { harness, newPhone, type Harness } from './helpers.ts';
+
+describe('one-time codes', () => {
+  let h: Harness;
+  before(async () => (h = await harness()));
+  after(() => h.close());
+
+  it('accepts E.164 numbers and rejects everything else with a field message', async () => {
+    const cases: [unknown, number][] = [
+      ['+96550000123', 200],
+      ['+0096550000124', 200], // typed international prefix
+      ['+1234567', 400], // 7 digits
+      ['+1234567890123456', 400], // 16 digits
+      ['96550000125', 400], // no +
+      ['+0501234567', 400], // trunk zero is not a country code
+      ['+9655 000 0126', 400],
+      [12345678, 400],
+      [undefined, 400],
+    ];
+    for (const [phone, status] of cases) {
+      const r = await h.call('POST', '/auth/otp/send', { body: phone === undefined ? {} : { phone } });
+      assert.equal(r.status, status, `phone ${phone}`);
+      if (status === 400) assert.match(r.body.message[0], /^phone: /);
+      else assert.match(r.body.dev_code, /^\d{6}$/);
+    }
+  });
+
+  it('allows three sends per number per ten minutes, then 429 with a readable message', async () => {
+    const phone = newPhone();
+    for (let i = 0; i < 3; i++) assert.equal((await h.call('POST', '/auth/otp/send', { body: { phone } })).status, 200);
+    const limited = await h.call('POST', '/auth/otp/send', { body: { phone } });
+    assert.equal(limited.status, 429);
+    assert.match(limited.body.message, /Too many codes.*try again in \d+ minutes?/);
+    assert.ok(Number(limited.headers['retry-after']) > 0);
+    h.clock.advance(10 * 60_000 + 1);
+    assert.equal((await h.call('POST', '/auth/otp/send', { body: { phone } })).status, 200);
+  });
+
+  it('locks a code after five wrong tries, even against the right code', async () => {
+    const phone = newPhone();
+    const { dev_code } = (await h.call('POST', '/auth/otp/send', { body: { phone } })).body;
+    const wrong = dev_code === '000000' ? '111111' : '000000';
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const r = await h.call('POST', '/auth/otp/verify', { body: { phone, code: wrong } });
+      assert.equal(r.status, 400);
+      messages.push(r.body.message);
+    }
+    assert.match(messages[0], /Wrong code — 4 tries left/);
+    assert.match(messages[4], /no tries left/);
+    const locked = await h.call('POST', '/auth/otp/verify', { body: { phone, code: dev_code } });
+    assert.equal(locked.status, 429);
+    // a new code starts a fresh count
+    const again = (await h.call('POST', '/auth/otp/send', { body: { phone } })).body.dev_code;
+    assert.equal((await h.call('POST', '/auth/otp/verify', { body: { phone, code: again } })).status, 200);
+  });
+
+  it('expires codes after five minutes and accepts a code only once', async () => {
+    const phone = newPhone();
+    let code = (await h.call('POST', '/auth/otp/send', { body: { phone } })).body.dev_code;
+    h.clock.advance(5 * 60_000);
+    assert.equal((await h.call('POST', '/auth/otp/verify', { body: { phone, code } })).status, 400);
+    code = (await h.call('POST', '/auth/otp/send', { body: { phone } })).body.dev_code;
+    assert.equal((await h.call('POST', '/auth/otp/verify', { body: { phone, code } })).status, 200);
+    assert.equal((await h.call('POST', '/auth/otp/verify', { body: { phone, code } })).status, 400);
+  });
+
+  it('answers verify with tokens, the user record and profile_complete', async () => {
+    const s = await h.signIn();
+    assert.deepEqual(Object.keys(s.verify).sort(), ['access_token', 'profile_complete', 'refresh_token', 'user']);
+    assert.deepEqual(Object.keys(s.verify.user).sort(), ['age_policy', 'country', 'display_name', 'dob', 'id', 'locale']);
+    assert.equal(s.verify.profile_complete, false);
+    assert.equal(s.verify.user.country, 'KW');
+  });
+
+  it('rejects a malformed code without spending a try', async () => {
+    const r = await h.call('POST', '/auth/otp/verify', { body: { phone: newPhone(), code: '12ab' } });
+    assert.equal(r.status, 400);
+    assert.deepEqual(r.body.message, ['code: enter the 6-digit code']);
+  });
+
+  it('stores codes and refresh tokens only in derived form', async () => {
+    const phone = newPhone();
+    const { dev_code } = (await h.call('POST', '/auth/otp/send', { body: { phone } })).body;
+    const dump = JSON.stringify(h.srv.ctx.db.prepare('SELECT * FROM otp_codes').all());
+    assert.ok(!dump.includes(dev_code) && !dump.includes(phone));
+    const s = await h.signIn();
+    const tokens = JSON.stringify(h.srv.ctx.db.prepare('SELECT * FROM refresh_tokens').all());
+    assert.ok(!tokens.includes(s.refresh));
+  });
+});
+
+describe('per-address send limit', () => {
+  it('answers 429 once one address has asked for too many codes', async () => {
+    const h = await harness({ limits: { otpPerAddress: 2 } });
+    try {
+      assert.equal((await h.call('POST', '/auth/otp/send', { body: { phone: newPhone() } })).status, 200);
+      assert.equal((await h.call('POST', '/auth/otp/send', { body: { phone: newPhone() } })).status, 200);
+      const r = await h.call('POST', '/auth/otp/send', { body: { phone: newPhone() } });
+      assert.equal(r.status, 429);
+      assert.match(r.body.message, /from this network/);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('production mode', () => {
+  it('never returns the code and hands it to the SMS sender', async () => {
+    const sms = new MemorySmsSender();
+    const h = await harness({ mode: 'production', sms });
+    try {
+      const phone = newPhone();
+      const r = await h.call('POST', '/auth/otp/send', { body: { phone } });
+      assert.deepEqual(r.body, {});
+      assert.equal(sms.sent.length, 1);
+      assert.equal(sms.sent[0].phone, phone);
+      const code = /\b(\d{6})\b/.exec(sms.sent[0].text)![1];
+      assert.equal((await h.call('POST', '/auth/otp/verify', { body: { phone, code } })).status, 200);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('refresh rotation', () => {
+  let h: Harness;
+  before(async () => (h = await harness({ refreshLeewaySeconds: 30, accessTtlSeconds: 900 })));
+  after(() => h.close());
+  const refresh = (t: string) => h.call('POST', '/auth/refresh', { body: { refresh_token: t } });
+
+  it('rotates: the new pair works and the old token stops working after the leeway', async () => {
+    const s = await h.signIn();
+    const r1 = await refresh(s.refresh);
+    assert.equal(r1.status, 200);
+    assert.notEqual(r1.body.refresh_token, s.refresh);
+    assert.equal((await h.call('GET', '/profile', { token: r1.body.access_token })).status, 200);
+    h.clock.advance(31_000);
+    assert.equal((await refresh(s.refresh)).status, 401);
+  });
+
+  it('answers the same rotated token within the leeway with the pair it became', async () => {
+    const s = await h.signIn();
+    const first = await refresh(s.refresh);
+    h.clock.advance(5_000);
+    const second = await refresh(s.refresh);
+    assert.equal(second.status, 200);
+    assert.equal(second.body.refresh_token, first.body.refresh_token);
+    // after a further rotation the leeway answer follows the chain to the live token
+    const third = await refresh(first.body.refresh_token);
+    const again = await refresh(s.refresh);
+    assert.equal(again.body.refresh_token, third.body.refresh_token);
+    assert.equal((await refresh(third.body.refresh_token)).status, 200);
+  });
+
+  it('revokes the whole family when a rotated token is reused after the leeway', async () => {
+    const s = await h.signIn();
+    const next = (await refresh(s.refresh)).body;
+    h.clock.advance(60_000);
+    const reuse = await refresh(s.refresh);
+    assert.equal(reuse.status, 401);
+    assert.match(reuse.body.message, /sign in again/);
+    assert.equal((await refresh(next.refresh_token)).status, 401);
+    assert.equal((await h.call('GET', '/profile', { token: next.access_token })).status, 401);
+    // the access token the family started with is revoked too
+    assert.equal((await h.call('GET', '/profile', { token: s.token })).status, 401);
+  });
+
+  it('rejects unknown and missing refresh tokens', async () => {
+    assert.equal((await refresh('not-a-token')).status, 401);
+    const r = await h.call('POST', '/auth/refresh', { body: {} });
+    assert.equal(r.status, 400);
+    assert.match(r.body.message[0], /^refresh_token: /);
+  });
+
+  it('expires access tokens after their lifetime', async () => {
+    const s = await h.signIn();
+    h.clock.advance(899_000);
+    assert.equal((await h.call('GET', '/profile', { token: s.token })).status, 200);
+    h.clock.advance(2_000);
+    const r = await h.call('GET', '/profile', { token: s.token });
+    assert.equal(r.status, 401);
+    assert.match(r.body.message, /Unauthorized/);
+  });
+});
+
+describe('bearer required', () => {
+  it('answers 401 on every member endpoint without a valid token', async () => {
+    const h = await harness();
+    try {
+      const routes: [string, string][] = [
+        ['GET', '/challenges/active'],
+        ['GET', '/challenges/latest'],
+        ['POST', '/challenges/enroll'],
+        ['POST', '/activity/sync'],
+        ['GET', '/plates'],
+        ['POST', '/plates/1/claim'],
+        ['POST', '/rewards/1/share-card'],
+        ['GET', '/social/me'],
+        ['GET', '/social/leaderboard'],
+        ['POST', '/social/friends'],
+        ['GET', '/food/lookup?gtin=12345678'],
+        ['GET', '/food/log/day/2026-03-05'],
+        ['POST', '/food/log'],
+        ['PATCH', '/food/log/a1'],
+        ['DELETE', '/food/log/a1'],
+        ['GET', '/profile'],
+        ['PATCH', '/profile'],
+        ['GET', '/profile/metrics'],
+        ['POST', '/profile/metrics'],
+        ['GET', '/achievements'],
+        ['POST', '/events'],
+      ];
+      for (const [method, url] of routes) {
+        for (const token of [undefined, 'garbage', 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.']) {
+          const r = await h.call(method, url, { token, body: method === 'GET' ? undefined : {} });
+          assert.equal(r.status, 401, `${method} ${url} token=${token}`);
+          assert.equal(typeof r.body.message, 'string');
+        }
+      }
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('secrets and logs', () => {
+  it('generates the signing secret once, owner-only, and keeps sessions across restarts', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-secret-'));
+    try {
+      const a = await startServer({ dataDir: dir, seedDemo: false });
+      const phone = newPhone();
+      const send = await a.api.inject({ method: 'POST', url: '/auth/otp/send', payload: { phone } });
+      const v = await a.api.inject({
+        method: 'POST',
+        url: '/auth/otp/verify',
+        payload: { phone, code: send.json().dev_code },
+      });
+      await a.close();
+      assert.equal(fs.statSync(path.join(dir, 'jwt-secret')).mode & 0o777, 0o600);
+      const b = await startServer({ dataDir: dir, seedDemo: false });
+      const p = await b.api.inject({ url: '/profile', headers: { authorization: `Bearer ${v.json().access_token}` } });
+      await b.close();
+      assert.equal(p.statusCode, 200);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a short configured secret', async () => {
+    await assert.rejects(startServer({ memory: true, jwtSecret: 'short' }), /at least 32/);
+  });
+
+  it('logs method, route and status but no phone, code or token', async () => {
+    const stream = new PassThrough();
+    let logged = '';
+    stream.on('data', (c) => (logged += c));
+    const h = await harness({ logStream: stream });
+    try {
+      const phone = newPhone();
+      const s = await h.signIn(phone);
+      await h.call('POST', '/auth/refresh', { body: { refresh_token: s.refresh } });
+      await h.call('POST', '/auth/otp/verify', { body: { phone, code: '123456' } });
+      await h.call('GET', '/food/log/day/2026-03-05', { token: s.token });
+      assert.match(logged, /"route":"\/food\/log\/day\/:day"/);
+      assert.match(logged, /"statusCode":200/);
+      for (const secret of [phone, phone.slice(1), s.token, s.refresh, '123456']) {
+        assert.ok(!logged.includes(secret), `log leaks ${secret.slice(0, 12)}`);
+      }
+    } finally {
+      await h.close();
+    }
+  });
+});

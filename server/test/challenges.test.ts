@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { DAY, harness, T0, week, type Harness, type Session } from './helpers.ts';
+
+const TODAY = new Date(T0).toISOString().slice(0, 10); // 2026-03-05, the challenge's first day
+const day = (offset: number) => new Date(Date.parse(TODAY + 'T00:00:00Z') + offset * DAY).toISOString().slice(0, 10);
+
+describe('challenges and step sync', () => {
+  let h: Harness;
+  let s: Session;
+  before(async () => (h = await harness({ accessTtlSeconds: 90 * 86_400 })));
+  after(() => h.close());
+  beforeEach(async () => {
+    h.clock.now = T0;
+    s = await h.signIn();
+  });
+  const sync = (days: unknown[], token = s.token) =>
+    h.call('POST', '/activity/sync', { token, body: { deviceId: 'dev-1', days } });
+  const active = async () => (await h.call('GET', '/challenges/active', { token: s.token })).body;
+  const plates = async () => (await h.call('GET', '/plates', { token: s.token })).body;
+
+  it('starts with no challenge: latest is JSON null and active an empty list', async () => {
+    const latest = await h.call('GET', '/challenges/latest', { token: s.token });
+    assert.equal(latest.status, 200);
+    assert.equal(latest.body, null);
+    assert.deepEqual(await active(), []);
+  });
+
+  it('enrols a 7-day, 30,000-step challenge and answers the running one on a second enrol', async () => {
+    const first = await h.call('POST', '/challenges/enroll', { token: s.token, headers: { 'content-type': 'application/json' } });
+    assert.equal(first.status, 201);
+    assert.deepEqual(first.body, {
+      id: first.body.id,
+      challengeName: '7-Day Step Challenge',
+      status: 'active',
+      target: 30000,
+      verifiedSteps: 0,
+      remaining: 30000,
+      progressPct: 0,
+      windowDays: 7,
+      daysLeft: 7,
+      startsAt: new Date(T0).toISOString(),
+      endsAt: new Date(T0 + 7 * DAY).toISOString(),
+      completedAt: null,
+    });
+    h.clock.advance(DAY + 3_600_000);
+    const second = await h.call('POST', '/challenges/enroll', { token: s.token });
+    assert.equal(second.status, 200);
+    assert.equal(second.body.id, first.body.id);
+    assert.equal(second.body.daysLeft, 6);
+    assert.equal((await active()).length, 1);
+  });
+
+  it('replaces a day on re-sync instead of adding: the same week twice changes nothing', async () => {
+    await h.call('POST', '/challenges/enroll', { token: s.token });
+    h.clock.advance(6 * DAY);
+    const days = week(day(6), [3000, 2500, 4000, 1000, 0, 2000, 1500]);
+    const a = await sync(days);
+    const b = await sync(days);
+    assert.equal(a.body.challenge.verifiedSteps, 14000);
+    assert.deepEqual(b.body, a.body);
+    // a lower total for a day replaces the higher one
+    const c = await sync([{ date: day(0), steps: 1000, source: 'health_connect' }]);
+    assert.equal(c.body.challenge.verifiedSteps, 12000);
+    assert.equal(c.body.challenge.remaining, 18000);
+    assert.equal(c.body.challenge.progressPct, 40);
+  });
+
+  it('logs manual steps but never counts them', async () => {
+    await h.call('POST', '/challenges/enroll', { token: s.token });
+    const r = await sync([{ date: TODAY, steps: 25000, source: 'manual' }]);
+    assert.equal(r.status, 200);
+    assert.equal(r.body.accepted, 1);
+    assert.equal(r.body.challenge.verifiedSteps, 0);
+    await sync([{ date: TODAY, steps: 2000, source: 'health_connect' }]);
+    await sync([{ date: TODAY, steps: 9000, source: 'manual' }]);
+    assert.equal((await active())[0].verifiedSteps, 2000);
+    const logged = h.srv.ctx.db.prepare('SELECT steps FROM manual_steps WHERE user_id = ? ORDER BY id').all(s.userId);
+    assert.deepEqual(logged, [{ steps: 25000 }, { steps: 9000 }]);
+  });
+
+  it('counts only days inside the window', async () => {
+    await sync([{ date: day(-1), steps: 8000, source: 'health_connect' }]); // before enrolment
+    const c = (await h.call('POST', '/challenges/enroll', { token: s.token })).body;
+    assert.equal(c.verifiedSteps, 0);
+    h.clock.advance(7 * DAY - 1000);
+    const r = await sync([
+      { date: day(6), steps: 5000, source: 'health_connect' },
+      { date: day(7), steps: 5000, source: 'health_connect' }, // the day after the window
+    ]);
+    assert.equal(r.body.challenge.verifiedSteps, 5000);
+  });
+
+  it('caps a day at 30,000 and flags it, flags future, implausible and malformed records', async () => {
+    await h.call('POST', '/challenges/enroll', { token: s.token });
+    const r = await sync([
+      { date: day(0), steps: 45000, source: 'health_connect' },
+      { date: day(2), steps: 5000, source: 'health_connect' }, // two days ahead of the server clock
+      { date: day(-1), steps: 12000, distanceM: 60, source: 'health_connect' }, // 5 mm per step
+      { date: '2026-02-30', steps: 100, source: 'health_connect' },
+      { date: day(0), steps: -5, source: 'health_connect' },
+      { date: day(0), steps: 100, source: 'pedometer' },
+      'not a record',
+    ]);
+    assert.equal(r.status, 200);
+    assert.equal(r.body.challenge.verifiedSteps, 30000, 'the capped day completes the challenge exactly');
+    const flags: string[] = r.body.allFlags;
+    assert.equal(flags.length, 7);
+    assert.match(flags[0], /over the daily cap of 30000/);
+    assert.match(flags[1], new RegExp(`${day(2)}: date is in the future`));
+    assert.match(flags[2], /not a plausible stride/);
+    for (const f of flags.slice(3)) assert.match(f, /^record \d( \(.*\))?: malformed — /);
+    const stored = h.srv.ctx.db.prepare('SELECT kind FROM sync_flags WHERE user_id = ?').all(s.userId) as { kind: string }[];
+    assert.deepEqual(
+      stored.map((f) => f.kind),
+      ['over_cap', 'future_date', 'implausible_stride', 'malformed', 'malformed', 'malformed', 'malformed'],
+    );
+  });
+
+  it('accepts tomorrow (phones ahead of UTC) but not as a future cheat two days out', async () => {
+    await h.call('POST', '/challenges/enroll', { token: s.token });
+    h.clock.now = Date.parse(`${TODAY}T20:00:00Z`); // already tomorrow in Kuwait
+    const r = await sync([{ date: day(1), steps: 3000, source: 'health_connect' }]);
+    assert.deepEqual(r.body.allFlags, []);
+    assert.equal(r.body.challenge.verifiedSteps, 3000);
+  });
+
+  it('completes at the target and awards exactly one plate, however often it is synced', async () => {
+    await h.call('POST', '/challenges/enroll', { token: s.token });
+    h.clock.advance(6 * DAY);
+    const r = await sync(week(day(6), [5000, 5000, 5000, 5000, 5000, 4000, 0]));
+    assert.equal(r.body.challenge.status, 'active');
+    assert.deepEqual(await plates(), []);
+    const done = await sync([{ date: day(6), steps: 1000, source: 'health_connect' }]);
+    assert.equal(done.body.challenge.status, 'completed');
+    await sync(week(day(6), 9000));
+    await sync(week(day(6), 9000));
+    const list = await plates();
+    assert.equal(list.length, 1);
+    assert.equal(list[0].challengeName, '7-Day Step Challenge');
+    assert.equal(list[0].claimed_at, null);
+    assert.deepEqual(await active(), []);
+    const latest = (await h.call('GET', '/challenges/latest', { token: s.token })).body;
+    assert.equal(latest.status, 'completed');
+    assert.equal(latest.verifiedSteps, 30000);
+    assert.equal(latest.progressPct, 100);
+    // a new enrolment is a new challenge
+    const next = await h.call('POST', '/challenges/enroll', { token: s.token });
+    assert.equal(next.status, 201);
+    assert.notEqual(next.body.id, latest.id);
+  });
+
+  it('expires a challenge whose window closed below target', async () => {
+    await h.call('POST', '/challenges/enroll', { token: s.token });
+    await sync(week(day(6), 1000).slice(0, 1));
+    h.clock.advance(7 * DAY);
+    assert.equal(week(day(6), 1000)[0].date, TODAY);
+    assert.deepEqual(await active(), []);
+    const latest = (await h.call('GET', '/challenges/latest', { token: s.token })).body;
+    assert.equal(latest.status, 'expired');
+    assert.equal(latest.daysLeft, 0);
+    const late = await sync([{ date: day(6), steps: 30000, source: 'health_connect' }]);
+    assert.equal(late.body.challenge, null);
+    assert.deepEqual(await plates(), []);
+  });
+
+  it('stores days without a running challenge and rejects a malformed body', async () => {
+    const r = await sync([{ date: TODAY, steps: 1200, source: 'health_connect' }]);
+    assert.deepEqual(r.body, { accepted: 1, allFlags: [], challenge: null });
+    const bad = await h.call('POST', '/activity/sync', { token: s.token, body: { days: 'x' } });
+    assert.equal(bad.status, 400);
+    assert.deepEqual(bad.body.message.map((m: string) => m.split(':')[0]).sort(), ['days', 'deviceId']);
+    const tooMany = await sync(Array.from({ length: 63 }, () => ({ date: TODAY, steps: 1, source: 'manual' })));
+    assert.equal(tooMany.status, 400);
+  });
+});
