@@ -61,7 +61,7 @@ describe('IdMap', () => {
 });
 
 describe('enumerations', () => {
-  it.each([
+  const table: [{ enumName: string; values: readonly string[] }, string[]][] = [
     [RaidStatus, ['waiting', 'active', 'victory', 'failed', 'results']],
     [BossPhase, ['phaseOne', 'phaseTwo', 'enraged', 'defeated']],
     [
@@ -77,10 +77,14 @@ describe('enumerations', () => {
       ['connected', 'reconnecting', 'stale', 'offline', 'serviceUnavailable', 'unreadable'],
     ],
     [RaidChibiPose, ['idle', 'attack', 'heal', 'shield', 'hurt', 'victory']],
-  ] as const)('%p keeps declaration order', (descriptor, members) => {
-    expect(descriptor.values).toEqual(members);
-    expect(Object.isFrozen(descriptor.values)).toBe(true);
-  });
+  ];
+  it.each(table.map(([d, members]) => ({ name: d.enumName, d, members })))(
+    '$name keeps declaration order',
+    ({ d: descriptor, members }) => {
+      expect(descriptor.values).toEqual(members);
+      expect(Object.isFrozen(descriptor.values)).toBe(true);
+    },
+  );
 
   it('give "<Enumeration>.<member>" as text form', () => {
     expect(RaidStatus.text(RaidStatus.active)).toBe('RaidStatus.active');
