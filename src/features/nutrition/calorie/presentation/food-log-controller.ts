@@ -1,0 +1,190 @@
+import { ChangeNotifier } from '../../../../main/change-notifier';
+import {
+  addCalendarDays,
+  DAILY_CALORIE_TARGET,
+  DailyNutritionSummary,
+  FoodLogEntry,
+  foodLogDay,
+  LogDateTime,
+  type FoodItem,
+  type FoodLogLoadState,
+  type MealType,
+} from '../domain/food-log-models';
+import type { FoodLogRepository } from '../domain/food-log-repository';
+import { nowMicros } from '../domain/micro-clock';
+
+/** An entry the controller refuses to store; its text form is the message alone. */
+export class FoodLogValidationException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FoodLogValidationException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export interface FoodLogClock {
+  now: () => Date;
+  micros: () => number;
+}
+
+const systemClock: FoodLogClock = { now: () => new Date(), micros: () => nowMicros() };
+
+function textForm(e: unknown): string {
+  return e instanceof Error ? e.toString() : String(e);
+}
+
+function _cleanNotes(notes: string | undefined): string | undefined {
+  const t = notes?.trim();
+  return t ? t : undefined;
+}
+
+function _validate(food: FoodItem, quantity: number): void {
+  if (!Number.isFinite(quantity) || quantity <= 0) {
+    throw new FoodLogValidationException('Quantity must be greater than zero');
+  }
+  const n = food.nutritionPerServing;
+  if ([n.calories, n.proteinGrams, n.carbsGrams, n.fatGrams].some((v) => !Number.isFinite(v) || v < 0)) {
+    throw new FoodLogValidationException('Calories and macros must be zero or greater');
+  }
+}
+
+/**
+ * One selected day of the food log. The backend stays the source of truth:
+ * every change ends in a reload, and listeners hear exactly two
+ * notifications per load (its start and its end) and none otherwise.
+ */
+export class FoodLogController extends ChangeNotifier {
+  readonly dailyCalorieTarget = DAILY_CALORIE_TARGET;
+  private _selectedDate: Date;
+  private _entries: readonly FoodLogEntry[] = [];
+  private _loadState: FoodLogLoadState = 'loading';
+  private _errorMessage: string | undefined;
+  private _lastDeleted: FoodLogEntry | undefined;
+  private _localIdCounter = 0;
+  private _loadGeneration = 0;
+
+  constructor(
+    readonly repository: FoodLogRepository,
+    private readonly clock: FoodLogClock = systemClock,
+  ) {
+    super();
+    this._selectedDate = foodLogDay(clock.now());
+  }
+
+  get selectedDate(): Date {
+    return new Date(this._selectedDate.getTime());
+  }
+  get entries(): readonly FoodLogEntry[] {
+    return Object.freeze([...this._entries]);
+  }
+  get summary(): DailyNutritionSummary {
+    return new DailyNutritionSummary(this._entries, this.dailyCalorieTarget);
+  }
+  get loadState(): FoodLogLoadState {
+    return this._loadState;
+  }
+  get errorMessage(): string | undefined {
+    return this._errorMessage;
+  }
+  get lastDeleted(): FoodLogEntry | undefined {
+    return this._lastDeleted;
+  }
+  /** The selected day is today's calendar day. */
+  get isToday(): boolean {
+    return this._selectedDate.getTime() === foodLogDay(this.clock.now()).getTime();
+  }
+
+  async load(): Promise<void> {
+    // A load overtaken by a newer one (another day chosen meanwhile) must not
+    // put its day's list under the newer day's title; it still notifies.
+    const generation = ++this._loadGeneration;
+    const day = this.selectedDate;
+    this._loadState = 'loading';
+    this._errorMessage = undefined;
+    this.notifyListeners();
+    try {
+      const result = await this.repository.entriesForDay(day);
+      if (generation === this._loadGeneration) {
+        this._entries = Object.freeze([...result]);
+        this._loadState = result.length === 0 ? 'empty' : 'ready';
+      }
+    } catch (e) {
+      if (generation === this._loadGeneration) {
+        this._entries = [];
+        this._loadState = 'error';
+        this._errorMessage = textForm(e);
+      }
+    }
+    this.notifyListeners();
+  }
+
+  async selectDate(date: Date): Promise<void> {
+    this._selectedDate = foodLogDay(date);
+    await this.load();
+  }
+
+  async previousDay(): Promise<void> {
+    await this.selectDate(addCalendarDays(this._selectedDate, -1));
+  }
+
+  /** Future days are allowed. */
+  async nextDay(): Promise<void> {
+    await this.selectDate(addCalendarDays(this._selectedDate, 1));
+  }
+
+  async addEntry(args: {
+    food: FoodItem;
+    meal: MealType;
+    notes?: string;
+    quantity: number;
+  }): Promise<FoodLogEntry> {
+    _validate(args.food, args.quantity);
+    this._localIdCounter += 1;
+    const id = `local-food-${this.clock.micros()}-${this._localIdCounter}`;
+    const now = this.clock.now();
+    const day = this._selectedDate;
+    // Dated on the selected day, so an entry added while browsing an earlier day lands there.
+    const loggedAt = LogDateTime.local(
+      day.getFullYear(),
+      day.getMonth() + 1,
+      day.getDate(),
+      now.getHours(),
+      now.getMinutes(),
+    );
+    const entry = new FoodLogEntry({
+      id,
+      food: args.food,
+      quantity: args.quantity,
+      meal: args.meal,
+      loggedAt,
+      notes: _cleanNotes(args.notes),
+    });
+    await this.repository.add(entry);
+    await this.load();
+    return entry;
+  }
+
+  async updateEntry(entry: FoodLogEntry): Promise<void> {
+    _validate(entry.food, entry.quantity);
+    await this.repository.update(entry);
+    await this.load();
+  }
+
+  async deleteEntry(id: string): Promise<FoodLogEntry | undefined> {
+    const deleted = await this.repository.delete(id);
+    this._lastDeleted = deleted;
+    await this.load();
+    return deleted;
+  }
+
+  async undoDelete(): Promise<void> {
+    const entry = this._lastDeleted;
+    if (!entry) return;
+    await this.repository.add(entry);
+    this._lastDeleted = undefined;
+    await this.load();
+  }
+}
