@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { DEMO_PRODUCT_CODES, loadCatalogue } from '../src/catalogue.ts';
+import { gtinKey, upstreamCode } from '../src/food.ts';
+import { harness, type Harness, type Session } from './helpers.ts';
+
+const FIXTURES = path.resolve(import.meta.dirname, '../../../shared/fixtures/openfoodfacts-v2');
+const fixture = (name: string) => fs.readFileSync(path.join(FIXTURES, name), 'utf8');
+
+/** Stands in for Open Food Facts: answers recorded upstream bodies per product code. */
+function fakeUpstream() {
+  const requests: { url: string; userAgent?: string }[] = [];
+  const server = http.createServer((req, res) => {
+    requests.push({ url: req.url!, userAgent: req.headers['user-agent'] });
+    const code = /\/api\/v2\/product\/(\d+)/.exec(req.url!)?.[1];
+    const send = (status: number, body: string) => res.writeHead(status, { 'content-type': 'application/json' }).end(body);
+    if (code === '0200000000034') return send(200, fixture('product-kj-only.json'));
+    if (code === '2000000000985') return send(200, fixture('product-kcal-field.json'));
+    if (code === '5000000000005') return send(500, '<html>oops</html>');
+    if (code === '6000000000003') return; // never answers
+    return send(404, fixture('product-not-found.json'));
+  });
+  return { server, requests };
+}
+
+describe('food lookup', () => {
+  let h: Harness;
+  let s: Session;
+  const up = fakeUpstream();
+  before(async () => {
+    await new Promise<void>((r) => up.server.listen(0, '127.0.0.1', r));
+    const port = (up.server.address() as AddressInfo).port;
+    h = await harness({ offBaseUrl: `http://127.0.0.1:${port}`, offTimeoutMs: 300 });
+    s = await h.signIn();
+  });
+  after(async () => {
+    await h.close();
+    up.server.closeAllConnections();
+    up.server.close();
+  });
+  const lookup = (gtin: string) => h.call('GET', `/food/lookup?gtin=${encodeURIComponent(gtin)}`, { token: s.token });
+
+  it('rejects codes that are not 8 to 14 digits', async () => {
+    for (const gtin of ['1234567', '123456789012345', '12345abc', '', '+12345678']) {
+      const r = await lookup(gtin);
+      assert.equal(r.status, 400, gtin);
+      assert.match(r.body.message[0], /^gtin: /);
+    }
+    assert.equal((await h.call('GET', '/food/lookup', { token: s.token })).status, 400);
+  });
+
+  it('finds every demo product locally, a UPC-A also by its EAN-13 form', async () => {
+    const catalogue = loadCatalogue();
+    assert.ok(DEMO_PRODUCT_CODES.length >= 5 && DEMO_PRODUCT_CODES.length <= 10);
+    for (const code of DEMO_PRODUCT_CODES) {
+      const r = await lookup(code);
+      assert.equal(r.body.found, true, code);
+      assert.equal(r.body.source, 'local');
+      assert.equal(r.body.product.name, catalogue.find((p) => p.code === code)!.name);
+    }
+    const upc = DEMO_PRODUCT_CODES.find((c) => c.length === 12)!;
+    assert.deepEqual((await lookup('0' + upc)).body, (await lookup(upc)).body);
+    assert.equal(up.requests.length, 0, 'local products never go upstream');
+  });
+
+  it('ships demo codes with valid check digits and one kJ-only product', () => {
+    for (const code of DEMO_PRODUCT_CODES) {
+      const digits = [...code.padStart(13, '0')].map(Number);
+      const sum = digits.slice(0, 12).reduce((a, d, i) => a + d * (i % 2 ? 3 : 1), 0);
+      assert.equal((10 - (sum % 10)) % 10, digits[12], code);
+    }
+    const kjOnly = loadCatalogue().filter((p) => p.energy_kcal_per100 === undefined);
+    assert.equal(kjOnly.length, 1);
+    assert.ok(kjOnly[0].energy_kj_per100! > 0);
+  });
+
+  it('maps a real kJ-only answer: kJ kept, kcal absent, the 12-digit code asked as 13 digits', async () => {
+    const r = await lookup('200000000034');
+    assert.equal(r.status, 200);
+    assert.deepEqual(r.body, {
+      found: true,
+      source: 'openfoodfacts',
+      product: {
+        code: '0200000000034',
+        energy_kj_per100: 400,
+        fat_g_per100: 8.5,
+        saturated_fat_g_per100: 5.6,
+        carbohydrates_g_per100: 10.5,
+        sugars_g_per100: 12.5,
+        protein_g_per100: 4.5,
+        salt_g_per100: 0.0502,
+      },
+    });
+    const req = up.requests.at(-1)!;
+    assert.match(req.url, /^\/api\/v2\/product\/0200000000034\?fields=/);
+    assert.match(req.userAgent!, /^TAVU-Backend\/\S+ \(.+@.+\)$/);
+  });
+
+  it('serves the cached product afterwards, also when the upstream is down', async () => {
+    const before = up.requests.length;
+    const r = await lookup('0200000000034');
+    assert.equal(r.body.source, 'openfoodfacts_cache');
+    assert.equal(r.body.product.energy_kj_per100, 400);
+    assert.equal(up.requests.length, before);
+  });
+
+  it('reads a kcal field that stands on the product itself', async () => {
+    const r = await lookup('2000000000985');
+    assert.equal(r.body.product.energy_kcal_per100, 140.5);
+    assert.equal(r.body.product.energy_kj_per100, undefined);
+  });
+
+  it('answers found false for a product unknown upstream (HTTP 404, status 0)', async () => {
+    const r = await lookup('12345678');
+    assert.deepEqual(r.body, { found: false, source: 'openfoodfacts', product: null });
+    assert.match(up.requests.at(-1)!.url, /\/product\/12345678\?/, 'EAN-8 asked as is');
+  });
+
+  it('answers 502 with a readable message when the upstream fails or times out', async () => {
+    for (const code of ['5000000000005', '6000000000003']) {
+      const r = await lookup(code);
+      assert.equal(r.status, 502, code);
+      assert.match(r.body.message, /Open Food Facts is not reachable/);
+    }
+  });
+
+  it('normalises codes to one key', () => {
+    assert.equal(gtinKey('012345678905'), gtinKey('0012345678905'));
+    assert.equal(upstreamCode('12345678905'.padStart(12, '0')), '0012345678905');
+    assert.equal(upstreamCode('12345670'), '12345670');
+  });
+});
+
+describe('food lookup without an upstream', () => {
+  it('answers found false from the local catalogue alone', async () => {
+    const h = await harness();
+    try {
+      const s = await h.signIn();
+      const r = await h.call('GET', '/food/lookup?gtin=4006381333931', { token: s.token });
+      assert.deepEqual(r.body, { found: false, source: 'local', product: null });
+    } finally {
+      await h.close();
+    }
+  });
+});

@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { harness, type Harness, type Session } from './helpers.ts';
+
+/** An entry exactly as the app's codec writes it, every key present. */
+function entry(over: Record<string, unknown> = {}) {
+  return {
+    id: 'local-food-1741165200000000-1',
+    food: {
+      id: 'barcode-6281000002025',
+      name: 'Greek Style Yoghurt 2% Fat',
+      brand: 'Gulf Dairy Demo',
+      barcode: '6281000002025',
+      serving: { amount: 100.0, unit: 'g', grams: 100.0 },
+      nutritionPerServing: { calories: 73.0, proteinGrams: 9.9, carbsGrams: 3.9, fatGrams: 2.0 },
+      source: 'barcode',
+    },
+    quantity: 1.5,
+    meal: 'breakfast',
+    loggedAt: '2026-03-05T08:30:00.000',
+    notes: 'with honey',
+    ...over,
+  };
+}
+
+describe('food log', () => {
+  let h: Harness;
+  let s: Session;
+  before(async () => {
+    h = await harness();
+    s = await h.signIn();
+  });
+  after(() => h.close());
+  const day = (d: string, token = s.token) => h.call('GET', `/food/log/day/${d}`, { token });
+  const post = (e: unknown, token = s.token) => h.call('POST', '/food/log', { token, body: { entry: e } });
+
+  it('round-trips a full entry: add, list, update, move day, delete', async () => {
+    const e = entry();
+    const added = await post(e);
+    assert.equal(added.status, 201);
+    assert.deepEqual(added.body.entry, e);
+    assert.equal(added.body.id, e.id);
+
+    const listed = await day('2026-03-05');
+    assert.deepEqual(listed.body.map((r: any) => r.entry), [e]);
+
+    const changed = entry({ quantity: 2, meal: 'snacks', notes: null, food: { ...e.food, brand: null, barcode: null } });
+    const upd = await h.call('PATCH', `/food/log/${e.id}`, { token: s.token, body: { entry: changed } });
+    assert.equal(upd.status, 200);
+    assert.deepEqual(upd.body.entry, changed);
+
+    const moved = entry({ loggedAt: '2026-03-06T00:15:00.000Z' });
+    await h.call('PATCH', `/food/log/${e.id}`, { token: s.token, body: { entry: moved } });
+    assert.deepEqual((await day('2026-03-05')).body, []);
+    assert.deepEqual((await day('2026-03-06')).body.map((r: any) => r.entry), [moved]);
+
+    const del = await h.call('DELETE', `/food/log/${e.id}`, { token: s.token, headers: { 'content-type': 'application/json' } });
+    assert.equal(del.status, 200);
+    assert.deepEqual(del.body.entry, moved);
+    assert.deepEqual((await day('2026-03-06')).body, []);
+  });
+
+  it('treats a retried POST as harmless and another entry under the same id as a conflict', async () => {
+    const e = entry({ id: 'retry-1' });
+    const first = await post(e);
+    const retry = await post(e);
+    assert.equal(retry.status, 200);
+    assert.deepEqual(retry.body, first.body);
+    const other = await post({ ...e, quantity: 3 });
+    assert.equal(other.status, 409);
+    assert.match(other.body.message, /already uses the id retry-1/);
+    assert.equal((await day('2026-03-05')).body.filter((r: any) => r.id === 'retry-1').length, 1);
+  });
+
+  it('lists a day in logged order and keeps members apart', async () => {
+    const other = await h.signIn();
+    await post(entry({ id: 'late', loggedAt: '2026-03-07T19:00:00.000' }));
+    await post(entry({ id: 'early', loggedAt: '2026-03-07T07:00:00.000' }));
+    await post(entry({ id: 'late' , loggedAt: '2026-03-07T19:00:00.000' }), other.token);
+    assert.deepEqual((await day('2026-03-07')).body.map((r: any) => r.id), ['early', 'late']);
+    assert.deepEqual((await day('2026-03-07', other.token)).body.map((r: any) => r.id), ['late']);
+    // another member's entry is invisible to PATCH and DELETE
+    assert.equal((await h.call('DELETE', '/food/log/early', { token: other.token })).status, 404);
+    assert.equal((await day('2026-03-07')).body.length, 2);
+  });
+
+  it('answers 404 for unknown ids and 400 when the path and entry ids differ', async () => {
+    const e = entry({ id: 'nobody' });
+    assert.equal((await h.call('PATCH', '/food/log/nobody', { token: s.token, body: { entry: e } })).status, 404);
+    assert.equal((await h.call('DELETE', '/food/log/nobody', { token: s.token })).status, 404);
+    await post(entry({ id: 'mine' }));
+    const mismatch = await h.call('PATCH', '/food/log/mine', { token: s.token, body: { entry: entry({ id: 'theirs' }) } });
+    assert.equal(mismatch.status, 400);
+  });
+
+  it('validates entries field by field', async () => {
+    const e = entry();
+    const cases: [string, unknown][] = [
+      ['id', { ...e, id: 'has space' }],
+      ['id', { ...e, id: '../x' }],
+      ['quantity', { ...e, quantity: 0 }],
+      ['quantity', { ...e, quantity: -1 }],
+      ['quantity', { ...e, quantity: '1.5' }],
+      ['meal', { ...e, meal: 'brunch' }],
+      ['loggedAt', { ...e, loggedAt: 'yesterday' }],
+      ['loggedAt', { ...e, loggedAt: '2026-02-30T08:00:00.000' }],
+      ['notes', { ...e, notes: 'x'.repeat(1001) }],
+      ['food.name', { ...e, food: { ...e.food, name: 'x'.repeat(201) } }],
+      ['food.source', { ...e, food: { ...e.food, source: 'magic' } }],
+      ['food.serving.amount', { ...e, food: { ...e.food, serving: { ...e.food.serving, amount: -5 } } }],
+      ['food.nutritionPerServing.calories', { ...e, food: { ...e.food, nutritionPerServing: { ...e.food.nutritionPerServing, calories: -1 } } }],
+      ['food.nutritionPerServing.fatGrams', { ...e, food: { ...e.food, nutritionPerServing: { ...e.food.nutritionPerServing, fatGrams: 1e308 * 10 } } }],
+    ];
+    for (const [field, bad] of cases) {
+      const r = await post(bad);
+      assert.equal(r.status, 400, field);
+      assert.ok(r.body.message.some((m: string) => m.startsWith(`entry.${field}: `)), `${field}: ${r.body.message}`);
+    }
+    assert.equal((await h.call('POST', '/food/log', { token: s.token, body: {} })).status, 400);
+    assert.equal((await day('2026-3-5')).status, 400);
+  });
+});

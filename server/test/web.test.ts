@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { after, before, describe, it } from 'node:test';
+import { startServer, type RunningServer } from '../src/app.ts';
+
+const tmp = (prefix: string) => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+
+describe('website listener', () => {
+  let srv: RunningServer;
+  let webDir: string;
+  before(async () => {
+    webDir = tmp('tavu-web-');
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><script src="/app.js"></script></head><body></body></html>');
+    fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(webDir, 'zxing_reader.wasm'), Buffer.from([0, 97, 115, 109]));
+    fs.mkdirSync(path.join(webDir, 'fonts'));
+    fs.writeFileSync(path.join(webDir, 'fonts', 'Icons.ttf'), 'ttf');
+    srv = await startServer({
+      memory: true,
+      seedDemo: false,
+      webDir,
+      simulatedHealth: true,
+      supportEmail: 'help</script><script>alert(1)</script>@tavu.app',
+      corsOrigins: undefined,
+    });
+  });
+  after(async () => {
+    await srv.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+  const get = (p: string) => fetch(srv.webUrl + p);
+
+  it('serves the app with its settings first in <head>, for / and for unknown app paths', async () => {
+    for (const p of ['/', '/dev/raid-battle-demo', '/food?x=1']) {
+      const r = await get(p);
+      assert.equal(r.status, 200, p);
+      assert.equal(r.headers.get('cache-control'), 'no-store');
+      const html = await r.text();
+      const m = /^<!doctype html><html><head><script>window\.__TAVU_SETTINGS__=(.*?)<\/script><meta/.exec(html);
+      assert.ok(m, html.slice(0, 200));
+      assert.ok(!m[1].includes('<'), 'no raw < inside the settings script');
+      assert.deepEqual(JSON.parse(m[1]), {
+        apiBaseUrl: srv.apiUrl,
+        websiteBase: srv.webUrl,
+        feedbackBase: srv.webUrl,
+        supportEmail: 'help</script><script>alert(1)</script>@tavu.app',
+        simulatedHealth: true,
+      });
+    }
+  });
+
+  it('serves static files with their types and refuses paths outside the folder', async () => {
+    const types: [string, string][] = [
+      ['/app.js', 'text/javascript; charset=utf-8'],
+      ['/zxing_reader.wasm', 'application/wasm'],
+      ['/fonts/Icons.ttf', 'font/ttf'],
+    ];
+    for (const [p, type] of types) {
+      const r = await get(p);
+      assert.equal(r.status, 200, p);
+      assert.equal(r.headers.get('content-type'), type);
+    }
+    assert.equal((await get('/missing.js')).status, 404);
+    for (const p of ['/..%2f..%2f..%2fetc%2fpasswd', '/%2e%2e/%2e%2e/etc/passwd', '/fonts/../../index.html']) {
+      const body = await (await get(p)).text();
+      assert.ok(!body.includes('root:'), p);
+    }
+  });
+
+  it('serves the support, privacy and terms pages with the support address escaped', async () => {
+    for (const p of ['/support', '/privacy', '/terms']) {
+      const r = await get(p);
+      assert.equal(r.status, 200);
+      const html = await r.text();
+      assert.ok(!html.includes('<script>alert'), p);
+      assert.ok(!html.includes('__TAVU_SETTINGS__'));
+    }
+  });
+
+  it('stores feedback without a login and validates it', async () => {
+    const post = (body: unknown) =>
+      fetch(srv.webUrl + '/api/v1/feedback', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const ok = await post({ nickname: 'Member', happened: 'The sync button spun forever', section: 'Profile', build: 'v1.0.1 • R1 • build 19 • fc450ab' });
+    assert.equal(ok.status, 200);
+    assert.deepEqual(await ok.json(), {});
+    assert.deepEqual(srv.ctx.db.prepare('SELECT nickname, section FROM feedback').all(), [{ nickname: 'Member', section: 'Profile' }]);
+    const bad = await post({ nickname: 'x' });
+    assert.equal(bad.status, 400);
+    assert.match((await bad.json()).message[0], /^happened: /);
+    assert.equal((await fetch(srv.webUrl + '/api/v1/nothing')).status, 404);
+  });
+
+  it('lets the website origin through CORS preflight and nobody else', async () => {
+    const preflight = (origin: string) =>
+      fetch(srv.apiUrl + '/food/log/x', {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization,content-type' },
+      });
+    const ok = await preflight(srv.webUrl);
+    assert.equal(ok.status, 204);
+    assert.equal(ok.headers.get('access-control-allow-origin'), srv.webUrl);
+    assert.match(ok.headers.get('access-control-allow-methods')!, /PATCH/);
+    assert.match(ok.headers.get('access-control-allow-headers')!.toLowerCase(), /authorization.*content-type/);
+    const evil = await preflight('http://evil.example');
+    assert.equal(evil.headers.get('access-control-allow-origin'), null);
+  });
+});
+
+describe('website without a build', () => {
+  it('says the web app is not built yet', async () => {
+    const empty = tmp('tavu-empty-');
+    const srv = await startServer({ memory: true, seedDemo: false, webDir: empty });
+    try {
+      const html = await (await fetch(srv.webUrl + '/')).text();
+      assert.match(html, /not built yet/);
+    } finally {
+      await srv.close();
+      fs.rmSync(empty, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('command line', () => {
+  it('prints one JSON listening line, serves, and stops cleanly on SIGTERM', async () => {
+    const dataDir = tmp('tavu-cli-');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, TAVU_API_PORT: '0', TAVU_WEB_PORT: '0', TAVU_DATA_DIR: dataDir, TAVU_SEED_DEMO: '1' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const lines = readline.createInterface({ input: child.stdout! });
+      const it = lines[Symbol.asyncIterator]();
+      const first = JSON.parse((await it.next()).value);
+      assert.deepEqual(Object.keys(first), ['event', 'api', 'web']);
+      assert.equal(first.event, 'listening');
+      assert.match(first.api, /^http:\/\/127\.0\.0\.1:\d+$/);
+      assert.match((await it.next()).value, new RegExp(`open ${first.web}`));
+      const sent = await fetch(first.api + '/auth/otp/send', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '+96550000001' }),
+      });
+      assert.match((await sent.json()).dev_code, /^\d{6}$/);
+      const exit = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+      child.kill('SIGTERM');
+      assert.equal(await exit, 0);
+    } finally {
+      child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
