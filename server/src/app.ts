@@ -33,7 +33,9 @@ export interface ServerOptions {
   refreshTtlSeconds?: number;
   refreshLeewaySeconds?: number;
   clock?: () => Date;
+  /** origins allowed on the API besides the website's own */
   corsOrigins?: string[];
+  corsOrigin?: string | string[];
   /** Open Food Facts base URL; absent = local catalogue only */
   offBaseUrl?: string | null;
   offTimeoutMs?: number;
@@ -131,11 +133,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   if (mode === 'development' && (opts.seedDemo ?? true)) seedDemoWorld(ctx, challenges);
 
   const urls = { api: '', web: '', apiPort: 0, webPort: 0 };
-  const extraOrigins = new Set(opts.corsOrigins ?? []);
+  const extraOrigins = new Set([...(opts.corsOrigins ?? []), ...[opts.corsOrigin ?? []].flat()].map((o) => o.replace(/\/+$/, '')));
   const allowedOrigin = (origin: string | undefined): boolean => {
     if (!origin) return false;
     if (extraOrigins.has(origin)) return true;
-    if (opts.corsOrigins?.length) return false; // configured origins replace the default
     try {
       const u = new URL(origin);
       const port = Number(u.port || (u.protocol === 'https:' ? 443 : 80));
