@@ -7,6 +7,8 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Linking from 'expo-linking';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -48,15 +50,36 @@ const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
-const screens = {
-  RaidDemo: () => require('../features/events/raid/demo/RaidBattleDemoScreen').RaidBattleDemoScreen,
-  FoodLog: () =>
-    require('../features/nutrition/calorie/presentation/FoodLogProductionScreen')
+// Pages past the first screen load lazily: their code is not evaluated at start.
+function lazyPage(load: () => Promise<ComponentType<any>>): ComponentType<any> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  return function LazyPage(props: object) {
+    return (
+      <Suspense
+        fallback={<View style={{ flex: 1, backgroundColor: paperTheme.colors.background }} />}
+      >
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const RaidDemoPage = lazyPage(
+  async () =>
+    (await import('../features/events/raid/demo/RaidBattleDemoScreen')).RaidBattleDemoScreen,
+);
+const FoodLogPage = lazyPage(
+  async () =>
+    (await import('../features/nutrition/calorie/presentation/FoodLogProductionScreen'))
       .FoodLogProductionScreen,
-  FoodEntry: () =>
-    require('../features/nutrition/calorie/presentation/FoodEntryScreen').FoodEntryScreen,
-  FoodScan: () => require('../features/food-scan/FoodScanScreen').FoodScanScreen,
-};
+);
+const FoodEntryPage = lazyPage(
+  async () =>
+    (await import('../features/nutrition/calorie/presentation/FoodEntryScreen')).FoodEntryScreen,
+);
+const FoodScanPage = lazyPage(
+  async () => (await import('../features/food-scan/FoodScanScreen')).FoodScanScreen,
+);
 
 export function TavuApp({ state }: { state: AppState }) {
   return (
@@ -73,13 +96,16 @@ export function TavuApp({ state }: { state: AppState }) {
           >
             <Stack.Navigator
               initialRouteName="Root"
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: paperTheme.colors.background } }}
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: paperTheme.colors.background },
+              }}
             >
               <Stack.Screen name="Root" component={RootView} />
-              <Stack.Screen name="RaidDemo" getComponent={screens.RaidDemo} />
-              <Stack.Screen name="FoodLog" getComponent={screens.FoodLog} />
-              <Stack.Screen name="FoodEntry" getComponent={screens.FoodEntry} />
-              <Stack.Screen name="FoodScan" getComponent={screens.FoodScan} />
+              <Stack.Screen name="RaidDemo" component={RaidDemoPage} />
+              <Stack.Screen name="FoodLog" component={FoodLogPage} />
+              <Stack.Screen name="FoodEntry" component={FoodEntryPage} />
+              <Stack.Screen name="FoodScan" component={FoodScanPage} />
             </Stack.Navigator>
           </NavigationContainer>
           <SnackbarHost />

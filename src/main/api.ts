@@ -1,8 +1,21 @@
 import { buildIdentity, identityLine } from './build-identity';
 import { charsetOf, decodeBytes } from './charset';
-import { asList, asObject, isJsonObject, textOf, textOrEmpty, type Json, type JsonObject } from './json';
+import {
+  asList,
+  asObject,
+  isJsonObject,
+  textOf,
+  textOrEmpty,
+  type Json,
+  type JsonObject,
+} from './json';
 import { settings } from './settings';
-import { httpSend as defaultSend, withTimeout, type HttpMethod, type HttpSend } from '../platform/http';
+import {
+  httpSend as defaultSend,
+  withTimeout,
+  type HttpMethod,
+  type HttpSend,
+} from '../platform/http';
 
 /** A failed backend answer: its status and a message fit to show the member. */
 export class ApiError extends Error {
@@ -103,7 +116,8 @@ export class Api {
   }
 
   async _req(method: string, path: string, body?: JsonObject, retry = true): Promise<Json> {
-    const m: HttpMethod = method === 'GET' || method === 'POST' || method === 'PATCH' ? method : 'DELETE';
+    const m: HttpMethod =
+      method === 'GET' || method === 'POST' || method === 'PATCH' ? method : 'DELETE';
     const { status, value } = await this._exchange(m, this.baseUrl + path, this._h, body);
     if (status < 400) return value;
     if (status === 401 && retry && this.refreshToken !== '' && !path.includes('/auth/')) {
@@ -123,9 +137,14 @@ export class Api {
   }
 
   private async _refreshOnce(): Promise<string> {
-    const { status, value } = await this._exchange('POST', `${this.baseUrl}/auth/refresh`, this._h, {
-      refresh_token: this.refreshToken,
-    });
+    const { status, value } = await this._exchange(
+      'POST',
+      `${this.baseUrl}/auth/refresh`,
+      this._h,
+      {
+        refresh_token: this.refreshToken,
+      },
+    );
     if (status >= 400) throw new ApiError(status, messageOf(value, status, true));
     const o = isJsonObject(value) ? value : {};
     const access = textOrEmpty(o.access_token);
@@ -191,7 +210,9 @@ export class Api {
     return asList(await this._req('GET', '/plates')).map((p) => asObject(p, 'plate'));
   }
   async claim(plateNumber: Json): Promise<JsonObject> {
-    return asObject(await this._req('POST', `/plates/${encodeURIComponent(textOf(plateNumber))}/claim`));
+    return asObject(
+      await this._req('POST', `/plates/${encodeURIComponent(textOf(plateNumber))}/claim`),
+    );
   }
   async shareCard(plateNumber: Json): Promise<JsonObject> {
     return asObject(

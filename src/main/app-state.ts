@@ -1,6 +1,6 @@
 import { Api, ApiError, type DayRecord } from './api';
 import { ChangeNotifier } from './change-notifier';
-import { asObject, isJsonObject, textOrEmpty, type Json, type JsonObject } from './json';
+import { asObject, textOrEmpty, type Json, type JsonObject } from './json';
 import { ClientException, TimeoutError, withTimeout } from '../platform/http';
 import { log } from '../platform/log';
 import {
@@ -8,7 +8,10 @@ import {
   type OpenPreferences,
   type Preferences,
 } from '../platform/preferences';
-import { secureStore as defaultSecureStore, type SecureKeyValueStore } from '../platform/secure-store';
+import {
+  secureStore as defaultSecureStore,
+  type SecureKeyValueStore,
+} from '../platform/secure-store';
 
 export const NO_CONNECTION = "Can't reach TAVU — check your internet connection";
 

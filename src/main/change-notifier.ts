@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
@@ -47,8 +47,6 @@ export class ChangeNotifier {
 
 /** Subscribes the calling component to `notifier`; it redraws on every notification. */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  const ref = useRef(notifier);
-  ref.current = notifier;
   const subscribe = useCallback(
     (onChange: Listener) => {
       notifier.addListener(onChange);

@@ -24,7 +24,10 @@ export function charsetOf(contentType: string | null): 'utf-8' | 'iso-8859-1' | 
   return parts[0] === 'application/json' ? 'utf-8' : 'iso-8859-1';
 }
 
-export function decodeBytes(bytes: Uint8Array, charset: 'utf-8' | 'iso-8859-1' | 'us-ascii'): string {
+export function decodeBytes(
+  bytes: Uint8Array,
+  charset: 'utf-8' | 'iso-8859-1' | 'us-ascii',
+): string {
   if (charset === 'utf-8') return decodeUtf8(bytes);
   let out = '';
   const chunk = 0x8000;
@@ -76,7 +79,8 @@ export function decodeUtf8(bytes: Uint8Array): string {
       if (c === undefined || (c & 0xc0) !== 0x80) throw new MalformedBytes('UTF-8');
       cp = (cp << 6) | (c & 0x3f);
     }
-    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) throw new MalformedBytes('UTF-8');
+    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff))
+      throw new MalformedBytes('UTF-8');
     if (cp >= 0x10000) {
       const v = cp - 0x10000;
       units.push(0xd800 | (v >> 10), 0xdc00 | (v & 0x3ff));

@@ -9,7 +9,8 @@ export function isJsonObject(v: unknown): v is JsonObject {
 
 /** The answer must be an object; another JSON type is a type failure. */
 export function asObject(v: unknown, what = 'answer'): JsonObject {
-  if (!isJsonObject(v)) throw new TypeError(`Expected a JSON object as ${what}, got ${jsonKind(v)}`);
+  if (!isJsonObject(v))
+    throw new TypeError(`Expected a JSON object as ${what}, got ${jsonKind(v)}`);
   return v;
 }
 

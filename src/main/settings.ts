@@ -31,7 +31,10 @@ function flag(v: unknown): boolean | undefined {
   return undefined;
 }
 
-export function resolveSettings(injected: Injected | undefined, env: Record<string, string | undefined>): Settings {
+export function resolveSettings(
+  injected: Injected | undefined,
+  env: Record<string, string | undefined>,
+): Settings {
   const i = injected ?? {};
   const websiteBase = stripSlash(
     text(i.websiteBase) ?? text(env.EXPO_PUBLIC_TAVU_WEBSITE_BASE) ?? 'http://127.0.0.1:8080',
@@ -46,7 +49,9 @@ export function resolveSettings(injected: Injected | undefined, env: Record<stri
     websiteBase,
     feedbackBase,
     feedbackPageLink:
-      text(i.feedbackPageLink) ?? text(env.EXPO_PUBLIC_TAVU_FEEDBACK_PAGE) ?? `${websiteBase}/support`,
+      text(i.feedbackPageLink) ??
+      text(env.EXPO_PUBLIC_TAVU_FEEDBACK_PAGE) ??
+      `${websiteBase}/support`,
     supportEmail:
       text(i.supportEmail) ?? text(env.EXPO_PUBLIC_TAVU_SUPPORT_EMAIL) ?? 'support@tavu.app',
     simulatedHealth:

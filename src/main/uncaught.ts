@@ -37,13 +37,19 @@ export function installUncaughtHandlers(): void {
   installed = true;
   const g = globalThis as unknown as RnGlobals;
   if (Platform.OS === 'web') {
-    g.addEventListener?.('error', (e: { error?: unknown; message?: string; preventDefault?: () => void }) => {
-      reportUncaught(e.error ?? e.message);
-    });
-    g.addEventListener?.('unhandledrejection', (e: { reason?: unknown; preventDefault?: () => void }) => {
-      e.preventDefault?.();
-      reportUncaught(e.reason);
-    });
+    g.addEventListener?.(
+      'error',
+      (e: { error?: unknown; message?: string; preventDefault?: () => void }) => {
+        reportUncaught(e.error ?? e.message);
+      },
+    );
+    g.addEventListener?.(
+      'unhandledrejection',
+      (e: { reason?: unknown; preventDefault?: () => void }) => {
+        e.preventDefault?.();
+        reportUncaught(e.reason);
+      },
+    );
     return;
   }
   g.ErrorUtils?.setGlobalHandler((error) => reportUncaught(error));

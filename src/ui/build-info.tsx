@@ -1,27 +1,22 @@
-import { useEffect, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { identityLine } from '../main/build-identity';
+import { ValueStore, useValueStore } from './external-store';
 
-let open: ((v: boolean) => void) | null = null;
+const open = new ValueStore(false);
 
 /** Opens the build-info dialog; returns at once. */
 export function _showBuildInfo(): void {
-  open?.(true);
+  open.set(true);
 }
 
 /** Mounted once at the app root. */
 export function BuildInfoDialogHost() {
-  const [visible, setVisible] = useState(false);
-  useEffect(() => {
-    open = setVisible;
-    return () => {
-      if (open === setVisible) open = null;
-    };
-  }, []);
+  const visible = useValueStore(open);
+  const close = () => open.set(false);
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => setVisible(false)} testID="build-info-dialog">
+      <Dialog visible={visible} onDismiss={close} testID="build-info-dialog">
         <Dialog.Title>Build info</Dialog.Title>
         <Dialog.Content>
           <Text selectable style={{ fontSize: 15 }} testID="build-info-text">
@@ -29,7 +24,7 @@ export function BuildInfoDialogHost() {
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => setVisible(false)} testID="build-info-close">
+          <Button onPress={close} testID="build-info-close">
             Close
           </Button>
         </Dialog.Actions>

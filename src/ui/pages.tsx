@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 /**
  * Pages pushed with an awaited result. Navigation params must stay plain
@@ -26,7 +26,11 @@ interface Navigator {
 }
 
 /** Opens `name` with `args`; resolves with the page's result, or undefined when it is left without one. */
-export function openPage<R, A = undefined>(nav: unknown, name: PageName, args?: A): Promise<R | undefined> {
+export function openPage<R, A = undefined>(
+  nav: unknown,
+  name: PageName,
+  args?: A,
+): Promise<R | undefined> {
   const pageKey = `page-${++seq}`;
   return new Promise<R | undefined>((resolve) => {
     pending.set(pageKey, { args, resolve: resolve as (v: unknown) => void, done: false });
@@ -51,7 +55,7 @@ export function usePage<A, R>(): { args: A; finish: (result?: R) => void } {
   const route = useRoute();
   const nav = useNavigation();
   const pageKey = (route.params as PageParams | undefined)?.pageKey ?? '';
-  const argsRef = useRef<A>(pending.get(pageKey)?.args as A);
+  const [args] = useState<A>(() => pending.get(pageKey)?.args as A);
 
   useEffect(() => () => settle(pageKey, undefined), [pageKey]);
 
@@ -62,5 +66,5 @@ export function usePage<A, R>(): { args: A; finish: (result?: R) => void } {
     },
     [nav, pageKey],
   );
-  return { args: argsRef.current, finish };
+  return { args, finish };
 }

@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 import { colors } from '../main/theme';
+import { ValueStore, useValueStore } from './external-store';
 
 export interface SnackAction {
   label: string;
@@ -22,9 +22,7 @@ interface Shown extends SnackOptions {
 
 export const DEFAULT_SNACK_MS = 4000;
 
-type HostListener = (s: Shown | null) => void;
-let host: HostListener | null = null;
-let current: Shown | null = null;
+const shownStore = new ValueStore<Shown | null>(null);
 let nextId = 0;
 
 export interface SnackHandle {
@@ -35,16 +33,19 @@ export interface SnackHandle {
 /** Shows one snack-bar message through the app's single host; replaces the one shown. */
 export function showSnack(message: string, options: SnackOptions = {}): SnackHandle {
   const id = ++nextId;
-  current = { id, message, ...options };
-  host?.(current);
+  shownStore.set({ id, message, ...options });
   return { id, dismiss: () => dismissSnack(id) };
 }
 
+/** Dismisses the shown message (only that one when an id is given). */
 export function dismissSnack(id?: number): void {
-  if (current && (id === undefined || current.id === id)) {
-    current = null;
-    host?.(null);
-  }
+  const current = shownStore.value;
+  if (current && (id === undefined || current.id === id)) shownStore.set(null);
+}
+
+/** The message shown now, if any (for tests and hosts). */
+export function currentSnack(): { message: string; action?: SnackAction } | null {
+  return shownStore.value;
 }
 
 /** The one-line snack-bar message with the default duration and no action. */
@@ -54,14 +55,7 @@ export function _banner(message: string): SnackHandle {
 
 /** The snack-bar host; mounted once, at the root of the app. */
 export function SnackbarHost() {
-  const [shown, setShown] = useState<Shown | null>(current);
-  useEffect(() => {
-    host = setShown;
-    setShown(current);
-    return () => {
-      if (host === setShown) host = null;
-    };
-  }, []);
+  const shown = useValueStore(shownStore);
   return (
     <Snackbar
       key={shown?.id}

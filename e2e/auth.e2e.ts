@@ -1,0 +1,167 @@
+import { expect, readDevCode, signIn, startStack, test } from './harness';
+
+test.describe('phone sign-in', () => {
+  test('a new member signs in with a spaced number, completes the profile and reaches Home', async ({
+    page,
+    stack,
+  }) => {
+    await page.goto(stack.webUrl);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/auth/otp/send')) sent.push(r.postData() ?? '');
+    });
+    await page.getByTestId('auth-phone').fill('+1 555 0100');
+    await page.getByTestId('auth-send').click();
+    const code = await readDevCode(page);
+    expect(JSON.parse(sent[0])).toEqual({ phone: '+15550100' });
+    await expect(page.getByText('Enter the 6-digit code sent to your phone')).toBeVisible();
+    await page.getByTestId('auth-code').fill(code);
+    await page.getByTestId('auth-verify').click();
+
+    await expect(page.getByText('Almost there — complete your profile')).toBeVisible();
+    await page.getByTestId('auth-name').fill('Mona');
+    await page.getByTestId('auth-birth-year').click();
+    await expect(page.getByTestId('birth-year-2008')).toBeVisible();
+    await page.getByTestId('birth-year-1988').click();
+    await page.getByTestId('auth-enter').click();
+
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page.getByTestId('nav-home')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a member with a complete profile goes from Verify straight to Home', async ({ page, stack, browser }) => {
+    const phone = await signIn(page, stack, { name: 'Returning' });
+    const second = await browser.newPage();
+    await second.goto(stack.webUrl);
+    await second.getByTestId('auth-phone').fill(phone);
+    await second.getByTestId('auth-send').click();
+    await second.getByTestId('auth-code').fill(await readDevCode(second));
+    await second.getByTestId('auth-verify').click();
+    await expect(second.getByTestId('home-screen')).toBeVisible();
+    await expect(second.getByTestId('auth-name')).toHaveCount(0);
+    await second.close();
+  });
+
+  test('a wrong code shows the backend message and stays; Change number keeps the inputs', async ({ page, stack }) => {
+    await page.goto(stack.webUrl);
+    await page.getByTestId('auth-phone').fill('+1 555 0101');
+    await page.getByTestId('auth-send').click();
+    const code = await readDevCode(page);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await page.getByTestId('auth-code').fill(wrong);
+    await page.getByTestId('auth-verify').click();
+    const error = page.getByTestId('auth-error');
+    await expect(error).toBeVisible();
+    expect((await error.innerText()).trim().length).toBeGreaterThan(0);
+    await expect(page.getByTestId('auth-code')).toBeVisible();
+
+    await page.getByTestId('auth-change-number').click();
+    await expect(page.getByTestId('auth-phone')).toHaveValue('+1 555 0101');
+  });
+
+  test('while a request is in flight the buttons are disabled and the spinner shows', async ({ page, stack }) => {
+    await page.goto(stack.webUrl);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    await page.route('**/auth/otp/**', async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.getByTestId('auth-phone').fill('+1 555 0102');
+    await page.getByTestId('auth-send').click();
+    await expect(page.getByTestId('auth-spinner')).toBeVisible();
+    await expect(page.getByTestId('auth-send')).toBeDisabled();
+    release();
+    const code = await readDevCode(page);
+
+    let releaseVerify!: () => void;
+    const gate2 = new Promise<void>((r) => (releaseVerify = r));
+    await page.unroute('**/auth/otp/**');
+    await page.route('**/auth/otp/verify', async (route) => {
+      await gate2;
+      await route.continue();
+    });
+    await page.getByTestId('auth-code').fill(code);
+    await page.getByTestId('auth-verify').click();
+    await expect(page.getByTestId('auth-spinner')).toBeVisible();
+    await expect(page.getByTestId('auth-verify')).toBeDisabled();
+    await expect(page.getByTestId('auth-change-number')).toBeEnabled();
+    releaseVerify();
+    await expect(page.getByTestId('auth-name')).toBeVisible();
+
+    let releaseProfile!: () => void;
+    const gate3 = new Promise<void>((r) => (releaseProfile = r));
+    await page.route('**/social/me', async (route) => {
+      await gate3;
+      await route.continue();
+    });
+    await page.getByTestId('auth-name').fill('Slow');
+    await page.getByTestId('auth-enter').click();
+    await expect(page.getByTestId('auth-name')).toBeVisible();
+    releaseProfile();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  });
+
+  test('Sign out from the home screen returns to sign-in', async ({ page, stack }) => {
+    await signIn(page, stack);
+    await page.getByLabel('Sign out').click();
+    await expect(page.getByTestId('auth-phone')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('auth-phone')).toBeVisible();
+  });
+});
+
+test.describe('stored session', () => {
+  test('a reload with a stored session opens Home with the bootstrap data loaded', async ({ page, stack }) => {
+    await signIn(page, stack);
+    const boot: string[] = [];
+    page.on('response', (r) => {
+      if (/\/(challenges\/active|plates|social\/me)$/.test(r.url())) boot.push(`${r.status()} ${new URL(r.url()).pathname}`);
+    });
+    await page.reload();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    expect(boot.sort()).toEqual(['200 /challenges/active', '200 /plates', '200 /social/me']);
+    expect(await page.evaluate(() => sessionStorage.getItem('token'))).toBeTruthy();
+  });
+
+  test('with the backend stopped, a reload reaches sign-in within about 8 s and drops the session', async ({
+    page,
+    stack,
+  }) => {
+    await signIn(page, stack);
+    await stack.stop();
+    const started = Date.now();
+    await page.reload();
+    await expect(page.getByTestId('auth-phone')).toBeVisible({ timeout: 12_000 });
+    expect(Date.now() - started).toBeLessThan(11_000);
+    expect(await page.evaluate(() => sessionStorage.getItem('token'))).toBeNull();
+    expect(await page.evaluate(() => sessionStorage.getItem('refresh_token'))).toBeNull();
+  });
+});
+
+test.describe('expired access token', () => {
+  test('a reload after the access token expired refreshes once and opens Home with its data', async ({ page }) => {
+    const stack = await startStack({ accessTtlSeconds: 2 });
+    try {
+      await signIn(page, stack);
+      await page.waitForTimeout(3000);
+      const refreshes: number[] = [];
+      const boot: string[] = [];
+      page.on('response', (r) => {
+        const p = new URL(r.url()).pathname;
+        if (p === '/auth/refresh') refreshes.push(r.status());
+        if (/^\/(challenges\/active|plates|social\/me)$/.test(p)) boot.push(`${r.status()} ${p}`);
+      });
+      await page.reload();
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      expect(refreshes).toEqual([200]);
+      expect(boot.filter((b) => b.startsWith('200')).sort()).toEqual([
+        '200 /challenges/active',
+        '200 /plates',
+        '200 /social/me',
+      ]);
+    } finally {
+      await stack.stop();
+    }
+  });
+});

@@ -1,0 +1,166 @@
+/**
+ * Browser-test harness.
+ *
+ * - `test` is Playwright's test with a per-test `stack` fixture: a fresh
+ *   reference backend (own data folder, development mode, free ports) serving
+ *   the exported web app from `dist/`. Nothing is shared between tests.
+ * - Options per file or describe block:
+ *     test.use({ stackOptions: { seedDemo: true, accessTtlSeconds: 3 } });
+ *   `seedDemo` seeds the demo world (member +96550000001); `env` adds server
+ *   environment variables.
+ * - `stack.webUrl` / `stack.apiUrl`; `stack.stop()` stops the backend
+ *   (idempotent; the fixture stops it at the end anyway).
+ * - `signIn(page, stack, { phone, name, birthYear })` signs in through the UI
+ *   (completing the profile stage when it appears) and waits for the home screen.
+ * - A fake camera: test.use({ launchOptions: { ...fakeCameraLaunch(y4mPath) } })
+ *   plus `context.grantPermissions(['camera'])`.
+ * - Simulated Health Connect is on for every stack.
+ */
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+export { expect };
+
+export const ROOT = path.resolve(__dirname, '..');
+
+export interface StackOptions {
+  seedDemo?: boolean;
+  accessTtlSeconds?: number;
+  env?: Record<string, string>;
+}
+
+export interface Stack {
+  apiUrl: string;
+  webUrl: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavu-e2e-'));
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    TAVU_API_PORT: '0',
+    TAVU_WEB_PORT: '0',
+    TAVU_HOST: '127.0.0.1',
+    TAVU_DATA_DIR: dataDir,
+    TAVU_MODE: 'development',
+    TAVU_SEED_DEMO: options.seedDemo ? '1' : '0',
+    TAVU_WEB_DIR: path.join(ROOT, 'dist'),
+    TAVU_SIMULATED_HEALTH: '1',
+    ...(options.accessTtlSeconds
+      ? { TAVU_ACCESS_TTL_SECONDS: String(options.accessTtlSeconds) }
+      : {}),
+    ...options.env,
+  };
+  const child: ChildProcess = spawn(
+    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [path.join(ROOT, 'server', 'src', 'main.ts')],
+    { cwd: path.join(ROOT, 'server'), env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let stderr = '';
+  child.stderr?.on('data', (d) => (stderr += String(d)));
+  const urls = await new Promise<{ api: string; web: string }>((resolve, reject) => {
+    let buf = '';
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${stderr}`)), 30_000);
+    child.stdout?.on('data', (d) => {
+      buf += String(d);
+      for (const line of buf.split('\n')) {
+        if (!line.startsWith('{')) continue;
+        try {
+          const msg = JSON.parse(line) as { event?: string; api?: string; web?: string };
+          if (msg.event === 'listening' && msg.api && msg.web) {
+            clearTimeout(timer);
+            resolve({ api: msg.api, web: msg.web });
+          }
+        } catch {
+          // partial line
+        }
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited (${code}):\n${stderr}`));
+    });
+  });
+  let stopped: Promise<void> | null = null;
+  const stop = () => {
+    stopped ??= new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+    });
+    return stopped;
+  };
+  return { apiUrl: urls.api, webUrl: urls.web, dataDir, stop };
+}
+
+export const test = base.extend<{ stackOptions: StackOptions; stack: Stack }>({
+  stackOptions: [{}, { option: true }],
+  stack: async ({ stackOptions }, use) => {
+    const stack = await startStack(stackOptions);
+    await use(stack);
+    await stack.stop();
+    rmSync(stack.dataDir, { recursive: true, force: true });
+  },
+});
+
+export function fakeCameraLaunch(y4mPath: string) {
+  return {
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${y4mPath}`,
+    ],
+  };
+}
+
+let phoneSeq = 0;
+/** A phone number no other test in this run uses. */
+export function uniquePhone(): string {
+  phoneSeq++;
+  const n = (process.pid % 10000) * 1000 + phoneSeq + Math.floor(Math.random() * 1000) * 10_000_000;
+  return `+1555${String(n).padStart(8, '0').slice(-8)}`;
+}
+
+/** Reads the dev code from its card once it shows. */
+export async function readDevCode(page: Page): Promise<string> {
+  const card = page.getByTestId('dev-code');
+  await expect(card).toBeVisible();
+  const text = (await card.innerText()).trim();
+  const m = /Dev code:\s*(\S+)/.exec(text);
+  if (!m) throw new Error(`no dev code in "${text}"`);
+  return m[1];
+}
+
+export async function signIn(
+  page: Page,
+  stack: Stack,
+  {
+    phone = uniquePhone(),
+    name = 'Test Walker',
+    birthYear = 1990,
+  }: { phone?: string; name?: string; birthYear?: number } = {},
+): Promise<string> {
+  await page.goto(stack.webUrl);
+  await page.getByTestId('auth-phone').fill(phone);
+  await page.getByTestId('auth-send').click();
+  const code = await readDevCode(page);
+  await page.getByTestId('auth-code').fill(code);
+  await page.getByTestId('auth-verify').click();
+  const home = page.getByTestId('home-screen');
+  const profile = page.getByTestId('auth-name');
+  await expect(home.or(profile)).toBeVisible();
+  if (await profile.isVisible()) {
+    await profile.fill(name);
+    await page.getByTestId('auth-birth-year').click();
+    await page.getByTestId(`birth-year-${birthYear}`).click();
+    await page.getByTestId('auth-enter').click();
+    await expect(home).toBeVisible();
+  }
+  return phone;
+}
