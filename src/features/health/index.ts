@@ -1,1 +1,2 @@
 export * from './steps-source';
+export { parseIsoDateTime } from './iso-time';
