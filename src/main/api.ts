@@ -216,7 +216,7 @@ export class Api {
   }
   async shareCard(plateNumber: Json): Promise<JsonObject> {
     return asObject(
-      await this._req('POST', `/rewards/${encodeURIComponent(textOf(plateNumber))}/share-card`),
+      await this._req('POST', `/rewards/${encodeURIComponent(textOf(plateNumber))}/share-card`, {}),
     );
   }
 
