@@ -7,7 +7,7 @@ import { AppStateProvider } from '../../main/app-context';
 import { AppState } from '../../main/app-state';
 import { paperTheme } from '../../main/theme';
 import type { HttpRequest, HttpSend } from '../../platform/http';
-import { SnackbarHost } from '../snackbar';
+import { SnackbarHost, dismissSnack } from '../snackbar';
 
 export interface SentRequest {
   method: string;
@@ -69,6 +69,8 @@ export function fakeBackend(routes: Record<string, Handler | Seq>) {
 }
 
 export function renderWithApp(ui: ReactElement, state: AppState) {
+  // The snack-bar host is module-wide: start each render without a message left over.
+  dismissSnack();
   return render(
     <PaperProvider theme={paperTheme}>
       <AppStateProvider state={state}>
