@@ -18,7 +18,8 @@ function backend(...answers: (Answer | Error)[]) {
     requests.push(req);
     const a = answers.shift() ?? {};
     if (a instanceof Error) throw a;
-    const text = a.body === undefined ? '' : typeof a.body === 'string' ? a.body : JSON.stringify(a.body);
+    const text =
+      a.body === undefined ? '' : typeof a.body === 'string' ? a.body : JSON.stringify(a.body);
     return {
       status: a.status ?? 200,
       header: (n) => (n.toLowerCase() === 'content-type' ? 'application/json' : null),
@@ -34,7 +35,12 @@ const row = (e = entry()) => ({ id: e.id, day: '2026-03-05', entry: FoodLogEntry
 describe('requests', () => {
   test('each operation reaches its endpoint with the entry wrapped in "entry"', async () => {
     const e = entry();
-    const { repo, requests } = backend({ body: [] }, { body: row(e) }, { body: row(e) }, { body: row(e) });
+    const { repo, requests } = backend(
+      { body: [] },
+      { body: row(e) },
+      { body: row(e) },
+      { body: row(e) },
+    );
     await repo.entriesForDay(new Date(2026, 0, 9, 18, 0));
     await repo.add(e);
     await repo.update(e);
@@ -65,12 +71,15 @@ describe('requests', () => {
     expect(new URL(expected).pathname.split('/')).toHaveLength(4);
   });
 
-  test.each(['.', '..', '%2e%2E'])('the dot-segment id %p is refused before anything is sent', async (id) => {
-    const { repo, requests } = backend();
-    await expect(repo.update(entry({ id }))).rejects.toThrow('Food entry was not updated');
-    await expect(repo.delete(id)).rejects.toThrow('Food entry was not deleted');
-    expect(requests).toEqual([]);
-  });
+  test.each(['.', '..', '%2e%2E'])(
+    'the dot-segment id %p is refused before anything is sent',
+    async (id) => {
+      const { repo, requests } = backend();
+      await expect(repo.update(entry({ id }))).rejects.toThrow('Food entry was not updated');
+      await expect(repo.delete(id)).rejects.toThrow('Food entry was not deleted');
+      expect(requests).toEqual([]);
+    },
+  );
 });
 
 describe('results', () => {
@@ -124,21 +133,30 @@ describe('results', () => {
   test('a delete answered with the row returns it; with another id it fails', async () => {
     const { repo } = backend({ body: row() }, { body: row(entry({ id: 'zz' })) });
     expect((await repo.delete('e1'))?.id).toBe('e1');
-    await expect(repo.delete('e1')).rejects.toThrow(new FoodLogRepositoryException('Food entry was not deleted'));
+    await expect(repo.delete('e1')).rejects.toThrow(
+      new FoodLogRepositoryException('Food entry was not deleted'),
+    );
   });
 });
 
 describe('failures', () => {
   test.each<[string, Answer, string]>([
-    ['a backend message', { status: 400, body: { message: 'entry.quantity: must be above zero' } }, 'entry.quantity: must be above zero'],
+    [
+      'a backend message',
+      { status: 400, body: { message: 'entry.quantity: must be above zero' } },
+      'entry.quantity: must be above zero',
+    ],
     ['a message list', { status: 400, body: { message: ['a', 'b'] } }, 'a; b'],
     ['no message', { status: 500 }, 'HTTP 500'],
-  ])('an error answer with %s becomes a repository failure with that text', async (_, answer, message) => {
-    const { repo } = backend(answer);
-    const failure = await repo.add(entry()).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(FoodLogRepositoryException);
-    expect(String(failure)).toBe(message);
-  });
+  ])(
+    'an error answer with %s becomes a repository failure with that text',
+    async (_, answer, message) => {
+      const { repo } = backend(answer);
+      const failure = await repo.add(entry()).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(FoodLogRepositoryException);
+      expect(String(failure)).toBe(message);
+    },
+  );
 
   test('a lost connection passes through unchanged', async () => {
     const lost = new ConnectionFailure('offline');

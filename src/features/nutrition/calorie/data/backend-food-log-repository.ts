@@ -50,7 +50,9 @@ export class BackendFoodLogRepository implements FoodLogRepository {
 
   async update(entry: FoodLogEntry): Promise<FoodLogEntry> {
     assertSafeId(entry.id, 'Food entry was not updated');
-    const row = await _guard(() => this.api.foodLogUpdate(entry.id, FoodLogEntryCodec.toJson(entry)));
+    const row = await _guard(() =>
+      this.api.foodLogUpdate(entry.id, FoodLogEntryCodec.toJson(entry)),
+    );
     const saved = FoodLogEntryCodec.fromRow(row);
     if (saved.id !== entry.id) throw new FoodLogRepositoryException('Food entry was not updated');
     return saved;

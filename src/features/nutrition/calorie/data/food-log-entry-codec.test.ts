@@ -1,5 +1,11 @@
 import type { Json } from '../../../../main/json';
-import { FoodItem, FoodLogEntry, LogDateTime, NutritionValues, Serving } from '../domain/food-log-models';
+import {
+  FoodItem,
+  FoodLogEntry,
+  LogDateTime,
+  NutritionValues,
+  Serving,
+} from '../domain/food-log-models';
 import { entry } from '../test-support/food-log-fixtures';
 import { _day, FoodLogEntryCodec } from './food-log-entry-codec';
 
@@ -55,7 +61,9 @@ describe('reading', () => {
   });
 
   test('a grams weight of 0 comes back absent', () => {
-    const zeroGrams = entry({ food: new FoodItem({ ...full.food, serving: new Serving(1, 'cup', 0) }) });
+    const zeroGrams = entry({
+      food: new FoodItem({ ...full.food, serving: new Serving(1, 'cup', 0) }),
+    });
     expect(read({ entry: FoodLogEntryCodec.toJson(zeroGrams) }).food.serving.grams).toBeUndefined();
   });
 
@@ -89,9 +97,10 @@ describe('reading', () => {
     ['boolean', true, 0],
     ['null', null, 0],
   ])('a calorie value given as %s reads leniently', (_, calories, expected) => {
-    expect(read({ entry: { food: { nutritionPerServing: { calories } } } }).food.nutritionPerServing.calories).toBe(
-      expected,
-    );
+    expect(
+      read({ entry: { food: { nutritionPerServing: { calories } } } }).food.nutritionPerServing
+        .calories,
+    ).toBe(expected);
   });
 
   test('"NaN" reads as not a number instead of failing the row', () => {
@@ -104,13 +113,17 @@ describe('reading', () => {
     ['x', undefined],
     [30, 30],
   ])('serving grams %p reads as %p', (grams, expected) => {
-    const serving = grams === undefined ? {} : { grams };
+    const serving: Json = grams === undefined ? {} : { grams };
     expect(read({ entry: { food: { serving } } }).food.serving.grams).toBe(expected);
   });
 
   test('text members take the text form of other values; null optionals stay absent', () => {
     const e = read({
-      entry: { id: 7, notes: null, food: { name: 12, brand: null, barcode: 4006381333931, serving: { unit: 5 } } },
+      entry: {
+        id: 7,
+        notes: null,
+        food: { name: 12, brand: null, barcode: 4006381333931, serving: { unit: 5 } },
+      },
     });
     expect(e.id).toBe('7');
     expect(e.notes).toBeUndefined();

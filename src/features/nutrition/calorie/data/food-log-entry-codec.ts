@@ -16,7 +16,8 @@ import { parseDecimal } from '../domain/decimal-text';
 function objectMember(parent: JsonObject, key: string): JsonObject {
   const v = parent[key];
   if (v === undefined || v === null) return {};
-  if (!isJsonObject(v)) throw new TypeError(`Food log "${key}" must be a JSON object, got ${jsonKind(v)}`);
+  if (!isJsonObject(v))
+    throw new TypeError(`Food log "${key}" must be a JSON object, got ${jsonKind(v)}`);
   return v;
 }
 
@@ -57,7 +58,8 @@ export const FoodLogEntryCodec = {
    * row or member that is present but not an object is a type failure.
    */
   fromRow(row: Json, now: () => Date = () => new Date()): FoodLogEntry {
-    if (!isJsonObject(row)) throw new TypeError(`Food log row must be a JSON object, got ${jsonKind(row)}`);
+    if (!isJsonObject(row))
+      throw new TypeError(`Food log row must be a JSON object, got ${jsonKind(row)}`);
     const entry = objectMember(row, 'entry');
     const food = objectMember(entry, 'food');
     const serving = objectMember(food, 'serving');
@@ -67,7 +69,8 @@ export const FoodLogEntryCodec = {
     const source: FoodEntrySource = enumMember(FOOD_ENTRY_SOURCES, food.source, 'manual');
     const loggedAtText = entry.loggedAt === undefined ? undefined : textOf(entry.loggedAt);
     const loggedAt =
-      (loggedAtText === undefined ? undefined : LogDateTime.parse(loggedAtText)) ?? LogDateTime.now(now);
+      (loggedAtText === undefined ? undefined : LogDateTime.parse(loggedAtText)) ??
+      LogDateTime.now(now);
     const grams = readLenientNumber(serving.grams);
 
     return new FoodLogEntry({

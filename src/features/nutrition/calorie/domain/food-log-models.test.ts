@@ -103,7 +103,12 @@ describe('copyWith', () => {
 
   test('keeps id and loggedAt while taking the given food, quantity and meal', () => {
     const changed = noted.copyWith({ food: food({ name: 'Rice' }), quantity: 3, meal: 'dinner' });
-    expect(changed).toMatchObject({ id: noted.id, loggedAt: noted.loggedAt, quantity: 3, meal: 'dinner' });
+    expect(changed).toMatchObject({
+      id: noted.id,
+      loggedAt: noted.loggedAt,
+      quantity: 3,
+      meal: 'dinner',
+    });
     expect(changed.food.name).toBe('Rice');
     expect(noted.quantity).toBe(1);
   });

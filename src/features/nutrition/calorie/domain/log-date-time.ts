@@ -84,7 +84,9 @@ export class LogDateTime {
 
   equals(other: LogDateTime): boolean {
     return (
-      this.epochMs === other.epochMs && this.microsecond === other.microsecond && this.isUtc === other.isUtc
+      this.epochMs === other.epochMs &&
+      this.microsecond === other.microsecond &&
+      this.isUtc === other.isUtc
     );
   }
 

@@ -1,5 +1,376 @@
-import { Placeholder } from '../../../../ui/Placeholder';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Chip,
+  HelperText,
+  List,
+  Menu,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
 
-export function FoodEntryScreen() {
-  return <Placeholder label="FoodEntryScreen" />;
+import { inputRadius } from '../../../../main/theme';
+import { usePage } from '../../../../ui/pages';
+import {
+  displayNumber,
+  displayWhole,
+  FOOD_ENTRY_SOURCES,
+  MEAL_TYPES,
+  type FoodEntrySource,
+  type FoodItem,
+  type FoodLogEntry,
+} from '../domain/food-log-models';
+import { nowMicros } from '../domain/micro-clock';
+import {
+  buildDraft,
+  initialFormValues,
+  searchCatalog,
+  selectFood,
+  validateForm,
+  type EntryFormErrors,
+  type EntryFormField,
+  type EntryFormValues,
+  type FoodDraft,
+} from './entry-form';
+import { foodLogColors } from './food-log-colors';
+import type { FoodEntryPageArgs, FoodEntryPageResult, ScanFood } from './food-log-pages';
+import { FoodLogStrings } from './food-log-strings';
+
+export type { FoodEntryPageArgs, FoodEntryPageResult } from './food-log-pages';
+
+const SOURCE_ICONS: Record<FoodEntrySource, string> = {
+  manual: 'pencil',
+  search: 'magnify',
+  barcode: 'barcode-scan',
+};
+
+export interface FoodEntryViewProps {
+  entry?: FoodLogEntry;
+  onScan?: ScanFood;
+  catalog: readonly FoodItem[];
+  strings: FoodLogStrings;
+  /** Closes the page with the draft, or without one. */
+  onDone: (draft?: FoodDraft) => void;
+  micros?: () => number;
 }
+
+/** The 'FoodEntry' page: a full-screen form that returns a draft, or nothing when left. */
+export function FoodEntryScreen() {
+  const { args, finish } = usePage<FoodEntryPageArgs | undefined, FoodEntryPageResult>();
+  return (
+    <FoodEntryView
+      entry={args?.entry}
+      onScan={args?.onScan}
+      catalog={args?.catalog ?? []}
+      strings={args?.strings ?? FoodLogStrings}
+      onDone={finish}
+    />
+  );
+}
+
+export function FoodEntryView({
+  entry,
+  onScan,
+  catalog,
+  strings,
+  onDone,
+  micros = nowMicros,
+}: FoodEntryViewProps) {
+  const isNew = entry === undefined;
+  const [values, setValues] = useState<EntryFormValues>(() => initialFormValues(entry));
+  const [errors, setErrors] = useState<EntryFormErrors>({});
+  const [search, setSearch] = useState('');
+  const [scanning, setScanning] = useState(false);
+  const [mealMenuOpen, setMealMenuOpen] = useState(false);
+  const scanningRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const set = useCallback((field: keyof EntryFormValues, text: string) => {
+    setValues((v) => ({ ...v, [field]: text }));
+    setErrors((e) => (field in e ? { ...e, [field]: undefined } : e));
+  }, []);
+
+  const choose = useCallback((food: FoodItem) => {
+    setValues((v) => selectFood(v, food));
+    setErrors({});
+  }, []);
+
+  const scan = useCallback(async () => {
+    // A ref, not state: a second tap can arrive before the disabled button is drawn.
+    if (scanningRef.current) return;
+    scanningRef.current = true;
+    setScanning(true);
+    try {
+      const food = onScan ? await onScan() : undefined;
+      if (food && mounted.current) choose(food);
+    } finally {
+      scanningRef.current = false;
+      if (mounted.current) setScanning(false);
+    }
+  }, [onScan, choose]);
+
+  const submit = useCallback(() => {
+    const found = validateForm(values);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    onDone(buildDraft(values, { entry, micros }));
+  }, [values, entry, micros, onDone]);
+
+  const results = useMemo(() => searchCatalog(catalog, search), [catalog, search]);
+
+  const field = (
+    name: EntryFormField | 'brand' | 'notes',
+    label: string,
+    options: { testID?: string; number?: boolean; lines?: number } = {},
+  ) => {
+    const error = (errors as Record<string, string | undefined>)[name];
+    return (
+      <View style={styles.field}>
+        <TextInput
+          mode="outlined"
+          label={label}
+          value={values[name]}
+          onChangeText={(t) => set(name, t)}
+          testID={options.testID}
+          accessibilityLabel={label}
+          keyboardType={options.number ? 'decimal-pad' : 'default'}
+          multiline={(options.lines ?? 1) > 1}
+          numberOfLines={options.lines ?? 1}
+          error={error !== undefined}
+          style={[styles.input, (options.lines ?? 1) > 1 ? styles.multiline : null]}
+          outlineStyle={styles.outline}
+        />
+        {error !== undefined ? (
+          <HelperText
+            type="error"
+            visible
+            testID={options.testID ? `${options.testID}-error` : undefined}
+          >
+            {error}
+          </HelperText>
+        ) : null}
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.Action
+          icon="close"
+          accessibilityLabel={strings.close}
+          onPress={() => onDone(undefined)}
+        />
+        <Appbar.Content title={isNew ? strings.editorAddTitle : strings.editorEditTitle} />
+      </Appbar.Header>
+      <ScrollView
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
+        testID="food-entry-form"
+      >
+        {isNew ? (
+          <>
+            <View style={styles.chips}>
+              {FOOD_ENTRY_SOURCES.map((source) => (
+                <Chip
+                  key={source}
+                  icon={SOURCE_ICONS[source]}
+                  selected={values.source === source}
+                  showSelectedOverlay
+                  mode={values.source === source ? 'flat' : 'outlined'}
+                  testID={`food-source-${source}`}
+                  accessibilityLabel={strings.sourceLabels[source]}
+                  onPress={() => setValues((v) => ({ ...v, source }))}
+                  style={values.source === source ? styles.chipSelected : styles.chip}
+                >
+                  {strings.sourceLabels[source]}
+                </Chip>
+              ))}
+            </View>
+            <View style={styles.gap14} />
+            {values.source === 'search' ? (
+              <>
+                <TextInput
+                  mode="outlined"
+                  label={strings.searchFoods}
+                  value={search}
+                  onChangeText={setSearch}
+                  left={<TextInput.Icon icon="magnify" />}
+                  testID="food-search-field"
+                  accessibilityLabel={strings.searchFoods}
+                  style={styles.input}
+                  outlineStyle={styles.outline}
+                />
+                <View style={styles.gap8} />
+                {results.map((food) => (
+                  <List.Item
+                    key={food.id}
+                    testID={`food-search-${food.id}`}
+                    style={styles.resultRow}
+                    title={food.name}
+                    description={strings.searchResultSubtitle(
+                      displayWhole(food.nutritionPerServing.calories),
+                      `${displayNumber(food.serving.amount)} ${food.serving.unit}`,
+                    )}
+                    onPress={() => choose(food)}
+                  />
+                ))}
+              </>
+            ) : null}
+            {values.source === 'barcode' ? (
+              <>
+                <Button
+                  mode="contained"
+                  icon={
+                    scanning
+                      ? () => <ActivityIndicator size={20} color={foodLogColors.background} />
+                      : 'barcode-scan'
+                  }
+                  disabled={scanning}
+                  onPress={() => void scan()}
+                  testID="food-barcode-button"
+                  contentStyle={styles.bigButton}
+                >
+                  {scanning ? strings.scanning : strings.scanBarcode}
+                </Button>
+                <View style={styles.gap8} />
+                <Text style={styles.dim}>{strings.scanHint}</Text>
+              </>
+            ) : null}
+          </>
+        ) : null}
+        <View style={styles.gap10} />
+        {field('name', strings.foodName, { testID: 'food-name-field' })}
+        {field('brand', strings.brand, { testID: 'food-brand-field' })}
+        <View style={styles.row}>
+          <View style={styles.half}>
+            {field('servingAmount', strings.servingSize, {
+              testID: 'food-serving-field',
+              number: true,
+            })}
+          </View>
+          <View style={styles.rowGap10} />
+          <View style={styles.half}>
+            {field('servingUnit', strings.servingUnit, { testID: 'food-serving-unit-field' })}
+          </View>
+        </View>
+        {field('quantity', strings.quantity, { testID: 'food-quantity-field', number: true })}
+        {field('calories', strings.caloriesPerServing, {
+          testID: 'food-calories-field',
+          number: true,
+        })}
+        <View style={styles.row}>
+          <View style={styles.third}>
+            {field('protein', strings.proteinGrams, { testID: 'food-protein-field', number: true })}
+          </View>
+          <View style={styles.rowGap8} />
+          <View style={styles.third}>
+            {field('carbs', strings.carbsGrams, { testID: 'food-carbs-field', number: true })}
+          </View>
+          <View style={styles.rowGap8} />
+          <View style={styles.third}>
+            {field('fat', strings.fatGrams, { testID: 'food-fat-field', number: true })}
+          </View>
+        </View>
+        <View style={styles.field}>
+          <Menu
+            visible={mealMenuOpen}
+            onDismiss={() => setMealMenuOpen(false)}
+            anchorPosition="bottom"
+            contentStyle={styles.menu}
+            anchor={
+              <TouchableRipple
+                onPress={() => setMealMenuOpen(true)}
+                testID="food-meal-field"
+                accessibilityRole="button"
+                accessibilityLabel={`${strings.meal}: ${strings.mealLabels[values.meal]}`}
+                style={styles.select}
+              >
+                <View style={styles.selectInner}>
+                  <View style={styles.selectText}>
+                    <Text style={styles.selectLabel}>{strings.meal}</Text>
+                    <Text style={styles.selectValue} testID="food-meal-value">
+                      {strings.mealLabels[values.meal]}
+                    </Text>
+                  </View>
+                  <List.Icon icon="menu-down" color={foodLogColors.dim} />
+                </View>
+              </TouchableRipple>
+            }
+          >
+            {MEAL_TYPES.map((meal) => (
+              <Menu.Item
+                key={meal}
+                title={strings.mealLabels[meal]}
+                testID={`food-meal-option-${meal}`}
+                onPress={() => {
+                  setValues((v) => ({ ...v, meal }));
+                  setMealMenuOpen(false);
+                }}
+              />
+            ))}
+          </Menu>
+        </View>
+        <View style={styles.gap10} />
+        {field('notes', strings.notes, { testID: 'food-notes-field', lines: 2 })}
+        <View style={styles.gap18} />
+        <Button
+          mode="contained"
+          onPress={submit}
+          testID="save-food-button"
+          contentStyle={styles.bigButton}
+        >
+          {isNew ? strings.saveFood : strings.updateFood}
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: foodLogColors.background },
+  appBar: { backgroundColor: '#151C2C' },
+  form: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { backgroundColor: 'transparent' },
+  chipSelected: { backgroundColor: '#3A3220' },
+  gap8: { height: 8 },
+  gap10: { height: 10 },
+  gap14: { height: 14 },
+  gap18: { height: 18 },
+  field: { marginBottom: 10 },
+  input: { backgroundColor: foodLogColors.inputFill },
+  multiline: { minHeight: 72 },
+  outline: { borderRadius: inputRadius },
+  row: { flexDirection: 'row' },
+  half: { flex: 1 },
+  third: { flex: 1 },
+  rowGap10: { width: 10 },
+  rowGap8: { width: 8 },
+  bigButton: { minHeight: 52 },
+  dim: { color: foodLogColors.dim, fontSize: 13 },
+  resultRow: { minHeight: 56 },
+  select: {
+    borderRadius: inputRadius,
+    backgroundColor: foodLogColors.inputFill,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.38)',
+    minHeight: 56,
+    justifyContent: 'center',
+  },
+  selectInner: { flexDirection: 'row', alignItems: 'center', paddingLeft: 14 },
+  selectText: { flex: 1, paddingVertical: 6 },
+  selectLabel: { fontSize: 12, color: foodLogColors.dim },
+  selectValue: { fontSize: 16, color: foodLogColors.white },
+  menu: { backgroundColor: foodLogColors.card },
+});

@@ -1,5 +1,54 @@
-import { Placeholder } from '../../../../ui/Placeholder';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { View } from 'react-native';
 
+import { useAppStateRead } from '../../../../main/app-context';
+import { openPage, usePage } from '../../../../ui/pages';
+import { BackendFoodLogRepository } from '../data/backend-food-log-repository';
+import type { FoodItem } from '../domain/food-log-models';
+import { FoodLogController } from './food-log-controller';
+import { foodLogColors } from './food-log-colors';
+import type { FoodEntryPageArgs, FoodEntryPageResult, FoodLogPageArgs } from './food-log-pages';
+import { FoodLogStrings } from './food-log-strings';
+import { FoodLogScreen } from './FoodLogScreen';
+
+export type { FoodLogPageArgs } from './food-log-pages';
+
+const EMPTY_CATALOG: readonly FoodItem[] = Object.freeze([]);
+
+/** The 'FoodLog' page: owns one controller over the backend for as long as it is open. */
 export function FoodLogProductionScreen() {
-  return <Placeholder label="FoodLogProductionScreen" />;
+  const { args } = usePage<FoodLogPageArgs | undefined, undefined>();
+  const { api } = useAppStateRead();
+  const navigation = useNavigation();
+  const [controller, setController] = useState<FoodLogController | null>(null);
+
+  // Made in an effect, not during render, so a remount (strict mode) never
+  // gets a controller its own cleanup already disposed.
+  useEffect(() => {
+    const c = new FoodLogController(new BackendFoodLogRepository(api));
+    setController(c);
+    return () => c.dispose();
+  }, [api]);
+
+  const openEditor = useCallback(
+    (editorArgs: FoodEntryPageArgs) =>
+      openPage<FoodEntryPageResult, FoodEntryPageArgs>(navigation, 'FoodEntry', editorArgs),
+    [navigation],
+  );
+  const onBack = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+
+  if (!controller) return <View style={{ flex: 1, backgroundColor: foodLogColors.background }} />;
+  return (
+    <FoodLogScreen
+      controller={controller}
+      onScan={args?.onScan}
+      catalog={EMPTY_CATALOG}
+      strings={FoodLogStrings}
+      openEditor={openEditor}
+      onBack={navigation.canGoBack() ? onBack : undefined}
+    />
+  );
 }

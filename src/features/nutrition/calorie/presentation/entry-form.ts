@@ -36,14 +36,7 @@ export interface EntryFormValues {
 }
 
 export type EntryFormField =
-  | 'name'
-  | 'servingAmount'
-  | 'servingUnit'
-  | 'quantity'
-  | 'calories'
-  | 'protein'
-  | 'carbs'
-  | 'fat';
+  'name' | 'servingAmount' | 'servingUnit' | 'quantity' | 'calories' | 'protein' | 'carbs' | 'fat';
 
 export type EntryFormErrors = Partial<Record<EntryFormField, string>>;
 
@@ -119,7 +112,8 @@ export function validateForm(v: EntryFormValues): EntryFormErrors {
     carbs: numberRule(v.carbs, false),
     fat: numberRule(v.fat, false),
   };
-  for (const k of Object.keys(errors) as EntryFormField[]) if (errors[k] === undefined) delete errors[k];
+  for (const k of Object.keys(errors) as EntryFormField[])
+    if (errors[k] === undefined) delete errors[k];
   return errors;
 }
 
@@ -128,7 +122,10 @@ export function validateForm(v: EntryFormValues): EntryFormErrors {
  * "local-food-" and the time in microseconds; a changed entry keeps its
  * food id. The food carries no grams weight.
  */
-export function buildDraft(v: EntryFormValues, options: { entry?: FoodLogEntry; micros: () => number }): FoodDraft {
+export function buildDraft(
+  v: EntryFormValues,
+  options: { entry?: FoodLogEntry; micros: () => number },
+): FoodDraft {
   const num = (t: string) => parseDecimal(t) as number;
   const brand = v.brand.trim();
   const notes = v.notes.trim();
@@ -138,7 +135,12 @@ export function buildDraft(v: EntryFormValues, options: { entry?: FoodLogEntry; 
     brand: brand === '' ? undefined : brand,
     barcode: v.barcode,
     serving: new Serving(num(v.servingAmount), v.servingUnit.trim()),
-    nutritionPerServing: new NutritionValues(num(v.calories), num(v.protein), num(v.carbs), num(v.fat)),
+    nutritionPerServing: new NutritionValues(
+      num(v.calories),
+      num(v.protein),
+      num(v.carbs),
+      num(v.fat),
+    ),
     source: v.source,
   });
   return { food, quantity: num(v.quantity), meal: v.meal, notes: notes === '' ? undefined : notes };
@@ -149,6 +151,8 @@ export function searchCatalog(catalog: readonly FoodItem[], searchText: string):
   const q = searchText.trim().toLowerCase();
   if (q === '') return [...catalog];
   return catalog.filter(
-    (f) => f.name.toLowerCase().includes(q) || (f.brand !== undefined && f.brand.toLowerCase().includes(q)),
+    (f) =>
+      f.name.toLowerCase().includes(q) ||
+      (f.brand !== undefined && f.brand.toLowerCase().includes(q)),
   );
 }

@@ -46,7 +46,11 @@ describe('loading', () => {
     await controller.load();
     repo.fail.entriesForDay = new FoodLogRepositoryException('Unauthorized');
     await controller.load();
-    expect(controller).toMatchObject({ loadState: 'error', errorMessage: 'Unauthorized', entries: [] });
+    expect(controller).toMatchObject({
+      loadState: 'error',
+      errorMessage: 'Unauthorized',
+      entries: [],
+    });
     delete repo.fail.entriesForDay;
     const again = controller.load();
     expect(controller).toMatchObject({ loadState: 'loading', errorMessage: undefined });
@@ -100,7 +104,12 @@ describe('adding', () => {
   test('creates ids from the microsecond clock and a counter, dated on the selected day at the current minute', async () => {
     const { repo, controller } = setup();
     await controller.previousDay();
-    const a = await controller.addEntry({ food: food(), meal: 'lunch', quantity: 2, notes: '  tea  ' });
+    const a = await controller.addEntry({
+      food: food(),
+      meal: 'lunch',
+      quantity: 2,
+      notes: '  tea  ',
+    });
     const b = await controller.addEntry({ food: food(), meal: 'lunch', quantity: 1, notes: '   ' });
     expect(a.id).toMatch(/^local-food-\d{16}-1$/);
     expect(b.id).toMatch(/^local-food-\d{16}-2$/);
@@ -108,7 +117,12 @@ describe('adding', () => {
     expect(a.loggedAt).toEqual(LogDateTime.local(2026, 3, 4, 14, 42));
     expect(a.notes).toBe('tea');
     expect(b.notes).toBeUndefined();
-    expect(repo.calls.slice(-4)).toEqual([`add ${a.id}`, 'day 2026-3-4', `add ${b.id}`, 'day 2026-3-4']);
+    expect(repo.calls.slice(-4)).toEqual([
+      `add ${a.id}`,
+      'day 2026-3-4',
+      `add ${b.id}`,
+      'day 2026-3-4',
+    ]);
     expect(controller.entries.map((e) => e.id)).toEqual([a.id, b.id]);
   });
 
@@ -119,20 +133,23 @@ describe('adding', () => {
     ['quantity Infinity', { quantity: Infinity }, 'Quantity must be greater than zero'],
     ['calories -5', { kcal: -5 }, 'Calories and macros must be zero or greater'],
     ['fat NaN', { fat: NaN }, 'Calories and macros must be zero or greater'],
-  ])('%s is refused before anything is sent and the counter holds', async (_, bad, message) => {
-    const { repo, controller, seen } = setup();
-    const n = new NutritionValues(bad.kcal ?? 100, 1, 1, bad.fat ?? 1);
-    const badFood = food({ nutritionPerServing: n });
-    const failure = await controller
-      .addEntry({ food: badFood, meal: 'lunch', quantity: bad.quantity ?? 1 })
-      .catch((e: unknown) => e);
-    expect(failure).toEqual(new FoodLogValidationException(message));
-    expect(String(failure)).toBe(message);
-    expect(repo.calls).toEqual([]);
-    expect(seen).toEqual([]);
-    const ok = await controller.addEntry({ food: food({ kcal: 0 }), meal: 'lunch', quantity: 1 });
-    expect(ok.id).toMatch(/-1$/);
-  });
+  ] as [string, { quantity?: number; kcal?: number; fat?: number }, string][])(
+    '%s is refused before anything is sent and the counter holds',
+    async (_, bad, message) => {
+      const { repo, controller, seen } = setup();
+      const n = new NutritionValues(bad.kcal ?? 100, 1, 1, bad.fat ?? 1);
+      const badFood = food({ nutritionPerServing: n });
+      const failure = await controller
+        .addEntry({ food: badFood, meal: 'lunch', quantity: bad.quantity ?? 1 })
+        .catch((e: unknown) => e);
+      expect(failure).toEqual(new FoodLogValidationException(message));
+      expect(String(failure)).toBe(message);
+      expect(repo.calls).toEqual([]);
+      expect(seen).toEqual([]);
+      const ok = await controller.addEntry({ food: food({ kcal: 0 }), meal: 'lunch', quantity: 1 });
+      expect(ok.id).toMatch(/-1$/);
+    },
+  );
 
   test('a refused save propagates and leaves list and state as they were', async () => {
     const { repo, controller, seen } = setup();
@@ -159,7 +176,9 @@ describe('updating', () => {
 
   test('validates like adding', async () => {
     const { repo, controller } = setup();
-    await expect(controller.updateEntry(entry({ quantity: 0 }))).rejects.toThrow(FoodLogValidationException);
+    await expect(controller.updateEntry(entry({ quantity: 0 }))).rejects.toThrow(
+      FoodLogValidationException,
+    );
     expect(repo.calls).toEqual([]);
   });
 });

@@ -46,7 +46,9 @@ function _validate(food: FoodItem, quantity: number): void {
     throw new FoodLogValidationException('Quantity must be greater than zero');
   }
   const n = food.nutritionPerServing;
-  if ([n.calories, n.proteinGrams, n.carbsGrams, n.fatGrams].some((v) => !Number.isFinite(v) || v < 0)) {
+  if (
+    [n.calories, n.proteinGrams, n.carbsGrams, n.fatGrams].some((v) => !Number.isFinite(v) || v < 0)
+  ) {
     throw new FoodLogValidationException('Calories and macros must be zero or greater');
   }
 }

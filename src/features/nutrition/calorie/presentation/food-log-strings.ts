@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- the texts object and its type share one name */
 import type { FoodEntrySource, MealType } from '../domain/food-log-models';
 
 /** Every text the food log shows, in one place. */
@@ -29,7 +30,8 @@ export const FoodLogStrings = {
   } as Readonly<Record<MealType, string>>,
   addToMeal: (meal: string) => `Add to ${meal}`,
   noFoodLogged: 'No food logged',
-  entryLine: (quantity: string, serving: string, kcal: string) => `${quantity} × ${serving} · ${kcal} kcal`,
+  entryLine: (quantity: string, serving: string, kcal: string) =>
+    `${quantity} × ${serving} · ${kcal} kcal`,
   entryLabel: (name: string, kcal: string) => `${name}, ${kcal} calories`,
   editFood: (name: string) => `Edit ${name}`,
   deleteFood: (name: string) => `Delete ${name}`,

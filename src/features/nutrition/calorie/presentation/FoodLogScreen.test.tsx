@@ -1,0 +1,247 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { dismissSnack } from '../../../../ui/snackbar';
+import { FoodLogRepositoryException } from '../domain/food-log-repository';
+import {
+  FoodItem,
+  FoodLogEntry,
+  LogDateTime,
+  NutritionValues,
+  Serving,
+} from '../domain/food-log-models';
+import { entry, FakeRepository, food } from '../test-support/food-log-fixtures';
+import { renderWithProviders } from '../test-support/render';
+import type { FoodDraft } from './entry-form';
+import { FoodLogController } from './food-log-controller';
+import { foodLogColors } from './food-log-colors';
+import { FoodLogStrings } from './food-log-strings';
+import { FoodLogScreen } from './FoodLogScreen';
+
+const NOW = new Date(2026, 2, 5, 9, 15);
+
+async function setup(stored: FoodLogEntry[] = [], draft?: FoodDraft) {
+  const repo = new FakeRepository();
+  repo.stored = stored;
+  const controller = new FoodLogController(repo, {
+    now: () => NOW,
+    micros: () => 1_772_700_000_000_123,
+  });
+  const openEditor = jest.fn(async () => draft);
+  renderWithProviders(
+    <FoodLogScreen
+      controller={controller}
+      catalog={[]}
+      strings={FoodLogStrings}
+      openEditor={openEditor}
+    />,
+  );
+  return { repo, controller, openEditor };
+}
+
+const colorOf = (testID: string, text: string) => {
+  const node = screen.getByTestId(testID);
+  const value = screen.getAllByText(text).find((n) => {
+    let p = n.parent;
+    while (p && p !== node) p = p.parent;
+    return p === node;
+  });
+  return StyleSheet.flatten(value?.props.style).color;
+};
+
+afterEach(() => act(() => dismissSnack()));
+
+test('while loading only the spinner shows', async () => {
+  const repo = new FakeRepository();
+  repo.entriesForDay = () => new Promise<FoodLogEntry[]>(() => {});
+  const controller = new FoodLogController(repo);
+  renderWithProviders(
+    <FoodLogScreen
+      controller={controller}
+      catalog={[]}
+      strings={FoodLogStrings}
+      openEditor={jest.fn()}
+    />,
+  );
+  expect(screen.getByTestId('food-log-loading').props.accessibilityLabel).toBe(
+    'Loading your food log',
+  );
+  expect(screen.queryByTestId('add-food-button')).toBeNull();
+  expect(screen.queryByTestId('food-log-dashboard')).toBeNull();
+});
+
+test('an empty day: Today with the full date, 0 / 2000 / 2000, the empty card and four empty meals', async () => {
+  await setup();
+  await screen.findByTestId('food-log-empty');
+  expect(screen.getByTestId('food-selected-date')).toHaveTextContent('Today');
+  expect(screen.getByText('Thursday, March 5, 2026')).toBeTruthy();
+  expect(screen.getByLabelText('Food history date Thursday, March 5, 2026')).toBeTruthy();
+  expect(screen.getByTestId('daily-calorie-summary').props.accessibilityLabel).toBe(
+    '0 calories logged, target 2000, 2000 remaining',
+  );
+  expect(
+    screen.getByLabelText(
+      'Nothing logged yet. Add your first meal to start today’s nutrition summary.',
+    ),
+  ).toBeTruthy();
+  expect(screen.getAllByText('No food logged')).toHaveLength(4);
+  for (const meal of ['breakfast', 'lunch', 'dinner', 'snacks'])
+    expect(screen.getByTestId(`meal-${meal}`)).toBeTruthy();
+  expect(screen.getByTestId('add-food-button')).toBeTruthy();
+});
+
+test.each([
+  ['over the target', 2100, '2100', '-100', foodLogColors.coral],
+  ['short of it by under half a kilocalorie', 1999.6, '2000', '0', foodLogColors.amber],
+])('eating %s', async (_, kcal, consumed, remaining, colour) => {
+  await setup([entry({ kcal })]);
+  await screen.findByTestId('food-entry-e1');
+  expect(screen.getByTestId('daily-calorie-summary').props.accessibilityLabel).toBe(
+    `${consumed} calories logged, target 2000, ${remaining} remaining`,
+  );
+  expect(colorOf('daily-calorie-summary', remaining)).toBe(colour);
+  expect(screen.queryByTestId('food-log-empty')).toBeNull();
+});
+
+test('an entry tile shows quantity × serving · kcal, its notes and a label with the calories', async () => {
+  const e = new FoodLogEntry({
+    id: 'x/1',
+    food: new FoodItem({
+      id: 'f',
+      name: 'Bagel',
+      serving: new Serving(1, 'serving'),
+      nutritionPerServing: new NutritionValues(120.4, 10, 30, 4.4),
+      source: 'manual',
+    }),
+    quantity: 2,
+    meal: 'lunch',
+    loggedAt: LogDateTime.local(2026, 3, 5, 12),
+    notes: 'toasted',
+  });
+  await setup([e]);
+  await screen.findByTestId('food-entry-x/1');
+  expect(screen.getByTestId('food-entry-line-x/1')).toHaveTextContent('2 × 1 serving · 241 kcal');
+  expect(screen.getByLabelText('Bagel, 241 calories')).toBeTruthy();
+  expect(screen.getByTestId('food-entry-notes-x/1')).toHaveTextContent('toasted');
+  expect(screen.getByTestId('meal-lunch-kcal')).toHaveTextContent('241 kcal');
+  expect(screen.getByTestId('meal-breakfast-kcal')).toHaveTextContent('0 kcal');
+  expect(screen.getByText('20 g')).toBeTruthy(); // protein
+  expect(screen.getByText('9 g')).toBeTruthy(); // fat 8.8
+});
+
+test('previous day shows the full date only; next day returns to Today', async () => {
+  await setup();
+  await screen.findByTestId('food-log-empty');
+  await act(async () => fireEvent.press(screen.getByTestId('food-previous-day')));
+  await waitFor(() =>
+    expect(screen.getByTestId('food-selected-date')).toHaveTextContent('Wednesday, March 4, 2026'),
+  );
+  expect(screen.queryByTestId('food-selected-date-full')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByTestId('food-next-day')));
+  await waitFor(() => expect(screen.getByTestId('food-selected-date')).toHaveTextContent('Today'));
+});
+
+test('a load failure shows its message and Retry loads again', async () => {
+  const { repo } = await setup();
+  repo.fail.entriesForDay = new FoodLogRepositoryException('Unexpected food log payload');
+  // the first load already ran against a working repository; fail the retry path from here
+  await screen.findByTestId('food-log-empty');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('food-previous-day'));
+  });
+  expect(await screen.findByTestId('food-log-error')).toBeTruthy();
+  expect(screen.getByText('Could not load your food log')).toBeTruthy();
+  expect(screen.getByText('Unexpected food log payload')).toBeTruthy();
+  delete repo.fail.entriesForDay;
+  await act(async () => fireEvent.press(screen.getByTestId('food-log-retry')));
+  expect(await screen.findByTestId('food-log-empty')).toBeTruthy();
+});
+
+describe('editing', () => {
+  const draft: FoodDraft = {
+    food: food({ name: 'Soup', kcal: 250 }),
+    quantity: 1,
+    meal: 'lunch',
+    notes: undefined,
+  };
+
+  test('a new draft is added under its meal', async () => {
+    const { repo, openEditor } = await setup([], draft);
+    await screen.findByTestId('food-log-empty');
+    await act(async () => fireEvent.press(screen.getByTestId('add-food-button')));
+    expect(openEditor).toHaveBeenCalledWith(
+      expect.objectContaining({ entry: undefined, catalog: [] }),
+    );
+    await waitFor(() => expect(repo.stored).toHaveLength(1));
+    expect(await screen.findByText('Soup')).toBeTruthy();
+    expect(screen.getByTestId('meal-lunch-kcal')).toHaveTextContent('250 kcal');
+  });
+
+  test('a changed entry keeps its id and loggedAt and loses cleared notes', async () => {
+    const old = entry({ notes: 'old note' });
+    const { repo, openEditor } = await setup([old], draft);
+    await screen.findByTestId('food-entry-e1');
+    await act(async () => fireEvent.press(screen.getByTestId('edit-food-e1')));
+    expect(openEditor).toHaveBeenCalledWith(expect.objectContaining({ entry: old }));
+    await waitFor(() => expect(repo.calls).toContain('update e1'));
+    expect(repo.stored[0]).toMatchObject({
+      id: 'e1',
+      loggedAt: old.loggedAt,
+      meal: 'lunch',
+      notes: undefined,
+    });
+  });
+
+  test('leaving the editor without a draft changes nothing', async () => {
+    const { repo } = await setup([]);
+    await screen.findByTestId('food-log-empty');
+    await act(async () => fireEvent.press(screen.getByTestId('food-log-empty-add')));
+    expect(repo.calls).toEqual(['day 2026-3-5']);
+  });
+
+  test('a refused save shows its message and leaves the list as it was', async () => {
+    const { repo } = await setup([entry()], draft);
+    await screen.findByTestId('food-entry-e1');
+    repo.fail.add = new FoodLogRepositoryException('entry.quantity: must be above zero');
+    await act(async () => fireEvent.press(screen.getByTestId('add-to-dinner')));
+    expect(await screen.findByText('entry.quantity: must be above zero')).toBeTruthy();
+    expect(screen.getByTestId('food-entry-e1')).toBeTruthy();
+    expect(repo.stored).toHaveLength(1);
+  });
+});
+
+describe('deleting', () => {
+  test('Cancel deletes nothing', async () => {
+    const { repo } = await setup([entry()]);
+    await screen.findByTestId('food-entry-e1');
+    await act(async () => fireEvent.press(screen.getByTestId('delete-food-e1')));
+    expect(await screen.findByText('Delete food?')).toBeTruthy();
+    expect(screen.getByText('Remove Oats from this meal?')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('cancel-delete-food')));
+    expect(repo.calls).toEqual(['day 2026-3-5']);
+  });
+
+  test('Delete offers UNDO, which brings the same entry back', async () => {
+    const e = entry();
+    const { repo } = await setup([e]);
+    await screen.findByTestId('food-entry-e1');
+    await act(async () => fireEvent.press(screen.getByTestId('delete-food-e1')));
+    await act(async () => fireEvent.press(await screen.findByTestId('confirm-delete-food')));
+    expect(await screen.findByText('Oats deleted')).toBeTruthy();
+    expect(screen.getByTestId('food-log-empty')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('UNDO')));
+    expect(await screen.findByTestId('food-entry-e1')).toBeTruthy();
+    expect(repo.calls.filter((c) => c.startsWith('add'))).toEqual(['add e1']);
+    expect(repo.stored).toEqual([e]);
+  });
+
+  test('a delete answered without a row shows no message', async () => {
+    const { repo } = await setup([entry()]);
+    repo.deleteReturnsNothing = true;
+    await screen.findByTestId('food-entry-e1');
+    await act(async () => fireEvent.press(screen.getByTestId('delete-food-e1')));
+    await act(async () => fireEvent.press(await screen.findByTestId('confirm-delete-food')));
+    await screen.findByTestId('food-log-empty');
+    expect(screen.queryByText('Oats deleted')).toBeNull();
+  });
+});

@@ -1,0 +1,241 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
+
+import { useNotifier } from '../../../../main/change-notifier';
+import { showSnack, type SnackHandle } from '../../../../ui/snackbar';
+import { MEAL_TYPES, type FoodItem, type FoodLogEntry } from '../domain/food-log-models';
+import { DateNavigator } from './DateNavigator';
+import type { FoodDraft } from './entry-form';
+import type { FoodLogController } from './food-log-controller';
+import { foodLogColors } from './food-log-colors';
+import type { FoodEntryPageArgs, ScanFood } from './food-log-pages';
+import type { FoodLogStrings } from './food-log-strings';
+import { EmptyState, ErrorState, LoadingState } from './FoodLogStates';
+import { MealSection } from './MealSection';
+import { CalorieSummary, MacroSummary } from './NutritionSummaries';
+
+export interface FoodLogScreenProps {
+  controller: FoodLogController;
+  onScan?: ScanFood;
+  catalog: readonly FoodItem[];
+  strings: FoodLogStrings;
+  /** Opens the entry editor and resolves with its draft, or undefined when it was left. */
+  openEditor: (args: FoodEntryPageArgs) => Promise<FoodDraft | undefined>;
+  onBack?: () => void;
+}
+
+function textForm(e: unknown): string {
+  return e instanceof Error ? e.toString() : String(e);
+}
+
+interface PendingDelete {
+  entry: FoodLogEntry;
+  answer: (ok: boolean) => void;
+}
+
+/** Draws one day of the food log from whatever controller it is given. */
+export function FoodLogScreen({
+  controller,
+  onScan,
+  catalog,
+  strings,
+  openEditor,
+  onBack,
+}: FoodLogScreenProps) {
+  useNotifier(controller);
+  const mounted = useRef(true);
+  const undoSnack = useRef<SnackHandle | null>(null);
+  const [pendingDelete, setPendingDelete] = useState<PendingDelete | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    void controller.load();
+    return () => {
+      mounted.current = false;
+      // Its controller goes with the screen, so an undo offer would act on nothing shown.
+      undoSnack.current?.dismiss();
+    };
+  }, [controller]);
+
+  const showMessage = useCallback((text: string) => {
+    showSnack(text, { testID: 'food-log-message' });
+  }, []);
+
+  const openEditorFor = useCallback(
+    async (entry?: FoodLogEntry) => {
+      const draft = await openEditor({ entry, onScan, catalog, strings });
+      if (!draft || !mounted.current) return;
+      try {
+        if (!entry) {
+          await controller.addEntry({
+            food: draft.food,
+            meal: draft.meal,
+            notes: draft.notes,
+            quantity: draft.quantity,
+          });
+        } else {
+          await controller.updateEntry(
+            entry.copyWith({
+              clearNotes: draft.notes === undefined,
+              food: draft.food,
+              meal: draft.meal,
+              notes: draft.notes,
+              quantity: draft.quantity,
+            }),
+          );
+        }
+      } catch (e) {
+        if (mounted.current) showMessage(textForm(e));
+      }
+    },
+    [openEditor, onScan, catalog, strings, controller, showMessage],
+  );
+
+  const confirmDelete = useCallback(
+    async (entry: FoodLogEntry) => {
+      const ok = await new Promise<boolean>((answer) => setPendingDelete({ entry, answer }));
+      setPendingDelete(null);
+      if (!ok || !mounted.current) return;
+      // A failing delete is not shown here; it goes on to the app's handler for unhandled failures.
+      const deleted = await controller.deleteEntry(entry.id);
+      if (deleted && mounted.current) {
+        undoSnack.current = showSnack(strings.deleted(entry.food.name), {
+          duration: Number.POSITIVE_INFINITY,
+          testID: 'food-log-undo',
+          action: { label: strings.undo, onPress: () => void controller.undoDelete() },
+        });
+      }
+    },
+    [controller, strings],
+  );
+
+  const add = useCallback(() => void openEditorFor(), [openEditorFor]);
+  const edit = useCallback((e: FoodLogEntry) => void openEditorFor(e), [openEditorFor]);
+  const remove = useCallback((e: FoodLogEntry) => void confirmDelete(e), [confirmDelete]);
+
+  const state = controller.loadState;
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appBar}>
+        {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel={strings.back} /> : null}
+        <Appbar.Content title={strings.title} />
+      </Appbar.Header>
+      {state === 'loading' ? (
+        <LoadingState strings={strings} />
+      ) : state === 'error' ? (
+        <ErrorState
+          error={controller.errorMessage}
+          strings={strings}
+          onRetry={() => void controller.load()}
+        />
+      ) : (
+        <Dashboard
+          controller={controller}
+          strings={strings}
+          onAdd={add}
+          onEdit={edit}
+          onDelete={remove}
+        />
+      )}
+      {state !== 'loading' ? (
+        <FAB
+          icon="plus"
+          label={strings.addFood}
+          testID="add-food-button"
+          style={styles.fab}
+          onPress={add}
+        />
+      ) : null}
+      <Portal>
+        <Dialog
+          visible={pendingDelete !== null}
+          onDismiss={() => pendingDelete?.answer(false)}
+          style={styles.dialog}
+          testID="delete-food-dialog"
+        >
+          <Dialog.Title>{strings.deleteDialogTitle}</Dialog.Title>
+          <Dialog.Content>
+            <Text>{strings.deleteDialogBody(pendingDelete?.entry.food.name ?? '')}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => pendingDelete?.answer(false)} testID="cancel-delete-food">
+              {strings.cancel}
+            </Button>
+            <Button
+              mode="contained"
+              onPress={() => pendingDelete?.answer(true)}
+              testID="confirm-delete-food"
+            >
+              {strings.delete}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+function Dashboard({
+  controller,
+  strings,
+  onAdd,
+  onEdit,
+  onDelete,
+}: {
+  controller: FoodLogController;
+  strings: FoodLogStrings;
+  onAdd: () => void;
+  onEdit: (e: FoodLogEntry) => void;
+  onDelete: (e: FoodLogEntry) => void;
+}) {
+  const summary = controller.summary;
+  const byMeal = summary.entriesByMeal;
+  return (
+    <ScrollView
+      testID="food-log-dashboard"
+      style={styles.scroll}
+      contentContainerStyle={styles.dashboard}
+      alwaysBounceVertical
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={() => void controller.load()}
+          tintColor={foodLogColors.amber}
+        />
+      }
+    >
+      <DateNavigator controller={controller} strings={strings} />
+      <View style={styles.gap12} />
+      <CalorieSummary summary={summary} strings={strings} />
+      <View style={styles.gap12} />
+      <MacroSummary summary={summary} strings={strings} />
+      <View style={styles.gap18} />
+      {controller.loadState === 'empty' ? <EmptyState strings={strings} onAdd={onAdd} /> : null}
+      {MEAL_TYPES.map((meal) => (
+        <View key={meal} style={styles.section}>
+          <MealSection
+            meal={meal}
+            entries={byMeal.get(meal) ?? []}
+            strings={strings}
+            onAdd={onAdd}
+            onEdit={onEdit}
+            onDelete={onDelete}
+          />
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: foodLogColors.background },
+  appBar: { backgroundColor: '#151C2C' },
+  scroll: { flex: 1 },
+  dashboard: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 100 },
+  gap12: { height: 12 },
+  gap18: { height: 18 },
+  section: { marginBottom: 12 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  dialog: { backgroundColor: foodLogColors.card },
+});
