@@ -1,13 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { View } from 'react-native';
 
 import { useAppStateRead } from '../../../../main/app-context';
 import { openPage, usePage } from '../../../../ui/pages';
 import { BackendFoodLogRepository } from '../data/backend-food-log-repository';
 import type { FoodItem } from '../domain/food-log-models';
 import { FoodLogController } from './food-log-controller';
-import { foodLogColors } from './food-log-colors';
 import type { FoodEntryPageArgs, FoodEntryPageResult, FoodLogPageArgs } from './food-log-pages';
 import { FoodLogStrings } from './food-log-strings';
 import { FoodLogScreen } from './FoodLogScreen';
@@ -21,15 +19,9 @@ export function FoodLogProductionScreen() {
   const { args } = usePage<FoodLogPageArgs | undefined, undefined>();
   const { api } = useAppStateRead();
   const navigation = useNavigation();
-  const [controller, setController] = useState<FoodLogController | null>(null);
-
-  // Made in an effect, not during render, so a remount (strict mode) never
-  // gets a controller its own cleanup already disposed.
-  useEffect(() => {
-    const c = new FoodLogController(new BackendFoodLogRepository(api));
-    setController(c);
-    return () => c.dispose();
-  }, [api]);
+  // One controller for the page's whole life; the app has one Api.
+  const [controller] = useState(() => new FoodLogController(new BackendFoodLogRepository(api)));
+  useEffect(() => () => controller.dispose(), [controller]);
 
   const openEditor = useCallback(
     (editorArgs: FoodEntryPageArgs) =>
@@ -40,7 +32,6 @@ export function FoodLogProductionScreen() {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
 
-  if (!controller) return <View style={{ flex: 1, backgroundColor: foodLogColors.background }} />;
   return (
     <FoodLogScreen
       controller={controller}
