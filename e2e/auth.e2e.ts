@@ -124,12 +124,14 @@ test.describe('stored session', () => {
     expect(await page.evaluate(() => sessionStorage.getItem('token'))).toBeTruthy();
   });
 
-  test('with the backend stopped, a reload reaches sign-in within about 8 s and drops the session', async ({
+  test('with the backend unreachable, a reload reaches sign-in within about 8 s and drops the session', async ({
     page,
     stack,
   }) => {
     await signIn(page, stack);
-    await stack.stop();
+    // The website and the API share one process, so the API is cut off at the
+    // network instead: every request to it is refused, as a stopped server's would be.
+    await page.route(`${stack.apiUrl}/**`, (route) => route.abort('connectionrefused'));
     const started = Date.now();
     await page.reload();
     await expect(page.getByTestId('auth-phone')).toBeVisible({ timeout: 12_000 });

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppStateRead } from '../main/app-context';
@@ -43,12 +43,28 @@ export function HomeScreen() {
       <SafeAreaView edges={['bottom']} style={{ backgroundColor: colors.appBar }}>
         <BottomNavigation.Bar
           navigationState={{ index: selectedIndex, routes: DESTINATIONS.map((d) => ({ ...d })) }}
-          onTabPress={({ route }) => setSelectedIndex(DESTINATIONS.findIndex((d) => d.key === route.key))}
+          onTabPress={({ route }) =>
+            setSelectedIndex(DESTINATIONS.findIndex((d) => d.key === route.key))
+          }
           getTestID={({ route }) => `nav-${route.key}`}
           getAccessibilityLabel={({ route }) => route.title}
           style={{ backgroundColor: colors.appBar }}
           activeColor={colors.amber}
           safeAreaInsets={{ bottom: 0 }}
+          renderTouchable={({ key, route: _route, children, style, borderless, centered, rippleColor, ...rest }) => (
+            <TouchableRipple
+              key={key}
+              {...rest}
+              // The browser build reads selection from aria-selected, not accessibilityState.
+              aria-selected={rest.accessibilityState?.selected ?? false}
+              borderless={borderless}
+              centered={centered}
+              rippleColor={rippleColor}
+              style={style}
+            >
+              {children}
+            </TouchableRipple>
+          )}
         />
       </SafeAreaView>
     </View>
