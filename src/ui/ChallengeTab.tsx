@@ -136,7 +136,7 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
     <>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="challenge-tab">
         {app.error !== undefined && (
-          <Card style={styles.card} testID="challenge-error">
+          <Card style={[styles.card, styles.errorCard]} testID="challenge-error">
             <Card.Content>
               <Text style={{ color: colors.redAccent }}>{app.error}</Text>
             </Card.Content>
@@ -273,7 +273,16 @@ function ActiveChallenge({ challenge: c, today, busy, manual, onManualChange, on
       </Card>
 
       <View style={[styles.row, styles.gap]}>
-        <Button mode="contained" icon="sync" disabled={busy} onPress={onSync} style={styles.half} testID="challenge-sync">
+        <Button
+          mode="contained"
+          icon="sync"
+          disabled={busy}
+          onPress={onSync}
+          compact
+          style={styles.half}
+          labelStyle={styles.tightLabel}
+          testID="challenge-sync"
+        >
           {_syncButtonLabel()}
         </Button>
         <Button mode="contained-tonal" disabled={busy} onPress={onRefresh} style={styles.half} testID="challenge-refresh">
@@ -306,6 +315,7 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   card: { backgroundColor: colors.card },
   gap: { marginTop: 12 },
+  errorCard: { marginBottom: 12 },
   centred: { alignItems: 'center' },
   enrol: { alignItems: 'center', paddingVertical: 24, gap: 20 },
   enrolText: { fontSize: 18, textAlign: 'center', color: colors.onSurface },
@@ -317,6 +327,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   todayText: { fontSize: 13, color: colors.onSurface, flex: 1 },
   half: { flex: 1 },
+  // Room for the whole "Sync Health Connect" beside its icon in half a phone width.
+  tightLabel: { marginLeft: 8, marginRight: 8 },
   grow: { flex: 1 },
   note: { fontSize: 12, marginTop: 8 },
   completedTitle: { fontSize: 20, fontWeight: 'bold', color: colors.onSurface, marginVertical: 8 },

@@ -1,0 +1,200 @@
+import type { Page, Response } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { expect, signIn, test } from './harness';
+
+const DEMO_PHONE = '+96550000001';
+// Outside test-results/, which every Playwright run in the tree empties.
+const SHOTS = process.env.TAVU_SCREENS_DIR ?? path.join(tmpdir(), 'tavu-screens');
+
+const fmt = (n: number) => Math.trunc(n).toLocaleString('en-US');
+
+interface Challenge {
+  progressPct: number;
+  verifiedSteps: number;
+  target: number;
+  remaining: number;
+}
+
+function activeAnswer(page: Page): Promise<Challenge> {
+  return page
+    .waitForResponse((r: Response) => r.url().endsWith('/challenges/active') && r.request().method() === 'GET')
+    .then(async (r) => ((await r.json()) as Challenge[])[0]);
+}
+
+async function openChallenges(page: Page) {
+  await page.getByTestId('nav-challenges').click();
+  await expect(page.getByTestId('challenge-tab')).toBeVisible();
+}
+
+async function syncHealth(page: Page) {
+  const answer = activeAnswer(page);
+  await page.getByTestId('challenge-sync').click();
+  const allow = page.getByTestId('hc-permission-allow');
+  await expect(page.getByTestId('hc-permission-dialog')).toContainText('simulated');
+  await allow.click();
+  await expect(page.getByTestId('hc-permission-dialog')).toBeHidden();
+  await expect(page.getByTestId('snackbar')).toContainText(/Synced 7 days from Health Connect \(\d+ steps total\)/);
+  return answer;
+}
+
+async function expectRing(page: Page, c: Challenge) {
+  await expect(page.getByTestId('challenge-pct')).toHaveText(`${Math.trunc(c.progressPct)}%`);
+  await expect(page.getByTestId('challenge-verified')).toHaveText(`${fmt(c.verifiedSteps)} / ${fmt(c.target)}`);
+  await expect(page.getByTestId('challenge-remaining')).toHaveText(`${fmt(c.remaining)} steps to go`);
+  await expect(page.getByLabel('Challenge progress')).toHaveAttribute('aria-valuetext', `${Math.trunc(c.progressPct)}%`);
+}
+
+test.describe('step challenge', () => {
+  test('a new member enrols, syncs the simulated week and sees the backend figures on both tabs', async ({ page, stack }) => {
+    await signIn(page, stack);
+    await openChallenges(page);
+    await page.getByText('Start challenge').click();
+    await expect(page.getByTestId('challenge-ring')).toBeVisible();
+
+    const c = await syncHealth(page);
+    expect(c.verifiedSteps).toBeGreaterThan(0);
+    await expectRing(page, c);
+    await page.screenshot({ path: path.join(SHOTS, 'challenge.png') });
+
+    // The permission is asked once.
+    const again = activeAnswer(page);
+    await page.getByTestId('challenge-sync').click();
+    await again;
+    await expect(page.getByTestId('hc-permission-dialog')).toHaveCount(0);
+
+    await page.getByTestId('nav-home').click();
+    await expect(page.getByTestId('home-verified')).toHaveText(fmt(c.verifiedSteps));
+    await expect(page.getByTestId('home-target')).toHaveText(`/ ${fmt(c.target)}`);
+    await expect(page.getByLabel('Verified steps this week')).toHaveAttribute(
+      'aria-valuetext',
+      `${c.verifiedSteps} of ${c.target}`,
+    );
+    await page.screenshot({ path: path.join(SHOTS, 'home.png') });
+  });
+
+  test('manual steps: invalid entries send nothing, 2500 goes as one manual record and verifies nothing', async ({
+    page,
+    stack,
+  }) => {
+    await signIn(page, stack);
+    await openChallenges(page);
+    await page.getByText('Start challenge').click();
+    const before = await page.getByTestId('challenge-verified').innerText();
+
+    const syncs: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/activity/sync')) syncs.push(r.postDataJSON());
+    });
+    const input = page.getByTestId('manual-steps-input');
+    for (const bad of ['abc', '0']) {
+      await input.fill(bad);
+      await page.getByTestId('manual-steps-add').click();
+      await expect(page.getByTestId('snackbar')).toContainText('Enter a number of steps');
+      await expect(input).toHaveValue(bad);
+    }
+    expect(syncs).toEqual([]);
+
+    const answer = activeAnswer(page);
+    await input.fill('2500');
+    await page.getByTestId('manual-steps-add').click();
+    const c = await answer;
+    expect(syncs).toHaveLength(1);
+    expect((syncs[0] as { days: unknown[] }).days).toEqual([
+      { date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), steps: 2500, source: 'manual' },
+    ]);
+    await expect(input).toHaveValue('');
+    expect(c.verifiedSteps).toBe(0);
+    await expect(page.getByTestId('challenge-verified')).toHaveText(before);
+  });
+
+  test.describe('the demo member', () => {
+    test.use({ stackOptions: { seedDemo: true } });
+
+    test('completes the challenge, claims the new plate and shares its card', async ({ page, context, stack }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await signIn(page, stack, { phone: DEMO_PHONE });
+      await openChallenges(page);
+      await page.getByTestId('challenge-sync').click();
+      await page.getByTestId('hc-permission-allow').click();
+      await expect(page.getByTestId('hc-permission-dialog')).toBeHidden();
+      await expect(page.getByTestId('challenge-completed')).toContainText('Challenge completed!');
+      await expect(page.getByTestId('snackbar')).toContainText('Synced 7 days from Health Connect');
+      await page.screenshot({ path: path.join(SHOTS, 'challenge-completed.png') });
+
+      await page.getByText('View plates').click();
+      await expect(page.getByTestId('plates-tab')).toBeVisible();
+      const claim = page.getByText('Claim (free)');
+      await expect(claim).toHaveCount(1);
+      const claimButton = page.getByTestId(/^plate-.+-claim$/);
+      const plateId = (await claimButton.getAttribute('data-testid'))!.replace(/-claim$/, '');
+      await claim.click();
+      await expect(page.getByTestId(`${plateId}-claimed-chip`)).toBeVisible();
+      await expect(page.getByText('Claim (free)')).toHaveCount(0);
+
+      await page.getByTestId(`${plateId}-share`).click();
+      const preview = page.getByTestId('share-card-preview');
+      await expect(preview).toContainText(/I just earned plate #\d+ — .+!/);
+      await expect(preview).toContainText(/verified steps in 7 days\. TAVU — Kuwait\./);
+      await expect(page.getByTestId('snackbar')).toContainText('copied to the clipboard');
+      const shared = await page.evaluate(() => navigator.clipboard.readText());
+      expect(shared).toMatch(/^I just earned plate #\d+ — .+!\n[\d,]+ verified steps in 7 days\.\nTAVU — Kuwait$/);
+      await page.waitForTimeout(500); // let the snack-bar finish sliding in
+      await page.screenshot({ path: path.join(SHOTS, 'plates.png') });
+    });
+  });
+
+  test('two members add each other by invite code and see each other in friends and the leaderboard', async ({
+    browser,
+    stack,
+  }) => {
+    const members = [
+      { name: 'Amal Walker', page: await (await browser.newContext()).newPage() },
+      { name: 'Badr Walker', page: await (await browser.newContext()).newPage() },
+    ];
+    const codes: string[] = [];
+    for (const m of members) {
+      await signIn(m.page, stack, { name: m.name });
+      await openChallenges(m.page);
+      await m.page.getByTestId('challenge-friends').click();
+      const code = m.page.getByTestId('friends-invite-code');
+      await expect(code).toHaveText(/\S+/);
+      codes.push(await code.innerText());
+    }
+    for (const [i, m] of members.entries()) {
+      const other = codes[1 - i];
+      await m.page.getByTestId('friend-code-input').fill(` ${other.toLowerCase()} `);
+      await m.page.getByTestId('friend-add').click();
+      await expect(m.page.getByTestId('snackbar')).toContainText('Friend added!');
+      await expect(m.page.getByTestId('friend-code-input')).toHaveValue('');
+    }
+    for (const [i, m] of members.entries()) {
+      const other = members[1 - i].name;
+      await expect(m.page.getByTestId('friends-tab').getByText(other, { exact: true })).toBeVisible();
+      await m.page.getByTestId('leaderboard-load').click();
+      const rows = m.page.getByTestId(/^leaderboard-row-\d+$/);
+      await expect(rows).toHaveCount(2);
+      await expect(rows.filter({ hasText: `${m.name} (you)` })).toHaveCount(1);
+      await expect(rows.filter({ hasText: other })).toContainText('0 steps');
+    }
+    await members[0].page.screenshot({ path: path.join(SHOTS, 'friends.png') });
+  });
+
+  test('with the backend stopped, Refresh shows the no-connection text and the buttons stay enabled', async ({
+    page,
+    stack,
+  }) => {
+    await signIn(page, stack);
+    await openChallenges(page);
+    await page.getByText('Start challenge').click();
+    await expect(page.getByTestId('challenge-ring')).toBeVisible();
+    await stack.stop();
+    await page.getByTestId('challenge-refresh').click();
+    await expect(page.getByTestId('challenge-error')).toHaveText("Can't reach TAVU — check your internet connection");
+    for (const id of ['challenge-sync', 'challenge-refresh', 'manual-steps-add', 'challenge-friends']) {
+      await expect(page.getByTestId(id)).toBeEnabled();
+    }
+    await page.screenshot({ path: path.join(SHOTS, 'challenge-offline.png') });
+  });
+});
