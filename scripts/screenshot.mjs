@@ -1,10 +1,10 @@
 import { chromium } from 'playwright-core';
-const [,, url, out, wait='1500'] = process.argv;
+const [, , url, out, wait = '1500'] = process.argv;
 const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
 const p = await b.newPage({ viewport: { width: 412, height: 915 } });
 const logs = [];
-p.on('console', m => logs.push(m.type() + ': ' + m.text()));
-p.on('pageerror', e => logs.push('pageerror: ' + e.message));
+p.on('console', (m) => logs.push(m.type() + ': ' + m.text()));
+p.on('pageerror', (e) => logs.push('pageerror: ' + e.message));
 await p.goto(url);
 await p.waitForTimeout(Number(wait));
 await p.screenshot({ path: out });

@@ -77,7 +77,13 @@ export function AuthScreen() {
               autoComplete="tel"
               testID="auth-phone"
             />
-            <Button mode="contained" onPress={sendCode} disabled={app.busy} testID="auth-send" style={styles.button}>
+            <Button
+              mode="contained"
+              onPress={sendCode}
+              disabled={app.busy}
+              testID="auth-send"
+              style={styles.button}
+            >
               Send code
             </Button>
           </View>
@@ -110,7 +116,13 @@ export function AuthScreen() {
               testID="auth-code"
             />
             <Text style={styles.counter}>{`${codeInput.length}/6`}</Text>
-            <Button mode="contained" onPress={verify} disabled={app.busy} testID="auth-verify" style={styles.button}>
+            <Button
+              mode="contained"
+              onPress={verify}
+              disabled={app.busy}
+              testID="auth-verify"
+              style={styles.button}
+            >
               Verify
             </Button>
             <Button mode="text" onPress={() => setStage('phone')} testID="auth-change-number">
@@ -130,7 +142,13 @@ export function AuthScreen() {
               testID="auth-name"
             />
             <BirthYearPicker value={birthYear} onChange={setBirthYear} />
-            <Button mode="contained" onPress={enter} disabled={app.busy} testID="auth-enter" style={styles.button}>
+            <Button
+              mode="contained"
+              onPress={enter}
+              disabled={app.busy}
+              testID="auth-enter"
+              style={styles.button}
+            >
               Enter
             </Button>
           </View>

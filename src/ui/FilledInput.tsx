@@ -9,7 +9,12 @@ type Props = ComponentProps<typeof TextInput>;
 /** The app's text input: filled, rounded, no outline stroke, floating label. */
 export function FilledInput({ style, ...rest }: Props) {
   return (
-    <TextInput mode="flat" underlineStyle={styles.noUnderline} style={[styles.input, style]} {...rest} />
+    <TextInput
+      mode="flat"
+      underlineStyle={styles.noUnderline}
+      style={[styles.input, style]}
+      {...rest}
+    />
   );
 }
 

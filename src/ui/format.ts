@@ -1,6 +1,7 @@
 /** Whole numbers with a comma every three digits; anything else by its text form. */
 export function fmt(value: unknown): string {
-  if (typeof value !== 'number') return value === undefined || value === null ? 'null' : String(value);
+  if (typeof value !== 'number')
+    return value === undefined || value === null ? 'null' : String(value);
   if (!Number.isFinite(value)) return String(value);
   const digits = Math.trunc(value).toString();
   const reversed = [...digits].reverse().join('');
