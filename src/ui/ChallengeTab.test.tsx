@@ -4,7 +4,7 @@ import { AppState as RNAppState } from 'react-native';
 import { ChallengeTab } from './ChallengeTab';
 import { fakeBackend, renderWithApp } from './test-support/fake-backend';
 import { _iso, deviceIdProvider } from './format';
-import { DaySteps, StateError, stepsSourceProvider, type HealthStepsSource } from '../features/health/steps-source';
+import { DaySteps, StateError, stepsSourceProvider, type HealthStepsSource } from '../features/health';
 import { NO_CONNECTION } from '../main/app-state';
 import type { JsonObject } from '../main/json';
 import { ConnectionFailure } from '../platform/http';

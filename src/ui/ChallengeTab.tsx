@@ -23,7 +23,7 @@ import { _deviceId, _iso, fmt } from './format';
 import { FriendsTab } from './FriendsTab';
 import { ProgressRing } from './ProgressRing';
 import { _banner } from './snackbar';
-import { StateError, createStepsSource, type HealthStepsSource } from '../features/health/steps-source';
+import { StateError, createStepsSource, type HealthStepsSource } from '../features/health';
 import { useAppState } from '../main/app-context';
 import type { AppState } from '../main/app-state';
 import { textOf, type JsonObject } from '../main/json';

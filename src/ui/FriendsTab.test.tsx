@@ -2,9 +2,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FriendsTab } from './FriendsTab';
 import { fakeBackend, renderWithApp, seq } from './test-support/fake-backend';
+import type { JsonObject } from '../main/json';
 import { setLogSink, type LogRecord } from '../platform/log';
 
-const social = {
+const social: JsonObject = {
   inviteCode: 'ZX81QQ',
   friends: [{ display_name: 'Noura' }, {}],
   privacy: { leaderboard_public: false, share_milestones: true },

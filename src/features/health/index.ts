@@ -1,2 +1,3 @@
 export * from './steps-source';
+export * from './provider';
 export { parseIsoDateTime } from './iso-time';

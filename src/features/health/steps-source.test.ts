@@ -4,9 +4,8 @@ import {
   StateError,
   _hcLocalTime,
   _hcValue,
-  createStepsSource,
-  stepsSourceProvider,
 } from './steps-source';
+import { createStepsSource, stepsSourceProvider } from './provider';
 import type { HealthConnectClient, HealthDataType, ReadRecordsRequest } from '../../platform/health-connect';
 import { HealthPlatformError } from '../../platform/health-connect';
 import { _iso } from '../../ui/format';
@@ -110,7 +109,7 @@ describe('readRecentDays', () => {
     client.readRecords = async () => {
       throw new HealthPlatformError('quota exceeded');
     };
-    await expect(new HealthConnectStepsSource(client).readRecentDays(today)).rejects.toThrow(
+    await expect(new HealthConnectStepsSource(client, () => today).readRecentDays(today)).rejects.toThrow(
       new HealthPlatformError('quota exceeded'),
     );
   });
@@ -197,7 +196,7 @@ describe('permission and factory', () => {
         return false;
       },
     };
-    expect(await new HealthConnectStepsSource(client).ensurePermission()).toBe(false);
+    expect(await new HealthConnectStepsSource(client, () => today).ensurePermission()).toBe(false);
     expect(requested).toEqual([['Steps', 'Distance', 'ActiveCaloriesBurned']]);
   });
 

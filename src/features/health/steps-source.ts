@@ -1,8 +1,4 @@
-import {
-  healthConnectClient,
-  type HealthConnectClient,
-  type HealthDataType,
-} from '../../platform/health-connect';
+import type { HealthConnectClient, HealthDataType } from '../../platform/health-connect/types';
 import { parseIsoDateTime as parseIso } from './iso-time';
 import { _iso } from '../../ui/format';
 
@@ -104,7 +100,7 @@ export class HealthConnectStepsSource implements HealthStepsSource {
   static readonly _types: readonly HealthDataType[] = ['Steps', 'Distance', 'ActiveCaloriesBurned'];
 
   constructor(
-    readonly client: HealthConnectClient = healthConnectClient,
+    readonly client: HealthConnectClient,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
@@ -162,13 +158,4 @@ export class HealthConnectStepsSource implements HealthStepsSource {
         new DaySteps(days[d], round(totals[0].get(k)!), round(totals[1].get(k)!), round(totals[2].get(k)!)),
     );
   }
-}
-
-/** Replaceable factory of the steps source (tests, other platforms). */
-export const stepsSourceProvider: { current: () => HealthStepsSource } = {
-  current: () => new HealthConnectStepsSource(),
-};
-
-export function createStepsSource(): HealthStepsSource {
-  return stepsSourceProvider.current();
 }
