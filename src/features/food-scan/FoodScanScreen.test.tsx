@@ -136,7 +136,6 @@ describe('FoodScanView camera states', () => {
         'Allow camera access to scan barcodes.\nIf it was denied before, re-enable the camera in Settings — or enter the code manually.',
       ),
     ).toBeTruthy();
-    expect(screen.getByText('Camera permission needed')).toBeTruthy();
     expect(screen.queryByTestId('food-scan-camera')).toBeNull();
 
     mockCamera.access.mockResolvedValue('granted');
@@ -160,7 +159,6 @@ describe('FoodScanView camera states', () => {
     await act(async () => {});
     if (mountFails) await act(async () => mockCamera.props!.onMountError!('busy'));
     expect(screen.getByText('Camera unavailable on this device.\nEnter the barcode manually.')).toBeTruthy();
-    expect(screen.getByText('Camera unavailable')).toBeTruthy();
     expect(screen.getByTestId('food-scan-retry')).toBeTruthy();
   });
 

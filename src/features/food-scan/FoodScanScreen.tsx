@@ -27,8 +27,6 @@ export const SCAN_TEXTS = {
   denied:
     'Allow camera access to scan barcodes.\nIf it was denied before, re-enable the camera in Settings — or enter the code manually.',
   error: 'Camera unavailable on this device.\nEnter the barcode manually.',
-  cameraDenied: 'Camera permission needed',
-  cameraUnavailable: 'Camera unavailable',
   rejected: (code: string) =>
     `“${code}” doesn't look like a product barcode — try again or enter it manually below.`,
 } as const;
@@ -67,7 +65,6 @@ export function FoodScanView({ onDetected, onClose }: FoodScanViewProps) {
   const [cameraKey, setCameraKey] = useState(0);
   const [cameraOn, setCameraOn] = useState(false);
   const [cameraReady, setCameraReady] = useState(false);
-  const [cameraDenied, setCameraDenied] = useState(false);
   const [paused, setPaused] = useState(false);
 
   const gate = useRef(new ScanGate()).current;
@@ -82,7 +79,6 @@ export function FoodScanView({ onDetected, onClose }: FoodScanViewProps) {
     const settle = (access: CameraAccess) => {
       // A later "Try again" owns the outcome.
       if (!alive.current || seq !== startSeq.current) return;
-      setCameraDenied(access === 'denied');
       if (access === 'granted') {
         // "live" follows when the preview reports ready (onReady below).
         setCameraKey((k) => k + 1);
@@ -186,15 +182,9 @@ export function FoodScanView({ onDetected, onClose }: FoodScanViewProps) {
               testID="food-scan-camera"
             />
           </>
-        ) : status === 'starting' ? (
-          <View style={[StyleSheet.absoluteFill, styles.placeholder]} />
         ) : (
-          <View style={[StyleSheet.absoluteFill, styles.centre, styles.placeholder]}>
-            <Icon source="video-off" size={40} color={colors.white38} />
-            <Text style={styles.cameraErrorText}>
-              {cameraDenied ? SCAN_TEXTS.cameraDenied : SCAN_TEXTS.cameraUnavailable}
-            </Text>
-          </View>
+          // Under the "denied" and "error" panels only the dark background shows.
+          <View style={[StyleSheet.absoluteFill, styles.placeholder]} />
         )}
 
         <View
@@ -252,7 +242,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, overflow: 'hidden', backgroundColor: PLACEHOLDER_BG },
   centre: { alignItems: 'center', justifyContent: 'center' },
   placeholder: { backgroundColor: PLACEHOLDER_BG },
-  cameraErrorText: { marginTop: 8, color: colors.white54 },
   frame: { position: 'absolute' },
   message: {
     position: 'absolute',

@@ -1,4 +1,5 @@
-import { prepareLocalZxing } from './zxing-local';
+import './zxing-local';
+
 import { WebCameraScannerView } from './WebCameraScannerView';
 import type { CameraAccess, CameraScannerPlatform } from './types';
 
@@ -7,14 +8,8 @@ export type * from './types';
 /**
  * Asks with getUserMedia so a refusal ("NotAllowedError") can be told apart
  * from a missing or busy camera; expo-camera's web request calls both "denied".
- * The reader's wasm location is set here, before the scanner view can mount.
  */
 export async function requestCameraAccess(): Promise<CameraAccess> {
-  try {
-    await prepareLocalZxing();
-  } catch {
-    return 'unavailable';
-  }
   const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
   if (!media?.getUserMedia) return 'unavailable';
   try {
