@@ -9,6 +9,7 @@ import { colors } from '../main/theme';
 import { ChallengeTab } from './ChallengeTab';
 import { FoodTab } from './FoodTab';
 import { PlatesTab } from './PlatesTab';
+import { useSnackBottomInset } from './snackbar';
 import { TavuAppBar } from './TavuAppBar';
 import { HomeTab } from '../features/home/HomeTab';
 import { ProfileTab } from '../features/profile/ProfileTab';
@@ -25,6 +26,8 @@ export const DESTINATIONS = [
 export function HomeScreen() {
   const app = useAppStateRead();
   const [selectedIndex, setSelectedIndex] = useState(0);
+  // Messages appear above the build line and the navigation bar.
+  useSnackBottomInset(104);
 
   // Only the selected destination is mounted; leaving one discards its state.
   const views: ReactNode[] = [

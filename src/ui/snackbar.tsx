@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 import { colors } from '../main/theme';
@@ -23,6 +24,8 @@ interface Shown extends SnackOptions {
 export const DEFAULT_SNACK_MS = 4000;
 
 const shownStore = new ValueStore<Shown | null>(null);
+// Space kept free at the bottom (a navigation bar) so messages sit above it.
+const bottomInset = new ValueStore(0);
 let nextId = 0;
 
 export interface SnackHandle {
@@ -53,11 +56,21 @@ export function _banner(message: string): SnackHandle {
   return showSnack(message);
 }
 
+/** While the caller is mounted, snack-bar messages sit `px` above the bottom edge. */
+export function useSnackBottomInset(px: number): void {
+  useEffect(() => {
+    bottomInset.set(px);
+    return () => bottomInset.set(0);
+  }, [px]);
+}
+
 /** The snack-bar host; mounted once, at the root of the app. */
 export function SnackbarHost() {
   const shown = useValueStore(shownStore);
+  const inset = useValueStore(bottomInset);
   return (
     <Snackbar
+      wrapperStyle={{ bottom: inset }}
       key={shown?.id}
       testID={shown?.testID ?? 'snackbar'}
       visible={shown !== null}
