@@ -1,9 +1,21 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, TestInfo } from '@playwright/test';
+import path from 'node:path';
 
 import { expect, signIn, test } from './harness';
 
 const fullDate = (d: Date) =>
-  new Intl.DateTimeFormat('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }).format(d);
+  new Intl.DateTimeFormat('en-US', {
+    weekday: 'long',
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+  }).format(d);
+
+/** Screenshots go beside the test's output, or to CALORIE_SHOTS_DIR when set (other runs clear test-results). */
+function shot(info: TestInfo, name: string): string {
+  const dir = process.env.CALORIE_SHOTS_DIR;
+  return dir ? path.join(dir, name) : info.outputPath(name);
+}
 
 const CORAL = 'rgb(255, 138, 117)';
 const AMBER = 'rgb(255, 179, 0)';
@@ -52,10 +64,13 @@ async function addFood(page: Page, f: Food) {
   await fillEditor(page, f);
   await page.getByTestId('save-food-button').click();
   await expect(page.getByTestId('food-log-dashboard')).toBeVisible();
-  await expect(page.getByTestId('food-log-dashboard').getByText(f.name, { exact: true })).toBeVisible();
+  await expect(
+    page.getByTestId('food-log-dashboard').getByText(f.name, { exact: true }),
+  ).toBeVisible();
 }
 
-const summaryLabel = (page: Page) => page.getByTestId('daily-calorie-summary').getAttribute('aria-label');
+const summaryLabel = (page: Page) =>
+  page.getByTestId('daily-calorie-summary').getAttribute('aria-label');
 
 /** The id of the first tile under a meal, from its "food-entry-<id>" key. */
 async function tileIdIn(page: Page, meal: string): Promise<string> {
@@ -73,7 +88,10 @@ function watchWrites(page: Page): Request[] {
 }
 
 test.describe('calorie log', () => {
-  test('an empty day: Today, the full date, 0 / 2000 / 2000 and four empty meals', async ({ page, stack }, info) => {
+  test('an empty day: Today, the full date, 0 / 2000 / 2000 and four empty meals', async ({
+    page,
+    stack,
+  }, info) => {
     await signIn(page, stack);
     await openLog(page);
     await expect(page.getByTestId('food-selected-date')).toHaveText('Today');
@@ -85,7 +103,8 @@ test.describe('calorie log', () => {
     for (const meal of ['breakfast', 'lunch', 'dinner', 'snacks']) {
       await expect(page.getByTestId(`meal-${meal}`)).toContainText('No food logged');
     }
-    await page.screenshot({ path: info.outputPath('calorie-log-empty.png') });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: shot(info, 'calorie-log-empty.png') });
   });
 
   test('add, edit with notes cleared, reload, delete and undo', async ({ page, stack }, info) => {
@@ -105,7 +124,12 @@ test.describe('calorie log', () => {
       meal: 'Lunch',
       notes: 'no croutons',
     });
-    await page.screenshot({ path: info.outputPath('calorie-log-editor.png') });
+    await expect(page.getByTestId('food-meal-option-lunch')).toHaveCount(0);
+    await page
+      .locator('input:focus, textarea:focus')
+      .evaluateAll((els) => els.forEach((e) => (e as HTMLElement).blur()));
+    await page.waitForTimeout(500); // let the menu and focus animations finish
+    await page.screenshot({ path: shot(info, 'calorie-log-editor.png') });
     await page.getByTestId('save-food-button').click();
 
     const lunch = page.getByTestId('meal-lunch');
@@ -158,7 +182,10 @@ test.describe('calorie log', () => {
     await expect(page.getByTestId(`food-entry-${id}`)).toBeVisible();
   });
 
-  test('previous day shows its full date and an empty day; next day returns to Today', async ({ page, stack }) => {
+  test('previous day shows its full date and an empty day; next day returns to Today', async ({
+    page,
+    stack,
+  }) => {
     await signIn(page, stack);
     await openLog(page);
     await addFood(page, { name: 'Toast', calories: '90' });
@@ -173,7 +200,10 @@ test.describe('calorie log', () => {
     await expect(page.getByText('Toast', { exact: true })).toBeVisible();
   });
 
-  test('saving empty fields shows the field messages and sends nothing', async ({ page, stack }) => {
+  test('saving empty fields shows the field messages and sends nothing', async ({
+    page,
+    stack,
+  }) => {
     await signIn(page, stack);
     await openLog(page);
     const writes = watchWrites(page);
@@ -187,12 +217,17 @@ test.describe('calorie log', () => {
     }
     await page.getByTestId('food-quantity-field').fill('0');
     await page.getByTestId('save-food-button').click();
-    await expect(page.getByTestId('food-quantity-field-error')).toHaveText('Must be greater than zero');
+    await expect(page.getByTestId('food-quantity-field-error')).toHaveText(
+      'Must be greater than zero',
+    );
     await expect(page.getByTestId('save-food-button')).toBeVisible();
     expect(writes).toEqual([]);
   });
 
-  test('a save the backend rejects shows its message and leaves the list as it was', async ({ page, stack }) => {
+  test('a save the backend rejects shows its message and leaves the list as it was', async ({
+    page,
+    stack,
+  }) => {
     await signIn(page, stack);
     await openLog(page);
     await addFood(page, { name: 'Apple', calories: '52', meal: 'Snacks' });
@@ -210,25 +245,63 @@ test.describe('calorie log', () => {
   test('a full day over the target shows Remaining in coral', async ({ page, stack }, info) => {
     await signIn(page, stack);
     await openLog(page);
-    await addFood(page, { name: 'Porridge with berries', calories: '380', protein: '12', carbs: '60', fat: '9', meal: 'Breakfast', notes: 'oat milk' });
-    await addFood(page, { name: 'Burrito', brand: 'Casa', calories: '720', protein: '35', carbs: '80', fat: '28', meal: 'Lunch' });
-    await addFood(page, { name: 'Lasagne', serving: '1', unit: 'slice', quantity: '1.5', calories: '600', protein: '30', carbs: '45', fat: '30', meal: 'Dinner' });
-    await addFood(page, { name: 'Chocolate', serving: '100', unit: 'g', quantity: '0.5', calories: '540', protein: '6', carbs: '58', fat: '30', meal: 'Snacks' });
+    await addFood(page, {
+      name: 'Porridge with berries',
+      calories: '380',
+      protein: '12',
+      carbs: '60',
+      fat: '9',
+      meal: 'Breakfast',
+      notes: 'oat milk',
+    });
+    await addFood(page, {
+      name: 'Burrito',
+      brand: 'Casa',
+      calories: '720',
+      protein: '35',
+      carbs: '80',
+      fat: '28',
+      meal: 'Lunch',
+    });
+    await addFood(page, {
+      name: 'Lasagne',
+      serving: '1',
+      unit: 'slice',
+      quantity: '1.5',
+      calories: '600',
+      protein: '30',
+      carbs: '45',
+      fat: '30',
+      meal: 'Dinner',
+    });
+    await addFood(page, {
+      name: 'Chocolate',
+      serving: '100',
+      unit: 'g',
+      quantity: '0.5',
+      calories: '540',
+      protein: '6',
+      carbs: '58',
+      fat: '30',
+      meal: 'Snacks',
+    });
     // 380 + 720 + 900 + 270 = 2270
     expect(await summaryLabel(page)).toBe('2270 calories logged, target 2000, -270 remaining');
     const remaining = page.getByTestId('daily-calorie-summary').getByText('-270', { exact: true });
     await expect(remaining).toHaveCSS('color', CORAL);
-    await expect(page.getByTestId('daily-calorie-summary').getByText('2270', { exact: true })).toHaveCSS(
-      'color',
-      'rgb(255, 255, 255)',
-    );
-    await page.screenshot({ path: info.outputPath('calorie-log-full-day.png') });
-    await page.screenshot({ path: info.outputPath('calorie-log-full-day-page.png'), fullPage: true });
+    await expect(
+      page.getByTestId('daily-calorie-summary').getByText('2270', { exact: true }),
+    ).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await page.waitForTimeout(800); // the bar animates to its value
+    const fill = await page.getByTestId('daily-calorie-progress').boundingBox();
+    const track = await page.getByTestId('daily-calorie-summary').boundingBox();
+    expect(fill!.width).toBeGreaterThan(track!.width * 0.8);
+    await page.screenshot({ path: shot(info, 'calorie-log-full-day.png') });
+    await page.screenshot({ path: shot(info, 'calorie-log-full-day-page.png'), fullPage: true });
     // Amber while under the target.
     await page.getByTestId('food-previous-day').click();
-    await expect(page.getByTestId('daily-calorie-summary').getByText('2000', { exact: true }).last()).toHaveCSS(
-      'color',
-      AMBER,
-    );
+    await expect(
+      page.getByTestId('daily-calorie-summary').getByText('2000', { exact: true }).last(),
+    ).toHaveCSS('color', AMBER);
   });
 });

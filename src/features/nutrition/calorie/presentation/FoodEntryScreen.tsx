@@ -7,7 +7,6 @@ import {
   Chip,
   HelperText,
   List,
-  Menu,
   Text,
   TextInput,
   TouchableRipple,
@@ -283,43 +282,49 @@ export function FoodEntryView({
           </View>
         </View>
         <View style={styles.field}>
-          <Menu
-            visible={mealMenuOpen}
-            onDismiss={() => setMealMenuOpen(false)}
-            anchorPosition="bottom"
-            contentStyle={styles.menu}
-            anchor={
-              <TouchableRipple
-                onPress={() => setMealMenuOpen(true)}
-                testID="food-meal-field"
-                accessibilityRole="button"
-                accessibilityLabel={`${strings.meal}: ${strings.mealLabels[values.meal]}`}
-                style={styles.select}
-              >
-                <View style={styles.selectInner}>
-                  <View style={styles.selectText}>
-                    <Text style={styles.selectLabel}>{strings.meal}</Text>
-                    <Text style={styles.selectValue} testID="food-meal-value">
-                      {strings.mealLabels[values.meal]}
-                    </Text>
-                  </View>
-                  <List.Icon icon="menu-down" color={foodLogColors.dim} />
-                </View>
-              </TouchableRipple>
-            }
+          {/* Options open in place under the field: an overlay menu has to measure
+              its anchor first, and on a busy device that measuring can stall. */}
+          <TouchableRipple
+            onPress={() => setMealMenuOpen((open) => !open)}
+            testID="food-meal-field"
+            accessibilityRole="button"
+            accessibilityState={{ expanded: mealMenuOpen }}
+            accessibilityLabel={`${strings.meal}: ${strings.mealLabels[values.meal]}`}
+            style={[styles.select, mealMenuOpen ? styles.selectOpen : null]}
           >
-            {MEAL_TYPES.map((meal) => (
-              <Menu.Item
-                key={meal}
-                title={strings.mealLabels[meal]}
-                testID={`food-meal-option-${meal}`}
-                onPress={() => {
-                  setValues((v) => ({ ...v, meal }));
-                  setMealMenuOpen(false);
-                }}
-              />
-            ))}
-          </Menu>
+            <View style={styles.selectInner}>
+              <View style={styles.selectText}>
+                <Text style={styles.selectLabel}>{strings.meal}</Text>
+                <Text style={styles.selectValue} testID="food-meal-value">
+                  {strings.mealLabels[values.meal]}
+                </Text>
+              </View>
+              <List.Icon icon={mealMenuOpen ? 'menu-up' : 'menu-down'} color={foodLogColors.dim} />
+            </View>
+          </TouchableRipple>
+          {mealMenuOpen ? (
+            <View style={styles.menu} accessibilityRole="menu">
+              {MEAL_TYPES.map((meal) => (
+                <TouchableRipple
+                  key={meal}
+                  testID={`food-meal-option-${meal}`}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected: meal === values.meal }}
+                  style={styles.option}
+                  onPress={() => {
+                    setValues((v) => ({ ...v, meal }));
+                    setMealMenuOpen(false);
+                  }}
+                >
+                  <Text
+                    style={[styles.optionText, meal === values.meal ? styles.optionSelected : null]}
+                  >
+                    {strings.mealLabels[meal]}
+                  </Text>
+                </TouchableRipple>
+              ))}
+            </View>
+          ) : null}
         </View>
         <View style={styles.gap10} />
         {field('notes', strings.notes, { testID: 'food-notes-field', lines: 2 })}
@@ -372,5 +377,14 @@ const styles = StyleSheet.create({
   selectText: { flex: 1, paddingVertical: 6 },
   selectLabel: { fontSize: 12, color: foodLogColors.dim },
   selectValue: { fontSize: 16, color: foodLogColors.white },
-  menu: { backgroundColor: foodLogColors.card },
+  selectOpen: { borderColor: foodLogColors.amber },
+  menu: {
+    backgroundColor: foodLogColors.card,
+    borderRadius: inputRadius,
+    marginTop: 4,
+    paddingVertical: 4,
+  },
+  option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  optionText: { fontSize: 16, color: foodLogColors.white },
+  optionSelected: { color: foodLogColors.amber, fontWeight: '600' },
 });
