@@ -58,8 +58,12 @@ export interface DayRecord {
 function messageOf(value: Json, status: number, joinEmptyList: boolean): string {
   if (isJsonObject(value) && 'message' in value) {
     const m = value.message;
-    if (Array.isArray(m) && (m.length > 0 || joinEmptyList)) return m.map(textOf).join('; ');
-    if (m !== null && m !== undefined) return textOf(m);
+    try {
+      if (Array.isArray(m) && (m.length > 0 || joinEmptyList)) return m.map(textOf).join('; ');
+      if (m !== null && m !== undefined) return textOf(m);
+    } catch {
+      // A message nested too deeply to put in words reads as the bare status.
+    }
   }
   return `HTTP ${status}`;
 }
