@@ -156,6 +156,56 @@ test.describe('food tab: camera scan', () => {
     expect(foreign).toEqual([]);
   });
 
+  test('in the calorie editor "Scan product barcode" fills the food from the product and keeps quantity, meal and notes', async ({
+    page,
+    context,
+    stack,
+  }) => {
+    await context.grantPermissions(['camera']);
+    await openFoodTab(page, stack);
+    await page.getByTestId('open-calorie-log').click();
+    await page.getByTestId('add-food-button').click();
+    await expect(page.getByTestId('food-entry-form')).toBeVisible();
+
+    await page.getByTestId('food-quantity-field').fill('2');
+    await page.getByTestId('food-meal-field').click();
+    await page.getByTestId('food-meal-option-dinner').click();
+    await expect(page.getByTestId('food-meal-value')).toHaveText('Dinner');
+    await page.getByTestId('food-notes-field').fill('after the walk');
+
+    await page.getByTestId('food-source-barcode').click();
+    await page.getByTestId('food-barcode-button').click();
+    await expect(page.getByTestId('food-scan-screen')).toBeVisible();
+    await expect(page.getByTestId('food-scan-screen')).toBeHidden({ timeout: 20_000 });
+
+    await expect(page.getByTestId('food-name-field')).toHaveValue('Oat & Honey Granola Bar');
+    await expect(page.getByTestId('food-brand-field')).toHaveValue('TAVU Demo Pantry');
+    await expect(page.getByTestId('food-serving-field')).toHaveValue('100');
+    await expect(page.getByTestId('food-serving-unit-field')).toHaveValue('g');
+    await expect(page.getByTestId('food-calories-field')).toHaveValue('452');
+    await expect(page.getByTestId('food-protein-field')).toHaveValue('7.4');
+    await expect(page.getByTestId('food-carbs-field')).toHaveValue('63.5');
+    await expect(page.getByTestId('food-fat-field')).toHaveValue('17.8');
+    await expect(page.getByTestId('food-quantity-field')).toHaveValue('2');
+    await expect(page.getByTestId('food-meal-value')).toHaveText('Dinner');
+    await expect(page.getByTestId('food-notes-field')).toHaveValue('after the walk');
+
+    const saved = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/food/log');
+    await page.getByTestId('save-food-button').click();
+    const entry = (JSON.parse((await saved).postData() ?? '{}') as { entry: Record<string, unknown> }).entry;
+    expect(entry).toMatchObject({
+      quantity: 2,
+      meal: 'dinner',
+      notes: 'after the walk',
+      food: { name: 'Oat & Honey Granola Bar', barcode: DEMO_CODE, source: 'barcode', serving: { amount: 100, unit: 'g' } },
+    });
+    const meal = page.getByTestId('meal-dinner');
+    await expect(meal).toContainText('Oat & Honey Granola Bar');
+    // The tab's own field is not touched by the scan for the log.
+    await page.goBack();
+    await expect(page.getByTestId('food-code-field')).toHaveValue('');
+  });
+
   test('the cross closes the scanner without a code', async ({ page, context, stack }) => {
     await context.grantPermissions(['camera']);
     await openFoodTab(page, stack);

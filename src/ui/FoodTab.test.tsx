@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { FoodTab, type FoodLogPageArgs } from './FoodTab';
+import { FoodTab } from './FoodTab';
 import { openPage } from './pages';
 import { _banner } from './snackbar';
 import { DEMO_PRODUCT, Providers, stateWithBackend, type Answer } from '../features/food-scan/test-support';
+import type { FoodLogPageArgs } from '../features/nutrition/calorie/presentation/FoodLogProductionScreen';
 import type { JsonObject } from '../main/json';
 
 jest.mock('@react-navigation/native', () => ({

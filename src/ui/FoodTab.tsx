@@ -10,6 +10,7 @@ import { isJsonObject, textOf, type Json, type JsonObject } from '../main/json';
 import { colors } from '../main/theme';
 import { foodItemFromProduct } from '../features/food-scan/product-food-item';
 import type { FoodItem } from '../features/nutrition/calorie/domain/food-log-models';
+import type { FoodLogPageArgs } from '../features/nutrition/calorie/presentation/FoodLogProductionScreen';
 
 export const FOOD_TEXTS = {
   logTitle: 'Daily calorie log',
@@ -27,11 +28,6 @@ export const FOOD_TEXTS = {
   unknown: 'Unknown product',
   ingredients: 'Ingredients',
 } as const;
-
-/** What the food log page is opened with. */
-export interface FoodLogPageArgs {
-  onScan?: () => Promise<FoodItem | undefined>;
-}
 
 const ERROR_TINT = 'rgba(255,112,67,0.133)';
 const DASH = '—';
