@@ -1,5 +1,364 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Text, TextInput, Tooltip } from 'react-native-paper';
 
+import { useAppState, useAppStateRead } from '../../main/app-context';
+import { identityLine } from '../../main/build-identity';
+import { useNotifier } from '../../main/change-notifier';
+import { isJsonObject } from '../../main/json';
+import { settings } from '../../main/settings';
+import { colors } from '../../main/theme';
+import { urlLauncher } from '../../platform/url-launcher';
+import { BottomSheet } from '../../ui/BottomSheet';
+import { FriendsTab } from '../../ui/FriendsTab';
+import { _banner } from '../../ui/snackbar';
+import { AvatarEditorSheet } from '../avatar/AvatarEditor';
+import { ChibiAvatar } from '../avatar/ChibiAvatar';
+import { ProfileData } from './profile-data';
+import {
+  AccountInfoDialog,
+  BuildVersionDialog,
+  DeleteAccountDialog,
+  DisplayNameDialog,
+  FeedbackDialog,
+} from './ProfileDialogs';
+import {
+  _AchievementsGrid,
+  _HistoryList,
+  _LinkRow,
+  _SectionCard,
+  _WeightTrend,
+  profileColors,
+} from './ProfileSections';
+import {
+  _parseUser,
+  _userName,
+  accountInfoLines,
+  deleteAccountLines,
+  goalText,
+} from './profile-model';
+
+type Dialog = 'name' | 'feedback' | 'account' | 'delete' | 'build' | null;
+
+const PRIVACY_SHEET_BG = '#151C2C';
+
+/** The member's profile: who they are, achievements, weights, journey, settings and account. */
 export function ProfileTab() {
-  return <Placeholder label="Profile" testID="placeholder-profile" />;
+  const app = useAppState();
+  const appRead = useAppStateRead();
+  const { height } = useWindowDimensions();
+
+  const [data] = useState(() => new ProfileData(appRead));
+  useNotifier(data);
+  const [weightText, setWeightText] = useState('');
+  const [dialog, setDialog] = useState<Dialog>(null);
+  const [avatarOpen, setAvatarOpen] = useState(false);
+  const [privacyOpen, setPrivacyOpen] = useState(false);
+
+  useEffect(() => {
+    data.attach();
+    void data.load();
+    return () => data.detach();
+  }, [data]);
+
+  const { profile } = data;
+  const userName = _userName(profile, app.user);
+  const signedIn = app.accessToken !== '';
+  const avatarConfig = isJsonObject(profile?.avatar_config) ? profile.avatar_config : null;
+  const addWeight = () => void data.addWeight(weightText, () => setWeightText(''));
+
+  const openUrl = async (link: string) => {
+    try {
+      if (await urlLauncher.canOpen(link)) {
+        await urlLauncher.open(link);
+        return;
+      }
+    } catch {
+      // Falls through to the message.
+    }
+    if (data.shown) _banner(`Opens in browser: ${link}`);
+  };
+
+  const user = _parseUser(app.user);
+  const del = deleteAccountLines(userName, user);
+  const closeDialog = () => setDialog(null);
+
+  return (
+    <View style={styles.screen} testID="profile-tab">
+      <ScrollView
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        testID="profile-scroll"
+      >
+        <View style={[styles.card, styles.header]}>
+          <Pressable
+            onPress={() => {
+              if (profile) setAvatarOpen(true);
+            }}
+            accessibilityRole="button"
+            accessibilityLabel="Change avatar"
+            testID="profile-avatar"
+            style={styles.avatar}
+          >
+            <ChibiAvatar avatarConfig={avatarConfig} size={64} />
+          </Pressable>
+          <View style={styles.headerText}>
+            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="profile-name">
+              {userName}
+            </Text>
+            <View style={styles.pill}>
+              <Text style={styles.pillText}>TAVU MEMBER</Text>
+            </View>
+          </View>
+        </View>
+
+        <View style={[styles.card, styles.goal]}>
+          <View style={styles.flex}>
+            <Text style={styles.caption}>Daily movement goal</Text>
+            <Text style={styles.goalText} testID="profile-goal">
+              {goalText(app.challenge)}
+            </Text>
+          </View>
+          <Tooltip title="Goal editing is coming soon">
+            <Pressable
+              disabled
+              accessibilityRole="button"
+              accessibilityState={{ disabled: true }}
+              accessibilityHint="Goal editing is coming soon"
+              style={styles.editGoal}
+              testID="profile-goal-edit"
+            >
+              <Text style={styles.editGoalText}>Edit</Text>
+            </Pressable>
+          </Tooltip>
+        </View>
+
+        <_SectionCard
+          title="Achievements"
+          subtitle="Badges you’ve earned"
+          testID="profile-achievements-card"
+        >
+          <_AchievementsGrid items={data.achievements} loading={data.loading} />
+        </_SectionCard>
+
+        <_SectionCard
+          title="Fitness metrics"
+          subtitle="Private — only you can see these"
+          testID="profile-metrics-card"
+        >
+          <_WeightTrend entries={data.weights} />
+          <View style={styles.weightRow}>
+            <TextInput
+              value={weightText}
+              onChangeText={setWeightText}
+              placeholder="Add weight (kg)"
+              accessibilityLabel="Add weight (kg)"
+              keyboardType="decimal-pad"
+              inputMode="decimal"
+              mode="outlined"
+              dense
+              outlineStyle={styles.weightOutline}
+              style={styles.weightInput}
+              testID="profile-weight-input"
+              onSubmitEditing={addWeight}
+            />
+            <Button
+              mode="contained"
+              buttonColor={colors.amber}
+              textColor={colors.onAmber}
+              onPress={addWeight}
+              disabled={!signedIn || data.logging}
+              loading={data.logging}
+              style={styles.logButton}
+              testID="profile-weight-log"
+            >
+              Log
+            </Button>
+          </View>
+        </_SectionCard>
+
+        <_SectionCard
+          title="Your journey"
+          subtitle="Challenges and plates"
+          testID="profile-journey-card"
+        >
+          <_HistoryList challenges={data.history} plates={app.plates} loading={data.loading} />
+        </_SectionCard>
+
+        <_SectionCard title="Settings">
+          <_LinkRow
+            icon="face-agent"
+            label="Support"
+            link={`${settings.websiteBase}/support`}
+            onTap={openUrl}
+            testID="profile-link-support"
+          />
+          <_LinkRow
+            icon="lock"
+            label="Privacy"
+            link={`${settings.websiteBase}/privacy`}
+            onTap={openUrl}
+            testID="profile-link-privacy"
+          />
+          <_LinkRow
+            icon="file-document-outline"
+            label="Terms"
+            link={`${settings.websiteBase}/terms`}
+            onTap={openUrl}
+            testID="profile-link-terms"
+          />
+          <_LinkRow
+            icon="message-alert-outline"
+            label="Send feedback"
+            link={settings.feedbackPageLink}
+            onTap={() => setDialog('feedback')}
+            testID="profile-link-feedback"
+          />
+        </_SectionCard>
+
+        <_SectionCard title="Account">
+          <_LinkRow
+            icon="account"
+            label="Edit display name"
+            link="#"
+            onTap={() => setDialog('name')}
+            testID="profile-edit-name"
+          />
+          <_LinkRow
+            icon="lock"
+            label="Privacy & leaderboard"
+            link="#"
+            onTap={() => setPrivacyOpen(true)}
+            testID="profile-privacy"
+          />
+          <_LinkRow
+            icon="account-cog"
+            label="Account info"
+            link="#"
+            onTap={() => setDialog('account')}
+            testID="profile-account-info"
+          />
+          <_LinkRow
+            icon="delete-outline"
+            label="Delete account"
+            link="#"
+            onTap={() => setDialog('delete')}
+            testID="profile-delete-account"
+          />
+        </_SectionCard>
+
+        <_SectionCard title="App" subtitle={identityLine}>
+          <_LinkRow
+            icon="information-outline"
+            label="Build & version"
+            link="#"
+            onTap={() => setDialog('build')}
+            testID="profile-build"
+          />
+        </_SectionCard>
+
+        <View style={[styles.card, styles.footer]}>
+          <Button
+            icon="refresh"
+            textColor={colors.white54}
+            onPress={() => void data.load()}
+            disabled={data.loading}
+            testID="profile-refresh"
+          >
+            Refresh
+          </Button>
+          <Button
+            textColor={colors.redAccent}
+            labelStyle={styles.signOut}
+            onPress={() => void app.signOut().catch(() => undefined)}
+            testID="profile-sign-out"
+          >
+            Sign out
+          </Button>
+        </View>
+      </ScrollView>
+
+      {dialog === 'name' ? (
+        <DisplayNameDialog
+          initialName={userName}
+          save={(name) => data.saveName(name)}
+          onClose={closeDialog}
+        />
+      ) : null}
+      {dialog === 'feedback' ? (
+        <FeedbackDialog
+          initialNickname={userName}
+          send={(nickname, report) => appRead.api.addFeedback(nickname, report)}
+          onClose={closeDialog}
+        />
+      ) : null}
+      {dialog === 'account' ? (
+        <AccountInfoDialog lines={accountInfoLines(profile, user)} onClose={closeDialog} />
+      ) : null}
+      {dialog === 'delete' ? (
+        <DeleteAccountDialog
+          account={del.account}
+          id={del.id}
+          supportEmail={settings.supportEmail}
+          onClose={closeDialog}
+        />
+      ) : null}
+      {dialog === 'build' ? <BuildVersionDialog onClose={closeDialog} /> : null}
+
+      <AvatarEditorSheet
+        visible={avatarOpen}
+        avatarConfig={avatarConfig}
+        onSave={(changes) => data.saveAvatar(changes)}
+        onDismiss={() => setAvatarOpen(false)}
+      />
+      <BottomSheet
+        visible={privacyOpen}
+        onDismiss={() => setPrivacyOpen(false)}
+        backgroundColor={PRIVACY_SHEET_BG}
+        scrollable={false}
+        testID="profile-privacy-sheet"
+      >
+        {privacyOpen ? (
+          <View style={{ height: height * 0.85 }}>
+            <FriendsTab />
+          </View>
+        ) : null}
+      </BottomSheet>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  list: { padding: 16, rowGap: 12 },
+  flex: { flex: 1 },
+  card: { backgroundColor: profileColors.card, borderRadius: 16, padding: 16 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  avatar: { borderRadius: 32 },
+  headerText: { flex: 1, marginStart: 14, alignItems: 'flex-start' },
+  name: { color: colors.onSurface, fontSize: 18, fontWeight: 'bold', alignSelf: 'stretch' },
+  pill: {
+    marginTop: 6,
+    backgroundColor: 'rgba(255,179,0,0.15)',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  pillText: { color: colors.amber, fontSize: 10, fontWeight: 'bold', letterSpacing: 0.5 },
+  goal: { flexDirection: 'row', alignItems: 'center' },
+  caption: { color: colors.white54, fontSize: 12 },
+  goalText: { color: colors.onSurface, fontSize: 18, fontWeight: 'bold', marginTop: 2 },
+  editGoal: { paddingHorizontal: 12, paddingVertical: 8 },
+  editGoalText: { color: 'rgba(255,179,0,0.5)', fontSize: 14, fontWeight: '600' },
+  weightRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, columnGap: 10 },
+  weightInput: { flex: 1, fontSize: 14, backgroundColor: 'transparent' },
+  weightOutline: { borderRadius: 10 },
+  logButton: { borderRadius: 10 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+  },
+  signOut: { fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,360 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
+
+import { ApiError } from '../../main/api';
+import { buildIdentity, identityLine } from '../../main/build-identity';
+import { colors } from '../../main/theme';
+import { showSnack } from '../../ui/snackbar';
+import { MEMBER } from './profile-model';
+
+const DIALOG_BG = '#1A2230';
+
+interface Message {
+  text: string;
+  duration: number;
+}
+
+/** True while the component is mounted: completions check it before touching state. */
+function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+function ProfileDialog({
+  title,
+  testID,
+  onDismiss,
+  children,
+  actions,
+  message,
+  onMessageDismiss,
+}: {
+  title: string;
+  testID: string;
+  onDismiss: () => void;
+  children: ReactNode;
+  actions: ReactNode;
+  message?: Message | null;
+  onMessageDismiss?: () => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID={testID}>
+        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        <Dialog.Content>{children}</Dialog.Content>
+        <Dialog.Actions>{actions}</Dialog.Actions>
+      </Dialog>
+      {/* Its own snack-bar: the app-wide one lies under the dialog's scrim. */}
+      <Snackbar
+        visible={!!message}
+        onDismiss={() => onMessageDismiss?.()}
+        duration={message?.duration}
+        testID={`${testID}-message`}
+      >
+        {message?.text ?? ''}
+      </Snackbar>
+    </Portal>
+  );
+}
+
+function CloseButton({
+  onPress,
+  label = 'Close',
+  testID,
+}: {
+  onPress: () => void;
+  label?: string;
+  testID: string;
+}) {
+  return (
+    <Button onPress={onPress} textColor={colors.white54} testID={testID}>
+      {label}
+    </Button>
+  );
+}
+
+function ConfirmButton({
+  onPress,
+  label,
+  disabled,
+  testID,
+}: {
+  onPress: () => void;
+  label: string;
+  disabled: boolean;
+  testID: string;
+}) {
+  return (
+    <Button
+      onPress={onPress}
+      disabled={disabled}
+      loading={disabled}
+      textColor={colors.amber}
+      labelStyle={styles.confirm}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const failureText = (e: unknown, fallback: string) =>
+  e instanceof ApiError ? e.message : fallback;
+
+/** Edits the display name; `save` sends the trimmed name and resolves once it is stored. */
+export function DisplayNameDialog({
+  initialName,
+  save,
+  onClose,
+}: {
+  initialName: string;
+  save: (name: string) => Promise<unknown>;
+  onClose: () => void;
+}) {
+  const shown = useShown();
+  const [text, setText] = useState(initialName);
+  const [message, setMessage] = useState<Message | null>(null);
+  const [sending, setSending] = useState(false);
+
+  const onSave = async () => {
+    const name = text.trim();
+    if (name === '') {
+      setMessage({ text: 'Name cannot be empty', duration: 3000 });
+      return;
+    }
+    // One request at a time: a second tap would only race the first.
+    setSending(true);
+    try {
+      await save(name);
+      if (!shown.current) return;
+      onClose();
+      showSnack('Name updated', { duration: 2000 });
+    } catch (e) {
+      if (shown.current)
+        setMessage({ text: failureText(e, 'Could not update name'), duration: 3000 });
+    } finally {
+      if (shown.current) setSending(false);
+    }
+  };
+
+  return (
+    <ProfileDialog
+      title="Display name"
+      testID="profile-name-dialog"
+      onDismiss={onClose}
+      message={message}
+      onMessageDismiss={() => setMessage(null)}
+      actions={
+        <>
+          <CloseButton onPress={onClose} label="Cancel" testID="profile-name-cancel" />
+          <ConfirmButton
+            onPress={onSave}
+            label="Save"
+            disabled={sending}
+            testID="profile-name-save"
+          />
+        </>
+      }
+    >
+      <TextInput
+        value={text}
+        onChangeText={setText}
+        placeholder="Your name"
+        accessibilityLabel="Your name"
+        testID="profile-name-input"
+        mode="outlined"
+        dense
+        autoFocus
+        returnKeyType="done"
+        onSubmitEditing={onSave}
+        style={styles.input}
+      />
+    </ProfileDialog>
+  );
+}
+
+/** Sends a feedback report; `send` gets the nickname ("Member" when left empty) and the report. */
+export function FeedbackDialog({
+  initialNickname,
+  send,
+  onClose,
+}: {
+  initialNickname: string;
+  send: (nickname: string, report: string) => Promise<unknown>;
+  onClose: () => void;
+}) {
+  const shown = useShown();
+  const [nickname, setNickname] = useState(initialNickname);
+  const [report, setReport] = useState('');
+  const [message, setMessage] = useState<Message | null>(null);
+  const [sending, setSending] = useState(false);
+
+  const onSend = async () => {
+    const nick = nickname.trim() || MEMBER;
+    const happened = report.trim();
+    if (happened === '') {
+      setMessage({ text: 'Please describe what happened', duration: 3000 });
+      return;
+    }
+    // One report per tap: without this a double tap files it twice.
+    setSending(true);
+    try {
+      await send(nick, happened);
+      if (!shown.current) return;
+      onClose();
+      showSnack('Thanks — feedback received', { duration: 2000 });
+    } catch (e) {
+      if (shown.current)
+        setMessage({ text: failureText(e, 'Could not send — try again'), duration: 3000 });
+    } finally {
+      if (shown.current) setSending(false);
+    }
+  };
+
+  return (
+    <ProfileDialog
+      title="Send feedback"
+      testID="profile-feedback-dialog"
+      onDismiss={onClose}
+      message={message}
+      onMessageDismiss={() => setMessage(null)}
+      actions={
+        <>
+          <CloseButton onPress={onClose} label="Cancel" testID="profile-feedback-cancel" />
+          <ConfirmButton
+            onPress={onSend}
+            label="Send"
+            disabled={sending}
+            testID="profile-feedback-send"
+          />
+        </>
+      }
+    >
+      <TextInput
+        value={nickname}
+        onChangeText={setNickname}
+        placeholder="Nickname"
+        accessibilityLabel="Nickname"
+        testID="profile-feedback-nickname"
+        mode="outlined"
+        dense
+        style={styles.input}
+      />
+      <TextInput
+        value={report}
+        onChangeText={setReport}
+        placeholder="What happened? What would you like to see?"
+        accessibilityLabel="What happened? What would you like to see?"
+        testID="profile-feedback-report"
+        mode="outlined"
+        multiline
+        numberOfLines={4}
+        style={[styles.input, styles.report]}
+      />
+    </ProfileDialog>
+  );
+}
+
+export interface AccountInfo {
+  name: string;
+  dob: string;
+  locale: string;
+  agePolicy: string;
+  updated: string;
+}
+
+export function AccountInfoDialog({ lines, onClose }: { lines: AccountInfo; onClose: () => void }) {
+  return (
+    <ProfileDialog
+      title="Account info"
+      testID="profile-account-dialog"
+      onDismiss={onClose}
+      actions={<CloseButton onPress={onClose} testID="profile-account-close" />}
+    >
+      <View style={styles.lines}>
+        <Text style={styles.body}>{lines.name}</Text>
+        <Text style={styles.body}>{lines.dob}</Text>
+        <Text style={styles.body}>{lines.locale}</Text>
+        <Text style={styles.body}>{lines.agePolicy}</Text>
+        <Text style={styles.updated}>{lines.updated}</Text>
+      </View>
+    </ProfileDialog>
+  );
+}
+
+export function DeleteAccountDialog({
+  account,
+  id,
+  supportEmail,
+  onClose,
+}: {
+  account?: string;
+  id?: string;
+  supportEmail: string;
+  onClose: () => void;
+}) {
+  return (
+    <ProfileDialog
+      title="Delete account"
+      testID="profile-delete-dialog"
+      onDismiss={onClose}
+      actions={<CloseButton onPress={onClose} testID="profile-delete-close" />}
+    >
+      <Text style={[styles.body, styles.size13]}>
+        Delete your TAVU profile and all logged data?
+      </Text>
+      {account !== undefined ? <Text style={styles.account}>{account}</Text> : null}
+      {id !== undefined ? <Text style={styles.id}>{id}</Text> : null}
+      <Text style={styles.notice}>
+        {`Coming soon — deletion lands with the next backend release. Until then email ${supportEmail}.`}
+      </Text>
+    </ProfileDialog>
+  );
+}
+
+export function BuildVersionDialog({ onClose }: { onClose: () => void }) {
+  return (
+    <ProfileDialog
+      title="Build & version"
+      testID="profile-build-dialog"
+      onDismiss={onClose}
+      actions={<CloseButton onPress={onClose} testID="profile-build-close" />}
+    >
+      <Text style={styles.caption}>Full identity</Text>
+      <Text selectable style={[styles.body, styles.identity]} testID="profile-build-identity">
+        {identityLine}
+      </Text>
+      <View style={styles.facts}>
+        <Text style={styles.body}>{`Version: ${buildIdentity.version}`}</Text>
+        <Text style={styles.body}>{`Milestone: ${buildIdentity.release}`}</Text>
+        <Text style={styles.body}>{`Build: #${buildIdentity.build}`}</Text>
+        <Text style={styles.body}>{`Git: ${buildIdentity.revision}`}</Text>
+      </View>
+    </ProfileDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: DIALOG_BG },
+  title: { color: colors.onSurface, fontWeight: 'bold' },
+  confirm: { fontWeight: 'bold' },
+  input: { backgroundColor: DIALOG_BG, fontSize: 14 },
+  report: { marginTop: 12, minHeight: 96 },
+  body: { color: colors.white70 },
+  size13: { fontSize: 13 },
+  lines: { rowGap: 8 },
+  updated: { color: colors.white38, fontSize: 12 },
+  account: { color: colors.white38, fontSize: 12, marginTop: 8 },
+  id: { color: colors.white24, fontSize: 11, marginTop: 4 },
+  notice: { color: colors.white38, fontSize: 12, marginTop: 12 },
+  caption: { color: colors.white38, fontSize: 11 },
+  identity: { fontSize: 13, marginTop: 4 },
+  facts: { marginTop: 16, rowGap: 6 },
+});
