@@ -55,6 +55,14 @@ export interface DayRecord {
   calories?: number;
 }
 
+/**
+ * One path segment from outside text: percent-encoded, dots included, so a
+ * value such as ".." can never be read as a step to another path.
+ */
+export function segment(value: string): string {
+  return encodeURIComponent(value).replace(/\./g, '%2E');
+}
+
 function messageOf(value: Json, status: number, joinEmptyList: boolean): string {
   if (isJsonObject(value) && 'message' in value) {
     const m = value.message;
@@ -215,12 +223,12 @@ export class Api {
   }
   async claim(plateNumber: Json): Promise<JsonObject> {
     return asObject(
-      await this._req('POST', `/plates/${encodeURIComponent(textOf(plateNumber))}/claim`),
+      await this._req('POST', `/plates/${segment(textOf(plateNumber))}/claim`),
     );
   }
   async shareCard(plateNumber: Json): Promise<JsonObject> {
     return asObject(
-      await this._req('POST', `/rewards/${encodeURIComponent(textOf(plateNumber))}/share-card`, {}),
+      await this._req('POST', `/rewards/${segment(textOf(plateNumber))}/share-card`, {}),
     );
   }
 
@@ -240,17 +248,17 @@ export class Api {
     return asObject(await this._req('GET', `/food/lookup?gtin=${encodeURIComponent(code)}`));
   }
   async foodLogDay(day: string): Promise<Json> {
-    return this._req('GET', `/food/log/day/${encodeURIComponent(day)}`);
+    return this._req('GET', `/food/log/day/${segment(day)}`);
   }
   async foodLogAdd(entry: JsonObject): Promise<Json> {
     return this._req('POST', '/food/log', { entry });
   }
   // Ids are percent-encoded as one path segment so an id can never reach a different path.
   async foodLogUpdate(id: string, entry: JsonObject): Promise<Json> {
-    return this._req('PATCH', `/food/log/${encodeURIComponent(id)}`, { entry });
+    return this._req('PATCH', `/food/log/${segment(id)}`, { entry });
   }
   async foodLogDelete(id: string): Promise<Json> {
-    return this._req('DELETE', `/food/log/${encodeURIComponent(id)}`);
+    return this._req('DELETE', `/food/log/${segment(id)}`);
   }
 
   // Profile
