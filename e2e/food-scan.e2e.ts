@@ -6,6 +6,7 @@ import path from 'node:path';
 import bwipjs from 'bwip-js';
 import { chromium, type Page, type TestInfo } from '@playwright/test';
 
+import { chromiumPath } from './chromium-path';
 import { expect, fakeCameraLaunch, ROOT, signIn, test, type Stack } from './harness';
 
 // The backend's catalogue module is ESM-only; its data file is the same source.
@@ -79,7 +80,7 @@ function shotPath(testInfo: TestInfo, name: string): string {
 const rowTexts = (page: Page) =>
   page.locator('[data-testid^="food-row-"]').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 
-const CHROMIUM = '/usr/bin/chromium';
+const CHROMIUM = chromiumPath();
 test.use({ launchOptions: { ...fakeCameraLaunch(Y4M), executablePath: CHROMIUM } });
 // Before the worker's browser starts: chromium's fake camera reads the clip.
 test.beforeAll(() => makeBarcodeVideo('ean13', DEMO_CODE, Y4M));
