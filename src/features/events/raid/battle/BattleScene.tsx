@@ -1,0 +1,277 @@
+import { memo, useEffect, useId, useState } from 'react';
+import {
+  Animated,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { ShapeCanvas } from '../../../../ui/ShapeCanvas';
+import type { BossPhase } from '../domain/raid-domain';
+import type { CombatFeedback, RaidBattleState } from '../models/raid-battle-state';
+import { raidColors, withOpacity } from '../widgets/raid-palette';
+import { easeOutBack, nativeDriver, useImplicitValue } from './animation';
+import {
+  bossPlacement,
+  feedbackColor,
+  feedbackPlacement,
+  playerPlacements,
+  scenePose,
+} from './battle-layout';
+import { paintArena, paintBoss } from './battle-painters';
+import { RaidChibiAppearance, RaidChibiRenderer } from './RaidChibiRenderer';
+import {
+  RaidAttackHitEffectSlot,
+  RaidBossAssetSlot,
+  RaidPlayerChibiSlot,
+  RaidVictoryPoseSlot,
+} from './RaidVisualSlots';
+
+/** Rise of a new floating feedback, in milliseconds. */
+export const FEEDBACK_RISE_MS = 520;
+
+function Backdrop({ width, height }: { width: number; height: number }) {
+  const id = `scene${useId().replace(/[^A-Za-z0-9]/g, '')}`;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Svg width={width} height={height} style={StyleSheet.absoluteFill}>
+        <Defs>
+          <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
+            <Stop offset="0" stopColor="#263A58" />
+            <Stop offset="0.5" stopColor="#14243A" />
+            <Stop offset="1" stopColor="#102B29" />
+          </LinearGradient>
+        </Defs>
+        <Rect x={0} y={0} width={width} height={height} fill={`url(#${id})`} />
+      </Svg>
+      <ShapeCanvas
+        shapes={paintArena(width, height)}
+        width={width}
+        height={height}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
+  );
+}
+
+// Repaints only when the phase (or size) changes, not on every rebuild of the scene.
+const BossCanvas = memo(function BossCanvas({ phase, size }: { phase: BossPhase; size: number }) {
+  return (
+    <ShapeCanvas
+      shapes={paintBoss(phase, size, size)}
+      width={size}
+      height={size}
+      style={styles.overflow}
+    />
+  );
+});
+
+function Boss({ phase, defeated, size }: { phase: BossPhase; defeated: boolean; size: number }) {
+  const scale = useImplicitValue(defeated ? 0.72 : 1, 450, easeOutBack);
+  return (
+    <Animated.View
+      testID="raid-boss"
+      style={{ width: size, height: size, opacity: defeated ? 0.45 : 1, transform: [{ scale }] }}
+    >
+      <BossCanvas phase={phase} size={size} />
+    </Animated.View>
+  );
+}
+
+function BattlePill({ text, color, testID }: { text: string; color: string; testID?: string }) {
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.pill,
+        { backgroundColor: withOpacity(color, 0.16), borderColor: withOpacity(color, 0.7) },
+      ]}
+    >
+      <Text style={[styles.pillText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+/** Fades in while rising 18 points; a new feedback id mounts a new one, replaying the rise. */
+function FloatingFeedback({ feedback }: { feedback: CombatFeedback }) {
+  const [t] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const run = Animated.timing(t, {
+      toValue: 1,
+      duration: FEEDBACK_RISE_MS,
+      useNativeDriver: nativeDriver,
+    });
+    run.start();
+    return () => run.stop();
+  }, [t]);
+  const lift = t.interpolate({ inputRange: [0, 1], outputRange: [0, -18] });
+  return (
+    <Animated.Text
+      testID="combat-feedback-text"
+      style={[
+        styles.feedback,
+        { color: feedbackColor(feedback.kind), opacity: t, transform: [{ translateY: lift }] },
+      ]}
+    >
+      {feedback.text}
+    </Animated.Text>
+  );
+}
+
+function ResultBanner({ text }: { text: string }) {
+  return (
+    <View style={styles.veil} accessibilityLiveRegion="polite">
+      <Text style={styles.banner}>{text}</Text>
+    </View>
+  );
+}
+
+export interface BattleSceneProps {
+  state: RaidBattleState;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The animated picture of the raid: arena, boss, the team's arc of chibis, combo and rage pills,
+ * the last hit's floating text and the outcome banner. Everything moves through implicit
+ * animations of changed values; the scene itself keeps only its measured size.
+ */
+export function BattleScene({ state, style }: BattleSceneProps) {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+  };
+  const { width: w, height: h } = size;
+  const { raid, feedback } = state;
+  const boss = bossPlacement(w);
+  const hit = feedbackPlacement(w);
+  const places = playerPlacements(w, h, state.participants.length);
+  const ready = w > 0 && h > 0;
+
+  return (
+    <View testID="raid-battle-scene" style={[styles.scene, style]} onLayout={onLayout}>
+      {ready ? (
+        <>
+          <Backdrop width={w} height={h} />
+          <RaidBossAssetSlot
+            style={[styles.abs, { left: boss.left, top: boss.top, width: boss.size, height: boss.size }]}
+          >
+            <Boss phase={raid.boss.phase} defeated={raid.status === 'victory'} size={boss.size} />
+          </RaidBossAssetSlot>
+          {places.map((place, i) => {
+            const p = state.participants[i];
+            return (
+              <View
+                key={p.playerId.value}
+                testID={`battle-participant-${p.playerId.value}`}
+                style={[styles.abs, styles.figure, { left: place.left, top: place.top, width: place.size }]}
+              >
+                <RaidPlayerChibiSlot playerId={p.playerId}>
+                  <RaidChibiRenderer
+                    appearance={RaidChibiAppearance.fromParticipant(p)}
+                    pose={scenePose(raid.status, p.currentAction)}
+                    size={place.size}
+                    active={p.isActive}
+                  />
+                </RaidPlayerChibiSlot>
+                <View style={styles.tag}>
+                  <Text style={styles.tagText} numberOfLines={1}>
+                    {p.displayName}
+                  </Text>
+                </View>
+              </View>
+            );
+          })}
+          {state.combo > 1 ? (
+            <View style={[styles.abs, { left: 16, top: 14 }]}>
+              <BattlePill
+                testID="raid-combo"
+                text={`TEAM COMBO  ×${state.combo}`}
+                color={raidColors.gold}
+              />
+            </View>
+          ) : null}
+          {raid.boss.phase === 'enraged' ? (
+            <View style={[styles.abs, { right: 16, top: 14 }]}>
+              <BattlePill testID="raid-enraged" text="BOSS ENRAGED" color={raidColors.red} />
+            </View>
+          ) : null}
+          {feedback ? (
+            <View
+              key={feedback.id}
+              testID={`combat-feedback-${feedback.id}`}
+              style={[styles.abs, { top: hit.top, right: hit.right }]}
+              pointerEvents="none"
+            >
+              <RaidAttackHitEffectSlot>
+                <FloatingFeedback feedback={feedback} />
+              </RaidAttackHitEffectSlot>
+            </View>
+          ) : null}
+          {raid.status === 'victory' ? (
+            <RaidVictoryPoseSlot style={StyleSheet.absoluteFill}>
+              <ResultBanner text="VICTORY!" />
+            </RaidVictoryPoseSlot>
+          ) : null}
+          {raid.status === 'failed' ? (
+            <ResultBanner text={raid.failureReason === 'expired' ? 'RAID EXPIRED' : 'RAID ENDED'} />
+          ) : null}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scene: {
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.10)',
+    backgroundColor: '#14243A',
+    overflow: 'hidden',
+  },
+  abs: { position: 'absolute' },
+  overflow: { overflow: 'visible' },
+  figure: { alignItems: 'center' },
+  tag: {
+    marginTop: 3,
+    paddingHorizontal: 7,
+    paddingVertical: 2,
+    borderRadius: 8,
+    backgroundColor: 'rgba(5,10,20,0.72)',
+    maxWidth: 96,
+  },
+  tagText: { color: raidColors.white, fontSize: 11, fontWeight: '700' },
+  pill: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: 18, borderWidth: 1 },
+  pillText: { fontSize: 11, fontWeight: '900', letterSpacing: 0.6 },
+  feedback: {
+    fontSize: 25,
+    fontWeight: '900',
+    textShadowColor: 'rgba(0,0,0,0.75)',
+    textShadowOffset: { width: 0, height: 2 },
+    textShadowRadius: 5,
+  },
+  veil: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  banner: {
+    color: '#FFD866',
+    fontSize: 42,
+    fontWeight: '900',
+    letterSpacing: 3,
+    textAlign: 'center',
+  },
+});

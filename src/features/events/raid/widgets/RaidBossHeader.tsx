@@ -1,0 +1,88 @@
+import { Animated, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { easeOutCubic, useImplicitValue } from '../battle/animation';
+import { RaidHpBarSlot } from '../battle/RaidVisualSlots';
+import type { RaidBattleState } from '../models/raid-battle-state';
+import { StatusBadge } from './RaidCard';
+import { raidColors } from './raid-palette';
+import { formatRemaining, hpBarColor, phaseLabel, raidStatusLabel } from './raid-texts';
+
+/** Animates from the shown fraction to a new one over 450 ms. */
+function BossHpBar({ fraction }: { fraction: number }) {
+  // Width is a layout property, which only the JS driver animates.
+  const shown = useImplicitValue(fraction, 450, easeOutCubic, false);
+  const width = shown.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['0%', '100%'],
+    extrapolate: 'clamp',
+  });
+  return (
+    <View testID="boss-hp-transition" style={styles.track}>
+      <Animated.View
+        testID="boss-hp-bar"
+        style={[styles.fill, { width, backgroundColor: hpBarColor(fraction) }]}
+      />
+    </View>
+  );
+}
+
+/** Team and boss names, phase and timer badges, the hit-point bar and the raid status. */
+export function RaidBossHeader({ state }: { state: RaidBattleState }) {
+  const { raid } = state;
+  const { boss } = raid;
+  const fraction = state.bossHpFraction;
+  return (
+    <View testID="raid-boss-header" style={styles.header}>
+      <View style={styles.row}>
+        <View style={styles.names}>
+          <Text style={styles.team} numberOfLines={1}>
+            {raid.teamName}
+          </Text>
+          <Text testID="boss-name" style={styles.boss} numberOfLines={1}>
+            {boss.name}
+          </Text>
+          <Text style={styles.level}>{`LEVEL ${boss.level}`}</Text>
+        </View>
+        <View style={styles.badges}>
+          <StatusBadge
+            testID="raid-phase"
+            text={phaseLabel[boss.phase]}
+            color={boss.phase === 'enraged' ? raidColors.red : raidColors.gold}
+          />
+          <StatusBadge
+            testID="raid-timer"
+            icon="timer-outline"
+            text={formatRemaining(state.remainingTime)}
+            color={raidColors.blue}
+          />
+        </View>
+      </View>
+      <RaidHpBarSlot fraction={fraction}>
+        <BossHpBar fraction={fraction} />
+      </RaidHpBarSlot>
+      <View style={styles.row}>
+        <Text testID="boss-hp-text" style={styles.hp} numberOfLines={1} ellipsizeMode="tail">
+          {`${boss.hp} / ${boss.maxHp} HP`}
+        </Text>
+        <Text testID="raid-status" style={styles.status}>
+          {raidStatusLabel[raid.status]}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { gap: 8, paddingHorizontal: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  names: { flex: 1 },
+  team: { color: raidColors.dim, fontSize: 11, fontWeight: '700', letterSpacing: 2 },
+  boss: { color: raidColors.white, fontSize: 28, fontWeight: '900', letterSpacing: 1 },
+  level: { color: raidColors.gold, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  badges: { flexDirection: 'row', gap: 6, alignItems: 'center' },
+  track: { height: 13, borderRadius: 6.5, backgroundColor: raidColors.track, overflow: 'hidden' },
+  fill: { height: 13, borderRadius: 6.5 },
+  hp: { flex: 1, color: raidColors.white, fontSize: 14, fontWeight: '700' },
+  status: { color: raidColors.faint, fontSize: 11, fontWeight: '700', letterSpacing: 1 },
+});

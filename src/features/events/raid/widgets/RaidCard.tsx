@@ -1,0 +1,106 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { raidColors, withOpacity } from './raid-palette';
+
+/** The dark translucent card every raid panel sits on. */
+export function RaidCard({
+  children,
+  style,
+  testID,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return (
+    <View testID={testID} style={[styles.card, style]}>
+      {children}
+    </View>
+  );
+}
+
+/** A panel's small, letter-spaced heading. */
+export function PanelHeading({ children, color }: { children: ReactNode; color?: string }) {
+  return <Text style={[styles.heading, color ? { color } : null]}>{children}</Text>;
+}
+
+/** A rounded pill tinted with `color`, with an optional icon. */
+export function StatusBadge({
+  text,
+  color,
+  icon,
+  testID,
+}: {
+  text: string;
+  color: string;
+  icon?: string;
+  testID?: string;
+}) {
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.badge,
+        { backgroundColor: withOpacity(color, 0.13), borderColor: withOpacity(color, 0.55) },
+      ]}
+    >
+      {icon ? <Icon source={icon} size={14} color={color} /> : null}
+      <Text style={[styles.badgeText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+/** A plain horizontal bar showing `fraction` of its track. */
+export function FractionBar({
+  fraction,
+  color,
+  height,
+  track = raidColors.track,
+  testID,
+}: {
+  fraction: number;
+  color: string;
+  height: number;
+  track?: string;
+  testID?: string;
+}) {
+  const f = Math.min(1, Math.max(0, fraction || 0));
+  return (
+    <View
+      testID={testID}
+      style={{ height, borderRadius: height / 2, backgroundColor: track, overflow: 'hidden' }}
+    >
+      <View
+        style={{ width: `${f * 100}%`, height, borderRadius: height / 2, backgroundColor: color }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: raidColors.card,
+    borderColor: raidColors.cardBorder,
+    borderWidth: 1,
+    borderRadius: 18,
+    padding: 14,
+  },
+  heading: {
+    color: raidColors.white,
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 1.4,
+  },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 9,
+    paddingVertical: 4,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+  badgeText: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
+});

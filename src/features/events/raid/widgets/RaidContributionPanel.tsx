@@ -1,0 +1,137 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { easeOutCubic, nativeDriver } from '../battle/animation';
+import type { RaidBattleState, RaidContributionNotice } from '../models/raid-battle-state';
+import { PanelHeading, RaidCard } from './RaidCard';
+import { raidColors, withOpacity } from './raid-palette';
+
+/** Fades (and optionally grows) its child in over 300 ms when it mounts with `animate`. */
+function FadeIn({
+  children,
+  animate,
+  grow = false,
+}: {
+  children: ReactNode;
+  animate: boolean;
+  grow?: boolean;
+}) {
+  const [t] = useState(() => new Animated.Value(animate ? 0 : 1));
+  useEffect(() => {
+    if (!animate) return;
+    const run = Animated.timing(t, {
+      toValue: 1,
+      duration: 300,
+      easing: easeOutCubic,
+      useNativeDriver: nativeDriver,
+    });
+    run.start();
+    return () => run.stop();
+  }, [animate, t]);
+  const scale = t.interpolate({ inputRange: [0, 1], outputRange: [0.8, 1] });
+  return (
+    <Animated.View style={{ opacity: t, transform: grow ? [{ scale }] : [] }}>
+      {children}
+    </Animated.View>
+  );
+}
+
+function ContributionMetric({
+  label,
+  value,
+  caption,
+  testID,
+}: {
+  label: string;
+  value: string;
+  caption: string;
+  testID: string;
+}) {
+  // The first value simply shows; each later one is a new child that fades and grows in. The
+  // figures only grow, so "differs from the first" means "has changed".
+  const [firstValue] = useState(value);
+  const animate = value !== firstValue;
+  return (
+    <View style={styles.metric}>
+      <Text style={styles.metricLabel}>{label}</Text>
+      <FadeIn key={value} animate={animate} grow>
+        <Text testID={testID} style={styles.metricValue} numberOfLines={1}>
+          {value}
+        </Text>
+      </FadeIn>
+      <Text style={styles.metricLabel}>{caption}</Text>
+    </View>
+  );
+}
+
+/** The local player's and the team's damage, and how many have joined. */
+export function RaidContributionPanel({ state }: { state: RaidBattleState }) {
+  return (
+    <RaidCard testID="raid-contribution-panel" style={styles.card}>
+      <PanelHeading>CONTRIBUTION</PanelHeading>
+      <View style={styles.metrics}>
+        <ContributionMetric
+          testID="contribution-you"
+          label="YOU"
+          value={String(state.localContribution.damage)}
+          caption="damage"
+        />
+        <ContributionMetric
+          testID="contribution-team"
+          label="TEAM"
+          value={String(state.teamContribution.totalDamage)}
+          caption="damage"
+        />
+        <ContributionMetric
+          testID="contribution-players"
+          label="PLAYERS"
+          value={`${state.participants.length}/${state.raid.maxParticipants}`}
+          caption="joined"
+        />
+      </View>
+    </RaidCard>
+  );
+}
+
+/** The latest accepted contribution; each new one fades in. Takes no space without one. */
+export function RaidLastContribution({ notice }: { notice?: RaidContributionNotice }) {
+  if (!notice) return null;
+  const { playerName, damage } = notice;
+  return (
+    <FadeIn key={notice.contributionId.value} animate>
+      <View
+        testID="raid-last-contribution"
+        style={styles.last}
+        accessible
+        accessibilityLiveRegion="polite"
+        accessibilityLabel={`Latest contribution, ${playerName}, ${damage} damage`}
+      >
+        <Icon source="lightning-bolt" size={18} color={raidColors.green} />
+        <Text style={styles.lastText} numberOfLines={2}>
+          {`${playerName} +${damage} damage`}
+        </Text>
+      </View>
+    </FadeIn>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 10 },
+  metrics: { flexDirection: 'row' },
+  metric: { flex: 1, alignItems: 'center', gap: 2 },
+  metricLabel: { color: raidColors.faint, fontSize: 10, fontWeight: '700', letterSpacing: 1 },
+  metricValue: { color: raidColors.gold, fontSize: 24, fontWeight: '900' },
+  last: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: withOpacity(raidColors.green, 0.4),
+    backgroundColor: withOpacity(raidColors.green, 0.1),
+  },
+  lastText: { flex: 1, color: raidColors.green, fontWeight: '700' },
+});

@@ -1,0 +1,60 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { RaidBattleState } from '../models/raid-battle-state';
+import { PanelHeading, RaidCard } from './RaidCard';
+import { raidColors } from './raid-palette';
+import { formatDateTime, joinLabel } from './raid-texts';
+
+export const CONTRIBUTION_RULES =
+  'Verified activity becomes capped raid damage. Duplicate activity is counted once. ' +
+  'The raid closes when the boss is defeated or time expires.';
+
+/** The lobby of a raid that has not started: its window, the rules and the join button. */
+export function RaidLobbyCard({ state, onJoin }: { state: RaidBattleState; onJoin: () => void }) {
+  const { raid } = state;
+  const canJoin = state.joinState === 'notJoined';
+  return (
+    <View
+      role="group"
+      accessibilityLabel={`${raid.boss.name} raid lobby, ${raid.maxParticipants} participants`}
+    >
+      <RaidCard testID="raid-lobby-card" style={styles.card}>
+        <Text style={styles.title}>{`${raid.boss.name} RAID`}</Text>
+        <Text style={styles.line}>{`Starts: ${formatDateTime(raid.window.startsAt)}`}</Text>
+        <Text style={styles.line}>{`Ends: ${formatDateTime(raid.window.endsAt)}`}</Text>
+        <Text style={styles.line}>
+          {`${state.participants.length} / ${raid.maxParticipants} participants`}
+        </Text>
+        <View style={styles.rules}>
+          <PanelHeading color={raidColors.gold}>CONTRIBUTION RULES</PanelHeading>
+          <Text style={styles.rulesText}>{CONTRIBUTION_RULES}</Text>
+        </View>
+        <Button
+          testID="raid-join-button"
+          mode="contained"
+          disabled={!canJoin}
+          onPress={onJoin}
+          buttonColor={raidColors.gold}
+          textColor={raidColors.onFilled}
+          style={styles.join}
+          contentStyle={styles.joinContent}
+          labelStyle={styles.joinLabel}
+        >
+          {joinLabel[state.joinState]}
+        </Button>
+      </RaidCard>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 6 },
+  title: { color: raidColors.white, fontSize: 20, fontWeight: '900', letterSpacing: 1 },
+  line: { color: raidColors.dim, fontSize: 13 },
+  rules: { marginTop: 8, gap: 4 },
+  rulesText: { color: raidColors.dim, fontSize: 13, lineHeight: 19 },
+  join: { marginTop: 10, minWidth: 120, alignSelf: 'stretch', borderRadius: 14 },
+  joinContent: { minHeight: 48 },
+  joinLabel: { fontWeight: '900', letterSpacing: 1 },
+});
