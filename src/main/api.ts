@@ -149,15 +149,19 @@ export class Api {
   }
 
   private async _refreshOnce(): Promise<string> {
+    const presented = this.refreshToken;
     const { status, value } = await this._exchange(
       'POST',
       `${this.baseUrl}/auth/refresh`,
       this._h,
       {
-        refresh_token: this.refreshToken,
+        refresh_token: presented,
       },
     );
     if (status >= 400) throw new ApiError(status, messageOf(value, status, true));
+    // Signed out (or in as someone else) meanwhile: the late answer must not
+    // bring the old session's tokens back.
+    if (this.refreshToken !== presented) return this.accessToken;
     const o = isJsonObject(value) ? value : {};
     const access = textOrEmpty(o.access_token);
     const refresh = textOrEmpty(o.refresh_token);

@@ -29,3 +29,34 @@ describe('outside text in a path stays one segment', () => {
     expect(new URL(seen[0].url).pathname).toBe('/food/log/%2E%2E%2F%2E%2E%2Fprofile');
   });
 });
+
+test('a refresh answered after sign-out does not bring the tokens back', async () => {
+  let answerRefresh!: () => void;
+  const stored: string[] = [];
+  const send: HttpSend = async (r) => {
+    const json = (status: number, body: unknown) => ({
+      status,
+      header: () => 'application/json',
+      bytes: new TextEncoder().encode(JSON.stringify(body)),
+    });
+    if (r.url.endsWith('/auth/refresh')) {
+      await new Promise<void>((res) => (answerRefresh = res));
+      return json(200, { access_token: 'new-access', refresh_token: 'new-refresh' });
+    }
+    return json(401, { message: 'Unauthorized' });
+  };
+  const api = new Api({ baseUrl: 'http://h', send });
+  api.accessToken = 'old-access';
+  api.refreshToken = 'old-refresh';
+  api.onRefreshToken = (t) => stored.push(t);
+  const call = api.plates().catch((e: unknown) => e);
+  await new Promise((r) => setTimeout(r, 0));
+  // Sign-out empties the client's tokens while the refresh is in flight.
+  api.accessToken = '';
+  api.refreshToken = '';
+  answerRefresh();
+  await call;
+  expect(api.accessToken).toBe('');
+  expect(api.refreshToken).toBe('');
+  expect(stored).toEqual([]);
+});
