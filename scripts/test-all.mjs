@@ -12,7 +12,7 @@ if (!existsSync(path.join(ROOT, 'server', 'node_modules'))) {
 }
 
 const steps = [
-  ['typecheck', 'npx', ['tsc', '--noEmit']],
+  ['typecheck', 'npm', ['run', 'typecheck']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['unit', 'npx', ['jest', '--ci']],
   ['server', 'npm', ['--prefix', 'server', 'test']],
