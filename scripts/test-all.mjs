@@ -15,6 +15,7 @@ const steps = [
   ['typecheck', 'npm', ['run', 'typecheck']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['unit', 'npx', ['jest', '--ci']],
+  ['server typecheck', 'npm', ['--prefix', 'server', 'run', 'typecheck']],
   ['server', 'npm', ['--prefix', 'server', 'test']],
   ['web build', 'node', ['scripts/build-web.mjs']],
   ['browser', 'npx', ['playwright', 'test']],
