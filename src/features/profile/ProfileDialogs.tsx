@@ -151,17 +151,16 @@ export function DisplayNameDialog({
       onDismiss={onClose}
       message={message}
       onMessageDismiss={() => setMessage(null)}
-      actions={
-        <>
-          <CloseButton onPress={onClose} label="Cancel" testID="profile-name-cancel" />
-          <ConfirmButton
-            onPress={onSave}
-            label="Save"
-            disabled={sending}
-            testID="profile-name-save"
-          />
-        </>
-      }
+      actions={[
+        <CloseButton key="close" onPress={onClose} label="Cancel" testID="profile-name-cancel" />,
+        <ConfirmButton
+          key="confirm"
+          onPress={onSave}
+          label="Save"
+          disabled={sending}
+          testID="profile-name-save"
+        />,
+      ]}
     >
       <TextInput
         value={text}
@@ -225,17 +224,21 @@ export function FeedbackDialog({
       onDismiss={onClose}
       message={message}
       onMessageDismiss={() => setMessage(null)}
-      actions={
-        <>
-          <CloseButton onPress={onClose} label="Cancel" testID="profile-feedback-cancel" />
-          <ConfirmButton
-            onPress={onSend}
-            label="Send"
-            disabled={sending}
-            testID="profile-feedback-send"
-          />
-        </>
-      }
+      actions={[
+        <CloseButton
+          key="close"
+          onPress={onClose}
+          label="Cancel"
+          testID="profile-feedback-cancel"
+        />,
+        <ConfirmButton
+          key="confirm"
+          onPress={onSend}
+          label="Send"
+          disabled={sending}
+          testID="profile-feedback-send"
+        />,
+      ]}
     >
       <TextInput
         value={nickname}
