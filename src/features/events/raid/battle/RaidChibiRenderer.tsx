@@ -53,11 +53,12 @@ function RaidChibiRendererView({ appearance, pose, size, active, testID }: RaidC
   const rotate = turns.interpolate({ inputRange: [-1, 1], outputRange: ['-360deg', '360deg'] });
   return (
     <Animated.View
-      testID={testID}
+      testID={testID ?? 'raid-chibi'}
       style={[styles.stack, { width: size, height: size, opacity }]}
       pointerEvents="none"
     >
       <Animated.View
+        testID="raid-chibi-pose"
         style={[
           styles.stack,
           {

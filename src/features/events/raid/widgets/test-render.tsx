@@ -10,11 +10,17 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Renders a raid view inside the app's theme and a safe area, as the app does. */
+const wrap = (ui: ReactElement) => (
+  <SafeAreaProvider initialMetrics={metrics}>
+    <PaperProvider theme={paperTheme}>{ui}</PaperProvider>
+  </SafeAreaProvider>
+);
+
+/**
+ * Renders a raid view inside the app's theme and a safe area, as the app does; `update` renders
+ * a new element in the same providers, so the view stays mounted.
+ */
 export function renderRaid(ui: ReactElement) {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={paperTheme}>{ui}</PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const view = render(wrap(ui));
+  return { ...view, update: (next: ReactElement) => view.rerender(wrap(next)) };
 }

@@ -1,0 +1,126 @@
+import type { Page } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { expect, test } from './harness';
+
+// Outside test-results/, which every Playwright run in the tree empties.
+const SHOTS = process.env.TAVU_SCREENS_DIR ?? path.join(tmpdir(), 'tavu-screens');
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `raid-${name}.png`) });
+
+/** One minute into the demo raid's window (it runs 11:53:00–12:12:44 UTC). */
+const IN_WINDOW = new Date('2026-10-03T12:01:00Z');
+
+async function openDemo(page: Page, webUrl: string) {
+  await page.goto(`${webUrl}/dev/raid-battle-demo`);
+  await expect(page.getByTestId('raid-demo')).toBeVisible();
+  await expect(page.getByTestId('raid-battle-scene')).toBeVisible();
+}
+
+test.describe('raid battle demo', () => {
+  test('inside the raid window, movement deals damage and actions spend energy', async ({ page, stack }) => {
+    await page.clock.install({ time: IN_WINDOW });
+    await openDemo(page, stack.webUrl);
+
+    await expect(page.getByText('MONSTER RAID')).toBeVisible();
+    await expect(page.getByTestId('boss-name')).toHaveText('BLOOMBEAST');
+    await expect(page.getByTestId('boss-hp-text')).toHaveText('7420 / 10000 HP');
+    await expect(page.getByTestId('raid-timer')).toHaveText(/(^|\D)12:44$/);
+    await expect(page.getByTestId('raid-combo')).toHaveText('TEAM COMBO  ×4');
+    await expect(page.getByLabel('Boss health 74 percent')).toBeVisible();
+    await expect(page.getByTestId('raid-connection-banner')).toHaveCount(0);
+    for (const id of ['dovik', 'kesi', 'ulki', 'serka', 'ravo']) {
+      await expect(page.getByTestId(`battle-participant-${id}`)).toBeVisible();
+    }
+    await shot(page, 'portrait-start');
+
+    await page.getByTestId('demo-movement-button').click();
+    await page.waitForTimeout(200);
+    await shot(page, 'portrait-hit-mid');
+    await expect(page.getByTestId('boss-hp-text')).toHaveText('7415 / 10000 HP');
+    await expect(page.getByTestId('combat-feedback-101')).toContainText('-5');
+    await expect(page.getByTestId('movement-energy-copy')).toHaveText('50 steps accepted - 5 damage');
+    await expect(page.getByTestId('raid-combo')).toHaveText('TEAM COMBO  ×5');
+    // The raid's clock moved to the tap, about a minute into the window.
+    await expect(page.getByTestId('raid-timer')).toHaveText(/(^|\D)11:[34]\d$/);
+    await expect(page.getByTestId('raid-last-contribution')).toHaveAccessibleName('Latest contribution, Dovik, 5 damage');
+    await expect(page.getByTestId('raid-last-contribution')).toContainText('Dovik +5 damage');
+    await expect(page.getByTestId('leaderboard-player-dovik')).toContainText('#1');
+    await expect(page.getByTestId('battle-event-101')).toHaveText('Dovik contributed 5 damage');
+
+    await page.getByTestId('demo-movement-button').click();
+    await expect(page.getByTestId('boss-hp-text')).toHaveText('7410 / 10000 HP');
+    await expect(page.getByTestId('combat-feedback-102')).toBeVisible();
+    await expect(page.getByTestId('combat-feedback-101')).toHaveCount(0);
+    await expect(page.getByTestId('leaderboard-team-total')).toHaveText('TEAM 10');
+
+    // Three attacks spend 60 of 68 energy; then nothing is affordable.
+    const attack = page.getByTestId('action-attack');
+    for (const left of [48, 28, 8]) {
+      await attack.click();
+      await expect(page.getByTestId('event-energy-value')).toHaveText(`${left} / 100`);
+    }
+    await expect(page.getByTestId('combat-feedback-1003')).toContainText('ATTACK!');
+    await expect(page.getByTestId('battle-event-1003')).toHaveText('Dovik launched an attack');
+    for (const type of ['attack', 'heal', 'shield', 'boost', 'ultimate']) {
+      await expect(page.getByTestId(`action-${type}`)).toBeDisabled();
+    }
+    await expect(page.getByTestId('action-cost-boost')).toHaveText('COMING SOON');
+    await page.getByTestId('action-attack').scrollIntoViewIfNeeded();
+    await shot(page, 'portrait-after-actions');
+    await page.getByTestId('raid-event-feed').scrollIntoViewIfNeeded();
+    await shot(page, 'portrait-feed');
+  });
+
+  test('heal lifts the whole team and shows its aura', async ({ page, stack }) => {
+    await page.clock.install({ time: IN_WINDOW });
+    await openDemo(page, stack.webUrl);
+    await page.getByTestId('action-heal').click();
+    await expect(page.getByTestId('event-energy-value')).toHaveText('38 / 100');
+    await expect(page.getByTestId('combat-feedback-1001')).toContainText('HEAL +80');
+    await expect(page.getByTestId('team-participant-dovik')).toContainText('HEALING');
+    await page.waitForTimeout(150);
+    await page.getByTestId('raid-battle-scene').scrollIntoViewIfNeeded();
+    await shot(page, 'portrait-heal-mid');
+  });
+
+  test('after the window has closed, the first tap ends the raid and the results follow', async ({
+    page,
+    stack,
+  }) => {
+    await page.clock.install({ time: new Date('2026-10-03T12:12:44Z') });
+    await openDemo(page, stack.webUrl);
+    await page.getByTestId('demo-movement-button').click();
+
+    await expect(page.getByTestId('raid-state-failed')).toHaveText('RAID EXPIRED');
+    await expect(page.getByTestId('raid-battle-scene')).toContainText('RAID EXPIRED');
+    await shot(page, 'expired');
+
+    await page.getByTestId('view-raid-results').click();
+    await expect(page.getByTestId('raid-state-results')).toHaveText('RAID RESULTS');
+    await expect(page.getByTestId('result-reward')).toHaveText('No reward');
+    await expect(page.getByTestId('reward-medallion-none')).toBeVisible();
+    await expect(page.getByTestId('result-personal-contribution')).toHaveText('Personal contribution: 0');
+    await expect(page.getByTestId('result-player-rank')).toHaveText('Rank: -');
+    await expect(page.getByTestId('leaderboard-zero-contribution')).toBeVisible();
+    await expect(page.getByTestId('raid-share-result-card-slot')).toContainText('COMING SOON');
+    await expect(page.getByText('Boss HP: 7420 / 10000')).toBeVisible();
+    await shot(page, 'results');
+  });
+
+  test('a wide window puts the panels beside the scene', async ({ page, stack }) => {
+    await page.clock.install({ time: IN_WINDOW });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openDemo(page, stack.webUrl);
+    await expect(page.getByTestId('raid-landscape')).toBeVisible();
+    await page.getByTestId('demo-movement-button').click();
+    await expect(page.getByTestId('boss-hp-text')).toHaveText('7415 / 10000 HP');
+    await page.waitForTimeout(200);
+    await shot(page, 'landscape');
+
+    // Narrowing the window switches to the portrait arrangement, keeping the raid's state.
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect(page.getByTestId('raid-portrait')).toBeVisible();
+    await expect(page.getByTestId('boss-hp-text')).toHaveText('7415 / 10000 HP');
+  });
+});
