@@ -1,9 +1,19 @@
-import { render } from '@testing-library/react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, render } from '@testing-library/react-native';
+import * as Font from 'expo-font';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { paperTheme } from '../../../../main/theme';
+
+// Icons load their font on first use and redraw when it arrives, outside any act(); loading it
+// up front keeps every render synchronous.
+beforeAll(async () => {
+  await act(async () => {
+    await Font.loadAsync(MaterialCommunityIcons.font);
+  });
+});
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },

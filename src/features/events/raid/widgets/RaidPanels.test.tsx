@@ -1,0 +1,265 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import {
+  ContributionId,
+  IdMap,
+  PlayerId,
+  RaidPlayerContribution,
+  type RaidJoinState,
+} from '../domain/raid-domain';
+import { INACTIVE_OPACITY } from '../battle/RaidChibiRenderer';
+import {
+  RaidBattleEvent,
+  RaidContributionNotice,
+  type RaidBattleState,
+} from '../models/raid-battle-state';
+import { EventEnergyPanel, ENERGY_HINT } from './EventEnergyPanel';
+import { RaidActionBar } from './RaidActionBar';
+import { RaidBossHeader } from './RaidBossHeader';
+import { RaidConnectionBanner } from './RaidConnectionBanner';
+import { RaidContributionPanel, RaidLastContribution } from './RaidContributionPanel';
+import { RaidEventFeed } from './RaidEventFeed';
+import { RaidLeaderboard } from './RaidLeaderboard';
+import { RaidLobbyCard } from './RaidLobbyCard';
+import { RaidTeamPanel } from './RaidTeamPanel';
+import { raidColors, withOpacity } from './raid-palette';
+import { renderRaid } from './test-render';
+import { demoWith, participant } from './test-states';
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const isDisabled = (testID: string) =>
+  screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+
+/** The demo state with contributions of the given damage per player id. */
+function withDamage(state: RaidBattleState, damage: Record<string, [number, number]>) {
+  const entries = Object.entries(damage).map(([id, [d, steps]]) => {
+    const pid = new PlayerId(id);
+    return [pid, new RaidPlayerContribution(pid, steps, d, 1)] as const;
+  });
+  return state.copyWith({ raid: state.raid.copyWith({ contributions: IdMap.of(entries) }) });
+}
+
+describe('RaidConnectionBanner', () => {
+  test('takes no space while connected without a message', () => {
+    renderRaid(<RaidConnectionBanner state={demoWith()} onRetry={jest.fn()} />);
+    expect(screen.queryByTestId('raid-connection-banner')).toBeNull();
+  });
+
+  test('while reconnecting: spinner and text, no RETRY', () => {
+    const state = demoWith().copyWith({
+      connectionState: 'reconnecting',
+      connectionMessage: 'Reconnecting to raid...',
+    });
+    renderRaid(<RaidConnectionBanner state={state} onRetry={jest.fn()} />);
+    expect(screen.getByTestId('raid-connection-spinner')).toBeTruthy();
+    expect(screen.getByLabelText('Reconnecting to raid...')).toBeTruthy();
+    expect(screen.queryByTestId('raid-retry-button')).toBeNull();
+  });
+
+  test.each([
+    ['stale', 'Raid data may be out of date'],
+    ['offline', 'You are offline'],
+    ['serviceUnavailable', 'Raid service is unavailable'],
+    ['unreadable', 'Raid update could not be read'],
+  ] as const)('%s reads "%s" and offers RETRY', (connectionState, text) => {
+    const onRetry = jest.fn();
+    renderRaid(
+      <RaidConnectionBanner state={demoWith().copyWith({ connectionState })} onRetry={onRetry} />,
+    );
+    expect(screen.getByLabelText(text)).toBeTruthy();
+    expect(styleOf('raid-connection-banner').backgroundColor).toBe('rgba(85, 45, 52, 1)');
+    fireEvent.press(screen.getByTestId('raid-retry-button'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  test('a message wins over the default text, and a connected banner has no RETRY', () => {
+    const state = demoWith().copyWith({ connectionMessage: 'Raid synced' });
+    renderRaid(<RaidConnectionBanner state={state} onRetry={jest.fn()} />);
+    expect(screen.getByLabelText('Raid synced')).toBeTruthy();
+    expect(screen.queryByTestId('raid-retry-button')).toBeNull();
+  });
+});
+
+describe('RaidLobbyCard', () => {
+  test.each([
+    ['notJoined', 'JOIN RAID', true],
+    ['joining', 'JOINING...', false],
+    ['joined', 'JOINED', false],
+    ['full', 'RAID FULL', false],
+    ['unavailable', 'UNAVAILABLE', false],
+  ] as [RaidJoinState, string, boolean][])('%s: "%s", live %s', (joinState, label, live) => {
+    const onJoin = jest.fn();
+    renderRaid(<RaidLobbyCard state={demoWith({ status: 'waiting' }).copyWith({ joinState })} onJoin={onJoin} />);
+    const button = screen.getByTestId('raid-join-button');
+    expect(button).toHaveTextContent(label);
+    fireEvent.press(button);
+    expect(onJoin).toHaveBeenCalledTimes(live ? 1 : 0);
+  });
+
+  test('shows the raid, its window in local time, the team size and the rules', () => {
+    renderRaid(<RaidLobbyCard state={demoWith({ status: 'waiting' })} onJoin={jest.fn()} />);
+    const card = within(screen.getByTestId('raid-lobby-card'));
+    expect(card.getByText('BLOOMBEAST RAID')).toBeTruthy();
+    expect(card.getByText(/^Starts: \d{4}-\d\d-\d\d \d\d:\d\d$/)).toBeTruthy();
+    expect(card.getByText(/^Ends: \d{4}-\d\d-\d\d \d\d:\d\d$/)).toBeTruthy();
+    expect(card.getByText('5 / 5 participants')).toBeTruthy();
+    expect(card.getByText('CONTRIBUTION RULES')).toBeTruthy();
+    expect(screen.getByLabelText('BLOOMBEAST raid lobby, 5 participants')).toBeTruthy();
+  });
+});
+
+describe('RaidBossHeader', () => {
+  test('names, level, phase, timer and hit points of the demo', () => {
+    renderRaid(<RaidBossHeader state={demoWith()} />);
+    expect(screen.getByTestId('boss-name')).toHaveTextContent('BLOOMBEAST');
+    expect(screen.getByText('SUNRISE STRIDERS')).toBeTruthy();
+    expect(screen.getByText('LEVEL 10')).toBeTruthy();
+    expect(screen.getByTestId('raid-phase')).toHaveTextContent('PHASE 1');
+    expect(within(screen.getByTestId('raid-timer')).getByText('12:44')).toBeTruthy();
+    expect(screen.getByTestId('boss-hp-text')).toHaveTextContent('7420 / 10000 HP');
+    expect(screen.getByTestId('raid-status')).toHaveTextContent('RAID LIVE');
+    const slot = screen.getByTestId('visual-hp-bar-slot');
+    expect(slot.props.accessibilityLabel).toBe('Boss health 74 percent');
+    expect(slot.props.accessibilityValue).toEqual({ text: '0.742' });
+  });
+
+  test.each([
+    [2499, 'ENRAGED', raidColors.red],
+    [2500, 'ENRAGED', '#FF7B73'],
+  ])('at %d hp: phase badge %s, bar %s', (hp, phase, bar) => {
+    renderRaid(<RaidBossHeader state={demoWith({ hp, phase: 'enraged' })} />);
+    expect(screen.getByTestId('raid-phase')).toHaveTextContent(phase);
+    expect(StyleSheet.flatten(screen.getByTestId('raid-phase').props.style).borderColor).toBe(
+      withOpacity(raidColors.red, 0.55),
+    );
+    expect(styleOf('boss-hp-bar').backgroundColor).toBe(bar);
+  });
+});
+
+describe('EventEnergyPanel', () => {
+  test('the hint and a disabled "+5" without a movement callback', () => {
+    renderRaid(<EventEnergyPanel state={demoWith()} />);
+    expect(screen.getByTestId('event-energy-value')).toHaveTextContent('68 / 100');
+    expect(screen.getByTestId('movement-energy-copy')).toHaveTextContent(ENERGY_HINT);
+    expect(isDisabled('demo-movement-button')).toBe(true);
+  });
+
+  test('the activity message in green, and "+5" calls back', () => {
+    const onMove = jest.fn();
+    const state = demoWith().copyWith({ activityMessage: 'Raid has expired' });
+    renderRaid(<EventEnergyPanel state={state} onDemoMovement={onMove} />);
+    expect(screen.getByTestId('movement-energy-copy')).toHaveTextContent('Raid has expired');
+    expect(styleOf('movement-energy-copy').color).toBe(raidColors.green);
+    fireEvent.press(screen.getByTestId('demo-movement-button'));
+    expect(onMove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('RaidActionBar', () => {
+  const actions = demoWith().actions;
+
+  test.each([
+    ['attack', '⚡ 20 ENERGY', 112],
+    ['heal', '⚡ 30 ENERGY', 112],
+    ['shield', '⚡ 25 ENERGY', 112],
+    ['boost', 'COMING SOON', 94],
+    ['ultimate', 'COMING SOON', 94],
+  ])('%s: cost line "%s", %d wide', (type, cost, width) => {
+    renderRaid(<RaidActionBar actions={actions} isActionEnabled={() => true} onPerform={jest.fn()} />);
+    expect(screen.getByTestId(`action-cost-${type}`)).toHaveTextContent(cost);
+    expect(StyleSheet.flatten(screen.getByTestId(`action-${type}`).props.style).width).toBe(width);
+  });
+
+  test('buttons follow isActionEnabled: live ones perform, the rest do nothing', () => {
+    const onPerform = jest.fn();
+    renderRaid(
+      <RaidActionBar
+        actions={actions}
+        isActionEnabled={(t) => t === 'heal'}
+        onPerform={onPerform}
+      />,
+    );
+    expect(actions.map((a) => isDisabled(`action-${a.type}`))).toEqual([true, false, true, true, true]);
+    for (const a of actions) fireEvent.press(screen.getByTestId(`action-${a.type}`));
+    expect(onPerform.mock.calls).toEqual([['heal']]);
+    expect(StyleSheet.flatten(screen.getByTestId('action-heal').props.style).backgroundColor).toBe(
+      raidColors.green,
+    );
+  });
+});
+
+describe('RaidTeamPanel', () => {
+  test('tiles in list order, coloured by state, grey when offline whatever the status', () => {
+    const members = [
+      participant('a', 'Ana', { status: 'attacking' }),
+      participant('b', 'Bo', { status: 'healing', isOnline: false }),
+    ];
+    renderRaid(<RaidTeamPanel participants={members} />);
+    expect(screen.getByText('RAID TEAM · 2/5')).toBeTruthy();
+    expect(styleOf('team-participant-a').borderColor).toBe(withOpacity(raidColors.coral, 0.35));
+    expect(styleOf('team-participant-b').borderColor).toBe(withOpacity(raidColors.grey, 0.35));
+    expect(screen.getByLabelText('Bo, HEALING')).toBeTruthy();
+    expect(within(screen.getByTestId('team-participant-b')).getByText('HEALING')).toBeTruthy();
+  });
+
+  test('a member who is not active is drawn faded', () => {
+    renderRaid(<RaidTeamPanel participants={demoWith().participants} />);
+    const opacity = (id: string) =>
+      StyleSheet.flatten(within(screen.getByTestId(`team-participant-${id}`)).getByTestId('raid-chibi').props.style)
+        .opacity;
+    expect(opacity('ravo')).toBe(INACTIVE_OPACITY);
+    expect(opacity('kesi')).toBe(1);
+  });
+});
+
+describe('contribution panels', () => {
+  test('YOU, TEAM and PLAYERS', () => {
+    renderRaid(<RaidContributionPanel state={withDamage(demoWith(), { dovik: [15, 150], kesi: [40, 400] })} />);
+    expect(screen.getByTestId('contribution-you')).toHaveTextContent('15');
+    expect(screen.getByTestId('contribution-team')).toHaveTextContent('55');
+    expect(screen.getByTestId('contribution-players')).toHaveTextContent('5/5');
+  });
+
+  test('the last contribution takes no space without a notice, and is announced with one', () => {
+    const view = renderRaid(<RaidLastContribution />);
+    expect(screen.queryByTestId('raid-last-contribution')).toBeNull();
+    view.update(
+      <RaidLastContribution notice={new RaidContributionNotice(new ContributionId('demo-1'), 'Dovik', 5)} />,
+    );
+    const card = screen.getByTestId('raid-last-contribution');
+    expect(within(card).getByText('Dovik +5 damage')).toBeTruthy();
+    expect(card.props.accessibilityLabel).toBe('Latest contribution, Dovik, 5 damage');
+    expect(card.props.accessibilityLiveRegion).toBe('polite');
+  });
+});
+
+describe('RaidLeaderboard', () => {
+  test('without contributions: the zero message', () => {
+    renderRaid(<RaidLeaderboard state={demoWith()} />);
+    expect(screen.getByTestId('leaderboard-team-total')).toHaveTextContent('TEAM 0');
+    expect(screen.getByLabelText('No contributions yet')).toBeTruthy();
+  });
+
+  test('ranked rows; a player outside the team shows as "Player" with the person icon', () => {
+    const state = withDamage(demoWith(), { kesi: [40, 400], stranger: [40, 500], ravo: [5, 50] });
+    renderRaid(<RaidLeaderboard state={state} />);
+    expect(screen.getByTestId('leaderboard-team-total')).toHaveTextContent('TEAM 85');
+    expect(screen.getByLabelText('Rank 1, Player, 40 damage')).toBeTruthy();
+    expect(screen.getByLabelText('Rank 2, Kesi, 40 damage')).toBeTruthy();
+    expect(screen.getByLabelText('Rank 3, Ravo, 5 damage')).toBeTruthy();
+    const stranger = within(screen.getByTestId('leaderboard-player-stranger'));
+    expect(stranger.getByTestId('leaderboard-unknown-player')).toBeTruthy();
+    expect(stranger.queryByTestId('raid-chibi')).toBeNull();
+    const ravo = within(screen.getByTestId('leaderboard-player-ravo')).getByTestId('raid-chibi');
+    expect(StyleSheet.flatten(ravo.props.style).opacity).toBe(INACTIVE_OPACITY);
+  });
+});
+
+test('RaidEventFeed shows only the newest four lines', () => {
+  const events = [6, 5, 4, 3, 2, 1].map((id) => new RaidBattleEvent(id, `line ${id}`, 'attack'));
+  renderRaid(<RaidEventFeed events={events} />);
+  expect(screen.getByText('LIVE RAID')).toBeTruthy();
+  for (const id of [6, 5, 4, 3]) expect(screen.getByTestId(`battle-event-${id}`)).toHaveTextContent(`line ${id}`);
+  expect(screen.queryByTestId('battle-event-2')).toBeNull();
+});
