@@ -243,7 +243,6 @@ export function _LinkRow({
     <TouchableRipple
       onPress={() => onTap(link)}
       style={styles.linkRow}
-      borderless
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -278,7 +277,14 @@ const styles = StyleSheet.create({
   },
   chipCount: { color: colors.amber, fontSize: 13, fontWeight: 'bold', marginEnd: 5 },
   chipLabel: { color: colors.white54, fontSize: 12 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 14, marginHorizontal: -5 },
+  // The last row's cell padding is taken back so the card ends 16 below the tiles.
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    marginTop: 14,
+    marginHorizontal: -5,
+    marginBottom: -10,
+  },
   // Two columns 10 apart: each cell pads 5 on both sides.
   gridCell: { width: '50%', paddingHorizontal: 5, paddingBottom: 10 },
   tile: {
@@ -310,7 +316,7 @@ const styles = StyleSheet.create({
   historyText: { flex: 1, marginStart: 10 },
   historyTitle: { color: colors.onSurface, fontSize: 14, fontWeight: '600' },
   historySubtitle: { color: colors.white38, fontSize: 12 },
-  linkRow: { borderRadius: 8, paddingVertical: 8 },
+  linkRow: { borderRadius: 8, paddingVertical: 8, overflow: 'hidden' },
   linkContent: { flexDirection: 'row', alignItems: 'center' },
   linkLabel: { flex: 1, color: colors.onSurface, fontSize: 14, marginStart: 12 },
   mirrored: { transform: [{ scaleX: -1 }] },

@@ -1,0 +1,213 @@
+import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { expect, signIn, test } from './harness';
+
+const DEMO_PHONE = '+96550000001';
+// Outside test-results/, which every Playwright run in the tree empties.
+const SHOTS = process.env.TAVU_SCREENS_DIR ?? path.join(tmpdir(), 'tavu-screens');
+mkdirSync(SHOTS, { recursive: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, name) });
+
+async function openProfile(page: Page) {
+  await page.getByTestId('nav-profile').click();
+  await expect(page.getByTestId('profile-tab')).toBeVisible();
+  // The first load has finished once Refresh is enabled again.
+  await expect(page.getByTestId('profile-refresh')).toBeEnabled();
+}
+
+async function reloadToProfile(page: Page) {
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await openProfile(page);
+}
+
+const snack = (page: Page) => page.getByTestId('snackbar');
+
+test.describe('profile of the demo member', () => {
+  test.use({ stackOptions: { seedDemo: true } });
+
+  test.beforeEach(async ({ page, stack }) => {
+    await signIn(page, stack, { phone: DEMO_PHONE });
+    await openProfile(page);
+  });
+
+  test('shows the name, avatar, achievements, weights and journey', async ({ page }) => {
+    await expect(page.getByTestId('profile-name')).toHaveText('Demo Walker');
+    await expect(page.getByLabel('Change avatar')).toBeVisible();
+    await expect(page.getByTestId('profile-goal')).toHaveText(
+      /^(\d{1,3}(,\d{3})* steps|Set a goal)$/,
+    );
+    await shot(page, 'profile-top.png');
+
+    const grid = page.getByTestId('profile-achievements');
+    await expect(grid).toBeVisible();
+    await expect(page.getByTestId('profile-count-plates')).toContainText(/[1-9]\d*Plates/);
+    await expect(grid.getByLabel('First Plate: Earned')).toBeVisible();
+
+    await page.getByTestId('profile-metrics-card').scrollIntoViewIfNeeded();
+    await expect(page.getByTestId('profile-weight-latest')).toHaveText('77.9 kg');
+    await expect(page.getByTestId('profile-weight-arrow')).toHaveText('↓');
+    await expect(page.getByTestId('profile-weight-previous')).toHaveText('Previous: 78.6 kg');
+    await expect(page.getByTestId('profile-weight-date')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+    await shot(page, 'profile-metrics.png');
+
+    await page.getByTestId('profile-journey-card').scrollIntoViewIfNeeded();
+    await expect(page.getByTestId('profile-history')).toContainText(/Plate #\d+/);
+    await page.getByTestId('profile-sign-out').scrollIntoViewIfNeeded();
+    await shot(page, 'profile-bottom.png');
+  });
+
+  test('logs a weight, refusing one out of range first', async ({ page }) => {
+    const input = page.getByTestId('profile-weight-input');
+    await input.fill('19.5');
+    await page.getByTestId('profile-weight-log').click();
+    await expect(snack(page)).toContainText('Enter a weight between 20 and 300 kg');
+    await expect(input).toHaveValue('19.5');
+
+    const posted = page.waitForRequest(
+      (r) => r.url().endsWith('/profile/metrics') && r.method() === 'POST',
+    );
+    await input.fill(' 76.4 ');
+    await page.getByTestId('profile-weight-log').click();
+    expect((await posted).postDataJSON()).toEqual({ weight_kg: 76.4 });
+    await expect(snack(page)).toContainText('Weight logged');
+    await expect(input).toHaveValue('');
+    await expect(page.getByTestId('profile-weight-latest')).toHaveText('76.4 kg');
+    await expect(page.getByTestId('profile-weight-previous')).toHaveText('Previous: 77.9 kg');
+    await shot(page, 'profile-weight-logged.png');
+
+    await reloadToProfile(page);
+    await expect(page.getByTestId('profile-weight-latest')).toHaveText('76.4 kg');
+  });
+
+  test('edits the display name, which stays after a reload', async ({ page }) => {
+    await page.getByTestId('profile-edit-name').click();
+    const field = page.getByTestId('profile-name-input');
+    await expect(field).toHaveValue('Demo Walker');
+    await field.fill('   ');
+    await page.getByTestId('profile-name-save').click();
+    await expect(page.getByTestId('profile-name-dialog-message')).toContainText(
+      'Name cannot be empty',
+    );
+
+    await field.fill('  Demo Runner  ');
+    await expect(page.getByTestId('profile-name-dialog-message')).toBeHidden({ timeout: 6000 });
+    await shot(page, 'profile-name-dialog.png');
+    await page.getByTestId('profile-name-save').click();
+    await expect(page.getByTestId('profile-name-dialog')).toBeHidden();
+    await expect(snack(page)).toContainText('Name updated');
+    await expect(page.getByTestId('profile-name')).toHaveText('Demo Runner');
+
+    await reloadToProfile(page);
+    await expect(page.getByTestId('profile-name')).toHaveText('Demo Runner');
+  });
+
+  test('edits the avatar and finds it saved after a reload', async ({ page }) => {
+    const header = page.getByLabel('Change avatar');
+    const before = await header.screenshot();
+    await header.click();
+    await expect(page.getByTestId('avatar-editor')).toBeVisible();
+    const patched = page.waitForRequest(
+      (r) => r.url().endsWith('/profile') && r.method() === 'PATCH',
+    );
+    await page.getByTestId('avatar-chip-hair_color-red').click();
+    await shot(page, 'profile-avatar-editor.png');
+    await page.getByTestId('avatar-save-button').click();
+    expect((await patched).postDataJSON()).toEqual({ avatar_config: { hair_color: 'red' } });
+    await expect(page.getByTestId('avatar-editor')).toBeHidden();
+    // The header redraws from the saved configuration at once.
+    await expect.poll(async () => Buffer.compare(await header.screenshot(), before)).not.toBe(0);
+    const saved = await header.screenshot();
+
+    const loaded = page.waitForResponse(
+      (r) => r.url().endsWith('/profile') && r.request().method() === 'GET',
+    );
+    await reloadToProfile(page);
+    // The slots not changed keep their stored options.
+    expect(((await (await loaded).json()) as { avatar_config: unknown }).avatar_config).toEqual({
+      skin: 'tan',
+      hair_style: 'spiky',
+      hair_color: 'red',
+      outfit_color: 'teal',
+      hat: 'cap',
+    });
+    await expect.poll(async () => Buffer.compare(await header.screenshot(), saved)).toBe(0);
+  });
+
+  test('sends feedback to the website', async ({ page }) => {
+    await page.getByTestId('profile-link-feedback').scrollIntoViewIfNeeded();
+    await page.getByTestId('profile-link-feedback').click();
+    await expect(page.getByTestId('profile-feedback-nickname')).toHaveValue('Demo Walker');
+    await page.getByTestId('profile-feedback-send').click();
+    await expect(page.getByTestId('profile-feedback-dialog-message')).toContainText(
+      'Please describe what happened',
+    );
+
+    await page
+      .getByTestId('profile-feedback-report')
+      .fill('  The weight chart should show a month.  ');
+    // Once the refusal has gone, so the shot shows the dialog alone.
+    await expect(page.getByTestId('profile-feedback-dialog-message')).toBeHidden({ timeout: 6000 });
+    await shot(page, 'profile-feedback.png');
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/feedback'));
+    await page.getByTestId('profile-feedback-send').click();
+    const res = await answer;
+    expect(res.status()).toBe(200);
+    expect(res.request().postDataJSON()).toEqual({
+      nickname: 'Demo Walker',
+      happened: 'The weight chart should show a month.',
+      section: 'Profile',
+      build: 'v1.0.1 • R1 • build 19 • fc450ab',
+    });
+    expect(res.request().headers().authorization).toBeUndefined();
+    await expect(page.getByTestId('profile-feedback-dialog')).toBeHidden();
+    await expect(snack(page)).toContainText('Thanks — feedback received');
+  });
+
+  test('opens the support page in a new tab and shows the information dialogs', async ({
+    page,
+    context,
+    stack,
+  }) => {
+    await page.getByTestId('profile-link-support').scrollIntoViewIfNeeded();
+    const tab = context.waitForEvent('page');
+    await page.getByTestId('profile-link-support').click();
+    const support = await tab;
+    await support.waitForLoadState();
+    expect(support.url()).toBe(`${stack.webUrl.replace(/\/$/, '')}/support`);
+    await support.close();
+
+    await page.getByTestId('profile-account-info').click();
+    const info = page.getByTestId('profile-account-dialog');
+    await expect(info).toContainText('Name: Demo Walker');
+    await expect(info).toContainText(/Profile updated: \S+/);
+    await shot(page, 'profile-account-info.png');
+    await page.getByTestId('profile-account-close').click();
+
+    await page.getByTestId('profile-delete-account').click();
+    await expect(page.getByTestId('profile-delete-dialog')).toContainText('Account: Demo Walker');
+    await shot(page, 'profile-delete.png');
+    await page.getByTestId('profile-delete-close').click();
+
+    await page.getByTestId('profile-privacy').click();
+    const sheet = page.getByTestId('profile-privacy-sheet');
+    await expect(sheet.getByTestId('friends-tab')).toBeVisible();
+    // The sheet is 85 % of the screen tall once it has slid up.
+    await expect.poll(async () => (await sheet.boundingBox())?.y ?? 915).toBeLessThan(160);
+    await shot(page, 'profile-privacy-sheet.png');
+  });
+});
+
+test('a new member sees the empty forms and can sign out', async ({ page, stack }) => {
+  await signIn(page, stack);
+  await openProfile(page);
+  await expect(page.getByTestId('profile-name')).toHaveText('Test Walker');
+  await expect(page.getByTestId('profile-weight-empty')).toBeVisible();
+  await expect(page.getByTestId('profile-history-empty')).toBeVisible();
+  await shot(page, 'profile-new-member.png');
+  await page.getByTestId('profile-sign-out').click();
+  await expect(page.getByTestId('auth-phone')).toBeVisible();
+});
