@@ -8,7 +8,7 @@ import { DEMO_PRODUCT_CODES, loadCatalogue } from '../src/catalogue.ts';
 import { gtinKey, upstreamCode } from '../src/food.ts';
 import { harness, type Harness, type Session } from './helpers.ts';
 
-const FIXTURES = path.resolve(import.meta.dirname, '../../../shared/fixtures/openfoodfacts-v2');
+const FIXTURES = path.resolve(import.meta.dirname, 'fixtures/openfoodfacts-v2');
 const fixture = (name: string) => fs.readFileSync(path.join(FIXTURES, name), 'utf8');
 
 /** Stands in for Open Food Facts: answers recorded upstream bodies per product code. */
