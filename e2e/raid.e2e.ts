@@ -6,7 +6,8 @@ import { expect, test } from './harness';
 
 // Outside test-results/, which every Playwright run in the tree empties.
 const SHOTS = process.env.TAVU_SCREENS_DIR ?? path.join(tmpdir(), 'tavu-screens');
-const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `raid-${name}.png`) });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: path.join(SHOTS, `raid-${name}.png`) });
 
 /** One minute into the demo raid's window (it runs 11:53:00–12:12:44 UTC). */
 const IN_WINDOW = new Date('2026-10-03T12:01:00Z');
@@ -18,7 +19,10 @@ async function openDemo(page: Page, webUrl: string) {
 }
 
 test.describe('raid battle demo', () => {
-  test('inside the raid window, movement deals damage and actions spend energy', async ({ page, stack }) => {
+  test('inside the raid window, movement deals damage and actions spend energy', async ({
+    page,
+    stack,
+  }) => {
     await page.clock.install({ time: IN_WINDOW });
     await openDemo(page, stack.webUrl);
 
@@ -39,11 +43,15 @@ test.describe('raid battle demo', () => {
     await shot(page, 'portrait-hit-mid');
     await expect(page.getByTestId('boss-hp-text')).toHaveText('7415 / 10000 HP');
     await expect(page.getByTestId('combat-feedback-101')).toContainText('-5');
-    await expect(page.getByTestId('movement-energy-copy')).toHaveText('50 steps accepted - 5 damage');
+    await expect(page.getByTestId('movement-energy-copy')).toHaveText(
+      '50 steps accepted - 5 damage',
+    );
     await expect(page.getByTestId('raid-combo')).toHaveText('TEAM COMBO  ×5');
     // The raid's clock moved to the tap, about a minute into the window.
     await expect(page.getByTestId('raid-timer')).toHaveText(/(^|\D)11:[34]\d$/);
-    await expect(page.getByTestId('raid-last-contribution')).toHaveAccessibleName('Latest contribution, Dovik, 5 damage');
+    await expect(page.getByTestId('raid-last-contribution')).toHaveAccessibleName(
+      'Latest contribution, Dovik, 5 damage',
+    );
     await expect(page.getByTestId('raid-last-contribution')).toContainText('Dovik +5 damage');
     await expect(page.getByTestId('leaderboard-player-dovik')).toContainText('#1');
     await expect(page.getByTestId('battle-event-101')).toHaveText('Dovik contributed 5 damage');
@@ -100,7 +108,9 @@ test.describe('raid battle demo', () => {
     await expect(page.getByTestId('raid-state-results')).toHaveText('RAID RESULTS');
     await expect(page.getByTestId('result-reward')).toHaveText('No reward');
     await expect(page.getByTestId('reward-medallion-none')).toBeVisible();
-    await expect(page.getByTestId('result-personal-contribution')).toHaveText('Personal contribution: 0');
+    await expect(page.getByTestId('result-personal-contribution')).toHaveText(
+      'Personal contribution: 0',
+    );
     await expect(page.getByTestId('result-player-rank')).toHaveText('Rank: -');
     await expect(page.getByTestId('leaderboard-zero-contribution')).toBeVisible();
     await expect(page.getByTestId('raid-share-result-card-slot')).toContainText('COMING SOON');

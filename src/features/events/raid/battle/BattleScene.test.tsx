@@ -36,7 +36,9 @@ describe('BattleScene', () => {
     }
     expect(screen.queryByTestId('battle-participant-sixth')).toBeNull();
     expect(within(screen.getByTestId('battle-participant-kesi')).getByText('Kesi')).toBeTruthy();
-    expect(within(screen.getByTestId('visual-boss-asset-slot')).getByTestId('raid-boss')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('visual-boss-asset-slot')).getByTestId('raid-boss'),
+    ).toBeTruthy();
   });
 
   test.each([
@@ -69,7 +71,9 @@ describe('BattleScene', () => {
 
   test('victory: every figure celebrates, the boss shrinks and dims, and VICTORY! covers the scene', () => {
     renderScene(demoWith({ status: 'victory', hp: 0, phase: 'defeated' }));
-    expect(within(screen.getByTestId('visual-victory-pose-slot')).getByText('VICTORY!')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('visual-victory-pose-slot')).getByText('VICTORY!'),
+    ).toBeTruthy();
     const boss = styleOf('raid-boss');
     expect(boss.opacity).toBe(0.45);
     expect(boss.transform).toEqual([{ scale: 0.72 }]);
@@ -99,26 +103,33 @@ describe('BattleScene', () => {
     const view = renderScene(base.copyWith({ feedback: new CombatFeedback(101, '-5', 'attack') }));
     const first = screen.getByTestId('combat-feedback-101');
     expect(within(first).getByText('-5')).toBeTruthy();
-    expect(within(screen.getByTestId('visual-attack-hit-effect-slot')).getByText('-5')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('visual-attack-hit-effect-slot')).getByText('-5'),
+    ).toBeTruthy();
 
     view.update(
       <BattleScene state={base.copyWith({ feedback: new CombatFeedback(102, '-5', 'attack') })} />,
     );
     expect(screen.queryByTestId('combat-feedback-101')).toBeNull();
-    const text = within(screen.getByTestId('combat-feedback-102')).getByTestId('combat-feedback-text');
+    const text = within(screen.getByTestId('combat-feedback-102')).getByTestId(
+      'combat-feedback-text',
+    );
     expect(StyleSheet.flatten(text.props.style).opacity).toBe(0);
   });
 
   test('the floating text takes the colour of its kind', () => {
     renderScene(demoWith().copyWith({ feedback: new CombatFeedback(5, 'HEAL +80', 'heal') }));
-    expect(StyleSheet.flatten(screen.getByTestId('combat-feedback-text').props.style).color).toBe('#79F2A6');
+    expect(StyleSheet.flatten(screen.getByTestId('combat-feedback-text').props.style).color).toBe(
+      '#79F2A6',
+    );
   });
 
   test('a member who is not active is drawn faded', () => {
     renderScene(demoWith());
     const opacityIn = (id: string) =>
-      StyleSheet.flatten(within(screen.getByTestId(`visual-player-${id}`)).getByTestId('raid-chibi').props.style)
-        .opacity;
+      StyleSheet.flatten(
+        within(screen.getByTestId(`visual-player-${id}`)).getByTestId('raid-chibi').props.style,
+      ).opacity;
     expect(opacityIn('ravo')).toBe(INACTIVE_OPACITY);
     expect(opacityIn('dovik')).toBe(1);
   });

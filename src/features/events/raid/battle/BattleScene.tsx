@@ -159,7 +159,10 @@ export function BattleScene({ state, style }: BattleSceneProps) {
         <>
           <Backdrop width={w} height={h} />
           <RaidBossAssetSlot
-            style={[styles.abs, { left: boss.left, top: boss.top, width: boss.size, height: boss.size }]}
+            style={[
+              styles.abs,
+              { left: boss.left, top: boss.top, width: boss.size, height: boss.size },
+            ]}
           >
             <Boss phase={raid.boss.phase} defeated={raid.status === 'victory'} size={boss.size} />
           </RaidBossAssetSlot>
@@ -169,7 +172,11 @@ export function BattleScene({ state, style }: BattleSceneProps) {
               <View
                 key={p.playerId.value}
                 testID={`battle-participant-${p.playerId.value}`}
-                style={[styles.abs, styles.figure, { left: place.left, top: place.top, width: place.size }]}
+                style={[
+                  styles.abs,
+                  styles.figure,
+                  { left: place.left, top: place.top, width: place.size },
+                ]}
               >
                 <RaidPlayerChibiSlot playerId={p.playerId}>
                   <RaidChibiRenderer

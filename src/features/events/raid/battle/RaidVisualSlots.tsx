@@ -31,7 +31,11 @@ export function RaidAttackHitEffectSlot({ children, style }: SlotProps) {
   );
 }
 
-export function RaidPlayerChibiSlot({ playerId, children, style }: SlotProps & { playerId: PlayerId }) {
+export function RaidPlayerChibiSlot({
+  playerId,
+  children,
+  style,
+}: SlotProps & { playerId: PlayerId }) {
   return (
     <View testID={`visual-player-${playerId.value}`} style={style}>
       {children}

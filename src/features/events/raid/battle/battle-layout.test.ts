@@ -11,7 +11,12 @@ import {
 describe('scene layout', () => {
   test.each([
     [519, true, { size: 156, top: 30, left: 519 / 2 - 78 }, { top: 112, right: 519 / 2 - 58 }],
-    [520, false, { size: 190, top: 22, left: 520 - 0.18 * 520 - 190 }, { top: 98, right: 0.22 * 520 }],
+    [
+      520,
+      false,
+      { size: 190, top: 22, left: 520 - 0.18 * 520 - 190 },
+      { top: 98, right: 0.22 * 520 },
+    ],
   ])('width %d: compact %s', (w, compact, boss, hit) => {
     expect(isCompactScene(w)).toBe(compact);
     expect(bossPlacement(w)).toEqual(boss);

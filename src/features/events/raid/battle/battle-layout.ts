@@ -1,5 +1,10 @@
 /** Where things go in the battle scene, as pure functions of its size. */
-import type { RaidActionType, RaidChibiPose, RaidStatus, BattleEventKind } from '../domain/raid-domain';
+import type {
+  RaidActionType,
+  RaidChibiPose,
+  RaidStatus,
+  BattleEventKind,
+} from '../domain/raid-domain';
 
 /** Narrower than this, the boss stands centred above a symmetric arc. */
 export const COMPACT_BELOW = 520;
@@ -26,7 +31,9 @@ export function bossPlacement(width: number): Placement {
  * top.
  */
 export function feedbackPlacement(width: number): { top: number; right: number } {
-  return isCompactScene(width) ? { top: 112, right: width / 2 - 58 } : { top: 98, right: 0.22 * width };
+  return isCompactScene(width)
+    ? { top: 112, right: width / 2 - 58 }
+    : { top: 98, right: 0.22 * width };
 }
 
 const wideAnchors: readonly (readonly [number, number])[] = [
@@ -76,7 +83,13 @@ export function scenePose(status: RaidStatus, action: RaidActionType | undefined
 }
 
 export const feedbackColor = (kind: BattleEventKind): string =>
-  kind === 'attack' ? '#FFE17A' : kind === 'heal' ? '#79F2A6' : kind === 'shield' ? '#74D9FF' : '#FFFFFF';
+  kind === 'attack'
+    ? '#FFE17A'
+    : kind === 'heal'
+      ? '#79F2A6'
+      : kind === 'shield'
+        ? '#74D9FF'
+        : '#FFFFFF';
 
 export interface PoseTransform {
   /** Clockwise turns. */

@@ -41,7 +41,11 @@ describe('blurredDisc', () => {
 describe('rotatedEllipse', () => {
   test('stays on the turned ellipse to within 0.1 % of its radii', () => {
     const angle = 0.28;
-    const shape = rotatedEllipse(50, 60, 21, 35, angle, { kind: 'fill', color: '#4FB36C', opacity: 1 });
+    const shape = rotatedEllipse(50, 60, 21, 35, angle, {
+      kind: 'fill',
+      color: '#4FB36C',
+      opacity: 1,
+    });
     if (shape.type !== 'path') throw new Error('path expected');
     const ends = shape.segments.flatMap((s) => (s.op === 'M' || s.op === 'Q' ? [s] : []));
     expect(ends).toHaveLength(17);
@@ -82,7 +86,9 @@ describe('paintBoss', () => {
       paint: { kind: 'fill', color: '#000000', opacity: 0.28 },
     });
     expect(ellipses(calm)[1]).toMatchObject({ cx: 90, cy: 100, rx: 56, ry: 63 });
-    const dots = circles(calm).filter((c) => c.paint.kind === 'fill' && c.paint.color === bossColors.dot);
+    const dots = circles(calm).filter(
+      (c) => c.paint.kind === 'fill' && c.paint.color === bossColors.dot,
+    );
     expect(dots).toHaveLength(5);
     dots.forEach((d, j) => {
       expect(Math.hypot(d.cx - 90, d.cy - 100)).toBeCloseTo(66, 6);
@@ -102,7 +108,9 @@ describe('paintBoss', () => {
   ] as const)('%s: body %s, glow %s, mouth control at y %d', (phase, body, glow, mouthY) => {
     const shapes = paintBoss(phase, 180);
     expect(ellipses(shapes)[1].paint).toMatchObject({ color: body });
-    const glowDiscs = circles(shapes).filter((c) => c.paint.kind === 'fill' && c.paint.color === glow);
+    const glowDiscs = circles(shapes).filter(
+      (c) => c.paint.kind === 'fill' && c.paint.color === glow,
+    );
     expect(stackedOpacityAt(glowDiscs, 90, 100, 0)).toBeCloseTo(0.18, 6);
     const mouth = paths(shapes).find((p) => p.paint.kind === 'stroke')!;
     expect(mouth.segments).toEqual([
@@ -113,7 +121,9 @@ describe('paintBoss', () => {
   });
 
   test('the leaves lean outwards: each leaf’s top lies beyond its centre on its own side', () => {
-    const leaves = paths(calm).filter((p) => p.paint.kind === 'fill' && p.paint.color === bossColors.leaf);
+    const leaves = paths(calm).filter(
+      (p) => p.paint.kind === 'fill' && p.paint.color === bossColors.leaf,
+    );
     expect(leaves).toHaveLength(2);
     const [left, right] = leaves.map((l) => {
       // The closing end repeats the start; count it once.
@@ -129,7 +139,9 @@ describe('paintBoss', () => {
   });
 
   test('eyes with highlights up and to the right', () => {
-    const eyes = circles(enraged).filter((c) => c.r === 8 && c.paint.kind === 'fill' && c.paint.color === bossColors.eye);
+    const eyes = circles(enraged).filter(
+      (c) => c.r === 8 && c.paint.kind === 'fill' && c.paint.color === bossColors.eye,
+    );
     expect(eyes.map((e) => [e.cx, e.cy])).toEqual([
       [66, 88],
       [114, 88],
@@ -177,7 +189,10 @@ test('paintAura: a faint disc with a 2-point border, centred in room for its glo
     expect.objectContaining({ r: 25, paint: { kind: 'fill', color: '#62C8FF', opacity: 0.1 } }),
   );
   expect(all).toContainEqual(
-    expect.objectContaining({ r: 24, paint: expect.objectContaining({ kind: 'stroke', width: 2, opacity: 0.75 }) }),
+    expect.objectContaining({
+      r: 24,
+      paint: expect.objectContaining({ kind: 'stroke', width: 2, opacity: 0.75 }),
+    }),
   );
   expect(Math.max(...all.map((s) => s.r))).toBeLessThanOrEqual(c);
 });

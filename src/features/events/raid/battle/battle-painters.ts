@@ -13,7 +13,8 @@ export function normalCdf(z: number): number {
   const x = Math.abs(z) / Math.SQRT2;
   const t = 1 / (1 + 0.3275911 * x);
   const poly =
-    t * (0.254829592 + t * (-0.284496736 + t * (1.421413741 + t * (-1.453152027 + t * 1.061405429))));
+    t *
+    (0.254829592 + t * (-0.284496736 + t * (1.421413741 + t * (-1.453152027 + t * 1.061405429))));
   const erf = 1 - poly * Math.exp(-x * x);
   return z >= 0 ? (1 + erf) / 2 : (1 - erf) / 2;
 }
@@ -41,13 +42,19 @@ export function blurredDisc(
     const alpha = 1 - (1 - target) / (1 - covered);
     covered = target;
     const radius = r + z * sigma;
-    if (radius > 0 && alpha > 0) out.push({ type: 'circle', cx, cy, r: radius, paint: fill(color, alpha) });
+    if (radius > 0 && alpha > 0)
+      out.push({ type: 'circle', cx, cy, r: radius, paint: fill(color, alpha) });
   });
   return out;
 }
 
 /** Opacity at distance `d` from the centre when `discs` (from `blurredDisc`) are stacked. */
-export function stackedOpacityAt(discs: readonly Shape[], cx: number, cy: number, d: number): number {
+export function stackedOpacityAt(
+  discs: readonly Shape[],
+  cx: number,
+  cy: number,
+  d: number,
+): number {
   let clear = 1;
   for (const s of discs) {
     if (s.type !== 'circle' || s.paint.kind !== 'fill') continue;
@@ -118,7 +125,14 @@ export function paintBoss(phase: BossPhase, width: number, height: number = widt
       ry: 11 * u,
       paint: fill(BLACK, 0.28),
     },
-    ...blurredDisc(cx, cy, 70 * u, 16 * u, enraged ? bossColors.glowEnraged : bossColors.glow, 0.18),
+    ...blurredDisc(
+      cx,
+      cy,
+      70 * u,
+      16 * u,
+      enraged ? bossColors.glowEnraged : bossColors.glow,
+      0.18,
+    ),
     {
       type: 'ellipse',
       cx,
@@ -130,7 +144,16 @@ export function paintBoss(phase: BossPhase, width: number, height: number = widt
   ];
   for (const side of [-1, 1]) {
     // Each leaf leans outwards: the left one to the left, the right one to the right.
-    out.push(rotatedEllipse(cx + side * 38 * u, cy - 48 * u, 21 * u, 35 * u, side * 0.28, fill(bossColors.leaf)));
+    out.push(
+      rotatedEllipse(
+        cx + side * 38 * u,
+        cy - 48 * u,
+        21 * u,
+        35 * u,
+        side * 0.28,
+        fill(bossColors.leaf),
+      ),
+    );
   }
   for (const side of [-1, 1]) {
     const ex = cx + side * 24 * u;
@@ -177,15 +200,13 @@ export function paintArena(width: number, height: number): Shape[] {
       ry: 0.21 * height,
       paint: fill('#1F5147'),
     },
-    ...stars.map(
-      ([fx, fy]): Shape => ({
-        type: 'circle',
-        cx: fx * width,
-        cy: fy * height,
-        r: 2,
-        paint: fill(WHITE, 0.28),
-      }),
-    ),
+    ...stars.map(([fx, fy]): Shape => ({
+      type: 'circle',
+      cx: fx * width,
+      cy: fy * height,
+      r: 2,
+      paint: fill(WHITE, 0.28),
+    })),
   ];
 }
 
@@ -206,7 +227,13 @@ export function paintAura(diameter: number, color: string): { extent: number; sh
       ...blurredDisc(c, c, r, AURA_SIGMA, color, 0.35),
       { type: 'circle', cx: c, cy: c, r, paint: fill(color, 0.1) },
       // The border lies inside the circle, as a box border does.
-      { type: 'circle', cx: c, cy: c, r: Math.max(0, r - 1), paint: stroke(color, 2, 'butt', 0.75) },
+      {
+        type: 'circle',
+        cx: c,
+        cy: c,
+        r: Math.max(0, r - 1),
+        paint: stroke(color, 2, 'butt', 0.75),
+      },
     ],
   };
 }

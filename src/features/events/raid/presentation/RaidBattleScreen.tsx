@@ -62,7 +62,10 @@ function WaitingRaid({ state, onJoin }: { state: RaidBattleState; onJoin: () => 
       <Text style={styles.stateTitle}>WAITING FOR RAID</Text>
       <RaidLobbyCard state={state} onJoin={onJoin} />
       <RaidBossHeader state={state} />
-      <RaidTeamPanel participants={state.participants} maxParticipants={state.raid.maxParticipants} />
+      <RaidTeamPanel
+        participants={state.participants}
+        maxParticipants={state.raid.maxParticipants}
+      />
       <RaidLeaderboard state={state} />
     </CenteredScroll>
   );
@@ -81,11 +84,7 @@ function ActionBar({ viewModel }: { viewModel: RaidBattleViewModel }) {
 function PortraitRaid({ viewModel, onDemoMovement }: LiveProps) {
   const { state } = viewModel;
   return (
-    <ScrollView
-      testID="raid-portrait"
-      alwaysBounceVertical
-      contentContainerStyle={styles.portrait}
-    >
+    <ScrollView testID="raid-portrait" alwaysBounceVertical contentContainerStyle={styles.portrait}>
       <RaidBossHeader state={state} />
       <BattleScene state={state} style={{ height: 340 }} />
       <EventEnergyPanel state={state} onDemoMovement={onDemoMovement} />
@@ -93,7 +92,10 @@ function PortraitRaid({ viewModel, onDemoMovement }: LiveProps) {
       <RaidLastContribution notice={state.lastContribution} />
       <RaidLeaderboard state={state} />
       <ActionBar viewModel={viewModel} />
-      <RaidTeamPanel participants={state.participants} maxParticipants={state.raid.maxParticipants} />
+      <RaidTeamPanel
+        participants={state.participants}
+        maxParticipants={state.raid.maxParticipants}
+      />
       <RaidEventFeed events={state.battleEvents} />
     </ScrollView>
   );

@@ -90,7 +90,12 @@ describe('RaidLobbyCard', () => {
     ['unavailable', 'UNAVAILABLE', false],
   ] as [RaidJoinState, string, boolean][])('%s: "%s", live %s', (joinState, label, live) => {
     const onJoin = jest.fn();
-    renderRaid(<RaidLobbyCard state={demoWith({ status: 'waiting' }).copyWith({ joinState })} onJoin={onJoin} />);
+    renderRaid(
+      <RaidLobbyCard
+        state={demoWith({ status: 'waiting' }).copyWith({ joinState })}
+        onJoin={onJoin}
+      />,
+    );
     const button = screen.getByTestId('raid-join-button');
     expect(button).toHaveTextContent(label);
     fireEvent.press(button);
@@ -166,7 +171,9 @@ describe('RaidActionBar', () => {
     ['boost', 'COMING SOON', 94],
     ['ultimate', 'COMING SOON', 94],
   ])('%s: cost line "%s", %d wide', (type, cost, width) => {
-    renderRaid(<RaidActionBar actions={actions} isActionEnabled={() => true} onPerform={jest.fn()} />);
+    renderRaid(
+      <RaidActionBar actions={actions} isActionEnabled={() => true} onPerform={jest.fn()} />,
+    );
     expect(screen.getByTestId(`action-cost-${type}`)).toHaveTextContent(cost);
     expect(StyleSheet.flatten(screen.getByTestId(`action-${type}`).props.style).width).toBe(width);
   });
@@ -180,7 +187,13 @@ describe('RaidActionBar', () => {
         onPerform={onPerform}
       />,
     );
-    expect(actions.map((a) => isDisabled(`action-${a.type}`))).toEqual([true, false, true, true, true]);
+    expect(actions.map((a) => isDisabled(`action-${a.type}`))).toEqual([
+      true,
+      false,
+      true,
+      true,
+      true,
+    ]);
     for (const a of actions) fireEvent.press(screen.getByTestId(`action-${a.type}`));
     expect(onPerform.mock.calls).toEqual([['heal']]);
     expect(StyleSheet.flatten(screen.getByTestId('action-heal').props.style).backgroundColor).toBe(
@@ -206,8 +219,9 @@ describe('RaidTeamPanel', () => {
   test('a member who is not active is drawn faded', () => {
     renderRaid(<RaidTeamPanel participants={demoWith().participants} />);
     const opacity = (id: string) =>
-      StyleSheet.flatten(within(screen.getByTestId(`team-participant-${id}`)).getByTestId('raid-chibi').props.style)
-        .opacity;
+      StyleSheet.flatten(
+        within(screen.getByTestId(`team-participant-${id}`)).getByTestId('raid-chibi').props.style,
+      ).opacity;
     expect(opacity('ravo')).toBe(INACTIVE_OPACITY);
     expect(opacity('kesi')).toBe(1);
   });
@@ -215,7 +229,11 @@ describe('RaidTeamPanel', () => {
 
 describe('contribution panels', () => {
   test('YOU, TEAM and PLAYERS', () => {
-    renderRaid(<RaidContributionPanel state={withDamage(demoWith(), { dovik: [15, 150], kesi: [40, 400] })} />);
+    renderRaid(
+      <RaidContributionPanel
+        state={withDamage(demoWith(), { dovik: [15, 150], kesi: [40, 400] })}
+      />,
+    );
     expect(screen.getByTestId('contribution-you')).toHaveTextContent('15');
     expect(screen.getByTestId('contribution-team')).toHaveTextContent('55');
     expect(screen.getByTestId('contribution-players')).toHaveTextContent('5/5');
@@ -225,7 +243,9 @@ describe('contribution panels', () => {
     const view = renderRaid(<RaidLastContribution />);
     expect(screen.queryByTestId('raid-last-contribution')).toBeNull();
     view.update(
-      <RaidLastContribution notice={new RaidContributionNotice(new ContributionId('demo-1'), 'Dovik', 5)} />,
+      <RaidLastContribution
+        notice={new RaidContributionNotice(new ContributionId('demo-1'), 'Dovik', 5)}
+      />,
     );
     const card = screen.getByTestId('raid-last-contribution');
     expect(within(card).getByText('Dovik +5 damage')).toBeTruthy();
@@ -260,6 +280,7 @@ test('RaidEventFeed shows only the newest four lines', () => {
   const events = [6, 5, 4, 3, 2, 1].map((id) => new RaidBattleEvent(id, `line ${id}`, 'attack'));
   renderRaid(<RaidEventFeed events={events} />);
   expect(screen.getByText('LIVE RAID')).toBeTruthy();
-  for (const id of [6, 5, 4, 3]) expect(screen.getByTestId(`battle-event-${id}`)).toHaveTextContent(`line ${id}`);
+  for (const id of [6, 5, 4, 3])
+    expect(screen.getByTestId(`battle-event-${id}`)).toHaveTextContent(`line ${id}`);
   expect(screen.queryByTestId('battle-event-2')).toBeNull();
 });

@@ -8,7 +8,13 @@ import { FractionBar, PanelHeading } from './RaidCard';
 import { withOpacity } from './raid-palette';
 import { clampedTextScale, participantColor, participantStatusLabel } from './raid-texts';
 
-function ParticipantTile({ participant: p, width }: { participant: RaidParticipant; width: number }) {
+function ParticipantTile({
+  participant: p,
+  width,
+}: {
+  participant: RaidParticipant;
+  width: number;
+}) {
   const color = participantColor(p);
   const label = participantStatusLabel[p.status];
   return (

@@ -1,8 +1,4 @@
-import type {
-  BattleEventKind,
-  ParticipantStatus,
-  RaidActionType,
-} from '../domain/raid-domain';
+import type { BattleEventKind, ParticipantStatus, RaidActionType } from '../domain/raid-domain';
 
 /** The colours that code a state anywhere on the raid screens. */
 export const raidColors = {

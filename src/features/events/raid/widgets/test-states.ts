@@ -1,4 +1,9 @@
-import { PlayerId, type BossPhase, type RaidFailureReason, type RaidStatus } from '../domain/raid-domain';
+import {
+  PlayerId,
+  type BossPhase,
+  type RaidFailureReason,
+  type RaidStatus,
+} from '../domain/raid-domain';
 import { createRaidDemoState } from '../demo/raid-demo-state';
 import { RaidParticipant, type RaidBattleState } from '../models/raid-battle-state';
 
@@ -25,7 +30,9 @@ export function demoWith(
 export function participant(
   id: string,
   name: string,
-  opts: Partial<Pick<RaidParticipant, 'status' | 'currentAction' | 'isOnline' | 'isActive' | 'health'>> = {},
+  opts: Partial<
+    Pick<RaidParticipant, 'status' | 'currentAction' | 'isOnline' | 'isActive' | 'health'>
+  > = {},
 ): RaidParticipant {
   return new RaidParticipant(
     new PlayerId(id),
