@@ -259,7 +259,7 @@ const styles = StyleSheet.create({
   feedback: {
     fontSize: 25,
     fontWeight: '900',
-    textShadowColor: 'rgba(0,0,0,0.75)',
+    textShadowColor: 'rgba(0,0,0,0.9)',
     textShadowOffset: { width: 0, height: 2 },
     textShadowRadius: 5,
   },

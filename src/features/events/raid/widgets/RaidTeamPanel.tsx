@@ -85,7 +85,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
     paddingVertical: 4,
   },
-  name: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', marginTop: 1 },
+  // Room below the figure for a healing or shielding aura's ring.
+  name: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', marginTop: 5 },
   status: { fontSize: 8.5, fontWeight: '800', letterSpacing: 0.4 },
   health: { alignSelf: 'stretch', marginTop: 3 },
 });
