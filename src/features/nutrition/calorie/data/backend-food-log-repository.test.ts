@@ -1,4 +1,4 @@
-import { Api } from '../../../../main/api';
+import { Api, segment } from '../../../../main/api';
 import type { Json } from '../../../../main/json';
 import { ConnectionFailure, type HttpRequest, type HttpSend } from '../../../../platform/http';
 import { FoodLogRepositoryException } from '../domain/food-log-repository';
@@ -66,7 +66,7 @@ describe('requests', () => {
     const { repo, requests } = backend({ body: row(e) }, { body: {} });
     await repo.update(e);
     await repo.delete(id);
-    const expected = `https://api.test/food/log/${encodeURIComponent(id)}`;
+    const expected = `https://api.test/food/log/${segment(id)}`;
     expect(requests.map((r) => r.url)).toEqual([expected, expected]);
     expect(new URL(expected).pathname.split('/')).toHaveLength(4);
   });
