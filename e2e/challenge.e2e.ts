@@ -48,6 +48,13 @@ async function expectRing(page: Page, c: Challenge) {
 
 test.describe('step challenge', () => {
   test('a new member enrols, syncs the simulated week and sees the backend figures on both tabs', async ({ page, stack }) => {
+    // A challenge enrolled now counts only today's steps, and the simulated day
+    // walks from 07:00: hold the page's clock late in the real day so today's
+    // walk exists whenever the test runs.
+    const now = new Date();
+    const late = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 22, 0);
+    await page.clock.install({ time: now > late ? now : late });
+    await page.clock.resume();
     await signIn(page, stack);
     await openChallenges(page);
     await page.getByText('Start challenge').click();
