@@ -1,23 +1,14 @@
 import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppStateProvider } from '../../main/app-context';
 import { Api } from '../../main/api';
 import { AppState } from '../../main/app-state';
 import type { Json } from '../../main/json';
-import { paperTheme } from '../../main/theme';
 import type { HttpRequest, HttpSend } from '../../platform/http';
+import { TestProviders } from '../../test-support/providers';
 
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
+/** The app's providers around a view, with the app state when given. */
 export function Providers({ children, state }: { children: ReactNode; state?: AppState }) {
-  const inner = <PaperProvider theme={paperTheme}>{children}</PaperProvider>;
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      {state ? <AppStateProvider state={state}>{inner}</AppStateProvider> : inner}
-    </SafeAreaProvider>
-  );
+  return <TestProviders state={state}>{children}</TestProviders>;
 }
 
 /** A backend answer, or a failure to throw from the transport. */

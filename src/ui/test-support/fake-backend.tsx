@@ -1,13 +1,9 @@
-import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { Api } from '../../main/api';
-import { AppStateProvider } from '../../main/app-context';
 import { AppState } from '../../main/app-state';
-import { paperTheme } from '../../main/theme';
 import type { HttpRequest, HttpSend } from '../../platform/http';
-import { SnackbarHost, dismissSnack } from '../snackbar';
+import { renderWithProviders } from '../../test-support/providers';
 
 export interface SentRequest {
   method: string;
@@ -38,7 +34,11 @@ export function fakeBackend(routes: Record<string, Handler | Seq>) {
   const counts = new Map<string, number>();
   const send: HttpSend = async (r: HttpRequest) => {
     const path = r.url.replace(/^https?:\/\/[^/]+/, '');
-    const req: SentRequest = { method: r.method, path, body: r.body ? JSON.parse(r.body) : undefined };
+    const req: SentRequest = {
+      method: r.method,
+      path,
+      body: r.body ? JSON.parse(r.body) : undefined,
+    };
     requests.push(req);
     const key = `${r.method} ${path}`;
     const route = routes[key];
@@ -48,7 +48,8 @@ export function fakeBackend(routes: Record<string, Handler | Seq>) {
       counts.set(key, n + 1);
       handler = route[SEQ][Math.min(n, route[SEQ].length - 1)];
     }
-    let reply: Reply = typeof handler === 'function' ? (handler as (q: SentRequest) => Reply)(req) : handler;
+    let reply: Reply =
+      typeof handler === 'function' ? (handler as (q: SentRequest) => Reply)(req) : handler;
     if (route === undefined) reply = { status: 404, body: { message: `no route ${key}` } };
     if (reply instanceof Error) throw reply;
     const { status, body } = isStatus(reply) ? reply : { status: 200, body: reply };
@@ -64,19 +65,13 @@ export function fakeBackend(routes: Record<string, Handler | Seq>) {
   state.accessToken = 'token';
   /** Requests other than analytics events. */
   const calls = () => requests.filter((q) => q.path !== '/events');
-  const events = () => requests.filter((q) => q.path === '/events').map((q) => q.body as { name: string; props: unknown });
+  const events = () =>
+    requests
+      .filter((q) => q.path === '/events')
+      .map((q) => q.body as { name: string; props: unknown });
   return { state, requests, calls, events };
 }
 
 export function renderWithApp(ui: ReactElement, state: AppState) {
-  // The snack-bar host is module-wide: start each render without a message left over.
-  dismissSnack();
-  return render(
-    <PaperProvider theme={paperTheme}>
-      <AppStateProvider state={state}>
-        {ui}
-        <SnackbarHost />
-      </AppStateProvider>
-    </PaperProvider>,
-  );
+  return renderWithProviders(ui, { state, snackbar: true });
 }

@@ -1,24 +1,8 @@
-import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { paperTheme } from '../../../../main/theme';
-import { SnackbarHost } from '../../../../ui/snackbar';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+import { renderWithProviders as renderInProviders } from '../../../../test-support/providers';
 
 /** Renders inside the app's providers, with the snack-bar host the app root mounts. */
 export function renderWithProviders(ui: ReactElement) {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={paperTheme}>
-        {ui}
-        <SnackbarHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  return renderInProviders(ui, { snackbar: true });
 }
