@@ -67,8 +67,29 @@ describe('reading', () => {
     expect(read({ entry: FoodLogEntryCodec.toJson(zeroGrams) }).food.serving.grams).toBeUndefined();
   });
 
-  test('unknown names and missing members fall back to the defaults', () => {
-    const e = read({ entry: { id: 'a1', meal: 'brunch', food: { source: 'fridge' } } });
+  test.each<[string, Json]>([
+    ['missing', { id: 'a1', meal: 'brunch', food: { source: 'fridge' } }],
+    [
+      'null',
+      {
+        id: 'a1',
+        meal: null,
+        loggedAt: null,
+        notes: null,
+        quantity: null,
+        food: {
+          id: null,
+          name: null,
+          brand: null,
+          barcode: null,
+          source: null,
+          serving: { amount: null, unit: null, grams: null },
+          nutritionPerServing: null,
+        },
+      },
+    ],
+  ])('unknown names and %s members fall back to the defaults', (_, entryObject) => {
+    const e = read({ entry: entryObject });
     expect(e).toEqual(
       new FoodLogEntry({
         id: 'a1',

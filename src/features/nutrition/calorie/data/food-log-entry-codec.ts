@@ -1,4 +1,11 @@
-import { isJsonObject, jsonKind, textOf, type Json, type JsonObject } from '../../../../main/json';
+import {
+  isJsonObject,
+  jsonKind,
+  textOf,
+  textOrEmpty,
+  type Json,
+  type JsonObject,
+} from '../../../../main/json';
 import {
   FOOD_ENTRY_SOURCES,
   FoodItem,
@@ -19,10 +26,6 @@ function objectMember(parent: JsonObject, key: string): JsonObject {
   if (!isJsonObject(v))
     throw new TypeError(`Food log "${key}" must be a JSON object, got ${jsonKind(v)}`);
   return v;
-}
-
-function textOrEmpty(v: Json | undefined): string {
-  return v === undefined ? '' : textOf(v);
 }
 
 function optionalText(v: Json | undefined): string | undefined {
@@ -82,7 +85,7 @@ export const FoodLogEntryCodec = {
         barcode: optionalText(food.barcode),
         serving: new Serving(
           readLenientNumber(serving.amount),
-          serving.unit === undefined ? 'g' : textOf(serving.unit),
+          serving.unit === undefined || serving.unit === null ? 'g' : textOf(serving.unit),
           grams === 0 ? undefined : grams,
         ),
         nutritionPerServing: new NutritionValues(
