@@ -1,6 +1,7 @@
 // Every test of the project: typecheck, lint, unit and component tests, the
 // backend's tests, then the browser tests against a fresh web build.
 import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ROOT, must, run } from './run.mjs';
@@ -17,6 +18,19 @@ const steps = [
   ['unit', 'npx', ['jest', '--ci']],
   ['server typecheck', 'npm', ['--prefix', 'server', 'run', 'typecheck']],
   ['server', 'npm', ['--prefix', 'server', 'test']],
+  // The Android bundle resolves every native-only module the browser build never sees.
+  [
+    'android bundle',
+    'npx',
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--output-dir',
+      path.join(tmpdir(), 'tavu-android-bundle'),
+    ],
+  ],
   ['web build', 'node', ['scripts/build-web.mjs']],
   ['browser', 'npx', ['playwright', 'test']],
 ];
