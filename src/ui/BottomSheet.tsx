@@ -17,6 +17,8 @@ export interface BottomSheetProps {
    * fixed parts and scrolls only a region of its own.
    */
   scrollable?: boolean;
+  /** Radius of the two top corners. */
+  topRadius?: number;
 }
 
 /** A modal sheet that slides up from the bottom edge, at most 90 % of the screen tall. */
@@ -27,6 +29,7 @@ export function BottomSheet({
   testID,
   backgroundColor = colors.card,
   scrollable = true,
+  topRadius = 16,
 }: BottomSheetProps) {
   // Read the context directly: without a provider (tests, previews) insets are simply zero.
   const insets = useContext(SafeAreaInsetsContext);
@@ -47,7 +50,15 @@ export function BottomSheet({
           testID={testID ? `${testID}-scrim` : undefined}
         />
         <View
-          style={[styles.sheet, { backgroundColor, paddingBottom: insets?.bottom ?? 0 }]}
+          style={[
+            styles.sheet,
+            {
+              backgroundColor,
+              borderTopLeftRadius: topRadius,
+              borderTopRightRadius: topRadius,
+              paddingBottom: insets?.bottom ?? 0,
+            },
+          ]}
           testID={testID}
         >
           <View style={styles.handle} />
@@ -68,8 +79,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
   sheet: {
     maxHeight: '90%',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
     overflow: 'hidden',
   },
   handle: {

@@ -104,6 +104,18 @@ describe('ChallengeTab states', () => {
     }
     expect(logs.some((l) => l.name === 'tavu.refreshChallenge')).toBe(true);
   });
+
+  it('opens the friends view in a dark sheet with 18-pixel top corners', () => {
+    setup({});
+    expect(screen.queryByTestId('friends-tab')).toBeNull();
+    fireEvent.press(screen.getByText('Friends & leaderboard'));
+    expect(screen.getByTestId('friends-tab')).toBeTruthy();
+    expect(screen.getByTestId('friends-sheet')).toHaveStyle({
+      backgroundColor: '#151C2C',
+      borderTopLeftRadius: 18,
+      borderTopRightRadius: 18,
+    });
+  });
 });
 
 describe('Health Connect sync', () => {

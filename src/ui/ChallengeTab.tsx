@@ -202,6 +202,7 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
         visible={friendsOpen}
         onDismiss={() => setFriendsOpen(false)}
         backgroundColor={SHEET}
+        topRadius={18}
         scrollable={false}
         testID="friends-sheet"
       >
