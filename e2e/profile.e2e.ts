@@ -113,7 +113,16 @@ test.describe('profile of the demo member', () => {
     const patched = page.waitForRequest(
       (r) => r.url().endsWith('/profile') && r.method() === 'PATCH',
     );
-    await page.getByTestId('avatar-chip-hair_color-red').click();
+    // The chosen chip is exposed to the browser's accessibility layer.
+    const red = page.getByTestId('avatar-chip-hair_color-red');
+    await expect(page.getByTestId('avatar-chip-hat-cap')).toHaveAttribute('aria-selected', 'true');
+    await expect(red).toHaveAttribute('aria-selected', 'false');
+    await red.click();
+    await expect(red).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('avatar-chip-hair_color-black')).toHaveAttribute(
+      'aria-selected',
+      'false',
+    );
     await shot(page, 'profile-avatar-editor.png');
     await page.getByTestId('avatar-save-button').click();
     expect((await patched).postDataJSON()).toEqual({ avatar_config: { hair_color: 'red' } });

@@ -86,8 +86,11 @@ describe('editing', () => {
     pick('hair_style', 'bun');
     expect(saveButton()).toBeEnabled();
     expect(isSelected('hair_style', 'bun')).toBe(true);
+    expect(isSelected('hair_style', 'short')).toBe(false);
     pick('hair_style', 'short');
     expect(saveButton()).toBeDisabled();
+    expect(isSelected('hair_style', 'short')).toBe(true);
+    expect(isSelected('hair_style', 'bun')).toBe(false);
   });
 
   test('the change set follows slot order, not pick order', async () => {

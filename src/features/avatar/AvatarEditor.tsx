@@ -55,6 +55,8 @@ const Chip = memo(function Chip({ slot, option, draft, onPick }: ChipProps) {
       accessibilityRole="button"
       accessibilityLabel={`${slotLabel(slot)}: ${label}`}
       accessibilityState={{ selected }}
+      // The browser build reads selection from aria-selected, not accessibilityState.
+      aria-selected={selected}
     >
       <View style={styles.chipContent}>
         <ChibiAvatar avatarConfig={previewConfig(draft, slot, option.id)} size={32} />
