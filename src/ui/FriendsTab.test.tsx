@@ -7,7 +7,7 @@ import { setLogSink, type LogRecord } from '../platform/log';
 
 const social: JsonObject = {
   inviteCode: 'ZX81QQ',
-  friends: [{ display_name: 'Noura' }, {}],
+  friends: [{ display_name: 'Noura' }, {}, { display_name: null }],
   privacy: { leaderboard_public: false, share_milestones: true },
 };
 
@@ -26,14 +26,14 @@ describe('FriendsTab', () => {
     expect(screen.getByText('No friends yet — share your code above.')).toBeTruthy();
   });
 
-  it('lists friends, naming one without a name "Friend"', () => {
+  it('lists friends, naming one without a name (absent or null) "Friend"', () => {
     const { state } = fakeBackend({});
     state.social = social;
     renderWithApp(<FriendsTab />, state);
     expect(screen.getByText('ZX81QQ')).toBeTruthy();
     expect(screen.getByText('Leaderboard public: false · Share milestones: true')).toBeTruthy();
     expect(screen.getByText('Noura')).toBeTruthy();
-    expect(screen.getByText('Friend')).toBeTruthy();
+    expect(screen.getAllByText('Friend')).toHaveLength(2);
   });
 
   it('sends a code typed with spaces in lower case as upper case, clears the input and reloads friends', async () => {
@@ -76,6 +76,7 @@ describe('FriendsTab', () => {
           { display_name: 'Noura', verified_steps: 40100 },
           { display_name: 'Sara', is_me: true, verified_steps: 31250 },
           { verified_steps: 12 },
+          { display_name: null, verified_steps: 7 },
         ],
         { status: 503, body: { message: 'Try later' } },
       ),
@@ -85,6 +86,7 @@ describe('FriendsTab', () => {
     await screen.findByText('Sara (you)');
     expect(screen.getByTestId('leaderboard-row-1')).toHaveTextContent('#2Sara (you)31,250 steps');
     expect(screen.getByTestId('leaderboard-row-2')).toHaveTextContent('#3?12 steps');
+    expect(screen.getByTestId('leaderboard-row-3')).toHaveTextContent('#4?7 steps');
 
     fireEvent.press(screen.getByText('Load private leaderboard'));
     await waitFor(() => expect(logs).toContainEqual(expect.objectContaining({ name: 'tavu.leaderboard', message: 'leaderboard: Try later' })));

@@ -30,7 +30,7 @@ export function acceptFriendCodeInput(next: string): boolean {
 }
 
 export function leaderboardName(row: JsonObject): string {
-  const name = row.display_name === undefined ? '?' : textOf(row.display_name);
+  const name = row.display_name === undefined || row.display_name === null ? '?' : textOf(row.display_name);
   return row.is_me === true ? `${name} (you)` : name;
 }
 
@@ -112,7 +112,10 @@ export function FriendsTab() {
         <Text style={styles.caption}>No friends yet — share your code above.</Text>
       ) : (
         friends.map((f, i) => {
-          const name = isJsonObject(f) && f.display_name !== undefined ? textOf(f.display_name) : 'Friend';
+          const name =
+            isJsonObject(f) && f.display_name !== undefined && f.display_name !== null
+              ? textOf(f.display_name)
+              : 'Friend';
           return (
             <View key={i} style={[styles.row, styles.friend]} testID={`friend-row-${i}`}>
               <Avatar.Icon size={36} icon="account" style={{ backgroundColor: colors.inputFill }} color={colors.white70} />
