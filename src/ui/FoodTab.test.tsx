@@ -93,6 +93,18 @@ describe('FoodTab manual lookup', () => {
     expect(screen.getByText('Unknown product')).toBeTruthy();
   });
 
+  test.each<[string, JsonObject, string]>([
+    ['no name', {}, 'Unknown product'],
+    ['a null name', { name: null }, 'Unknown product'],
+    ['an empty name', { name: '' }, ''],
+    ['a numeric name', { name: 42 }, '42'],
+  ])('card title with %s', async (_what, product, title) => {
+    renderTab(() => ({ body: { found: true, source: 'off', product } }));
+    fireEvent.changeText(screen.getByTestId('food-code-field'), DEMO);
+    await act(async () => fireEvent.press(lookUp()));
+    expect(screen.getByTestId('food-product-name')).toHaveTextContent(title === '' ? /^$/ : title);
+  });
+
   test.each<[string, (gtin: string) => Answer, string, string]>([
     ['not found', demoBackend, 'food-not-found', 'Not found in Open Food Facts yet.'],
     ['a backend failure', () => ({ status: 503, body: { message: 'Lookup is down' } }), 'food-error', 'Lookup is down'],

@@ -58,11 +58,12 @@ function Row({ label, value }: { label: string; value: string }) {
 
 /** The looked-up product: name, brand, nutrition per 100 g and ingredients. */
 export function _FoodCard({ product }: { product: JsonObject }) {
-  const name = present(product.name) ? textOf(product.name) : '';
   return (
     <Card mode="contained" style={styles.card} testID="food-product-card">
       <View style={styles.productInset}>
-        <Text style={styles.productName}>{name.trim() !== '' ? name : FOOD_TEXTS.unknown}</Text>
+        <Text style={styles.productName} testID="food-product-name">
+          {present(product.name) ? textOf(product.name) : FOOD_TEXTS.unknown}
+        </Text>
         {present(product.brand) && <Text style={styles.dim}>{textOf(product.brand)}</Text>}
         <Divider style={styles.divider} />
         <Row label="Energy (per 100 g)" value={energy(product)} />
