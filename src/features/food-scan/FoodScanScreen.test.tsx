@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { FoodScanView, SCAN_TEXTS } from './FoodScanScreen';
@@ -137,6 +137,8 @@ describe('FoodScanView camera states', () => {
       ),
     ).toBeTruthy();
     expect(screen.queryByTestId('food-scan-camera')).toBeNull();
+    // The camera's own error view lies under the panel.
+    expect(within(screen.getByTestId('food-scan-camera-error')).getByText('Camera permission needed')).toBeTruthy();
 
     mockCamera.access.mockResolvedValue('granted');
     fireEvent.press(screen.getByTestId('food-scan-retry'));
@@ -147,6 +149,7 @@ describe('FoodScanView camera states', () => {
     expect(screen.getByTestId('food-scan-camera')).toBeTruthy();
     expect(screen.queryByTestId('food-scan-starting')).toBeNull();
     expect(screen.queryByTestId('food-scan-denied')).toBeNull();
+    expect(screen.queryByText('Camera permission needed')).toBeNull();
   });
 
   test.each<[string, () => void, boolean]>([
@@ -159,6 +162,7 @@ describe('FoodScanView camera states', () => {
     await act(async () => {});
     if (mountFails) await act(async () => mockCamera.props!.onMountError!('busy'));
     expect(screen.getByText('Camera unavailable on this device.\nEnter the barcode manually.')).toBeTruthy();
+    expect(within(screen.getByTestId('food-scan-camera-error')).getByText('Camera unavailable')).toBeTruthy();
     expect(screen.getByTestId('food-scan-retry')).toBeTruthy();
   });
 

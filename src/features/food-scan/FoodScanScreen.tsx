@@ -27,6 +27,8 @@ export const SCAN_TEXTS = {
   denied:
     'Allow camera access to scan barcodes.\nIf it was denied before, re-enable the camera in Settings — or enter the code manually.',
   error: 'Camera unavailable on this device.\nEnter the barcode manually.',
+  cameraDenied: 'Camera permission needed',
+  cameraUnavailable: 'Camera unavailable',
   rejected: (code: string) =>
     `“${code}” doesn't look like a product barcode — try again or enter it manually below.`,
 } as const;
@@ -183,8 +185,17 @@ export function FoodScanView({ onDetected, onClose }: FoodScanViewProps) {
             />
           </>
         ) : (
-          // Under the "denied" and "error" panels only the dark background shows.
-          <View style={[StyleSheet.absoluteFill, styles.placeholder]} />
+          // The camera's own error view, under the "denied" and "error" panels.
+          <View style={[StyleSheet.absoluteFill, styles.centre, styles.placeholder]} testID="food-scan-camera-error">
+            {(status === 'denied' || status === 'error') && (
+              <>
+                <Icon source="video-off" size={40} color={colors.white38} />
+                <Text style={styles.cameraErrorText}>
+                  {status === 'denied' ? SCAN_TEXTS.cameraDenied : SCAN_TEXTS.cameraUnavailable}
+                </Text>
+              </>
+            )}
+          </View>
         )}
 
         <View
@@ -254,5 +265,6 @@ const styles = StyleSheet.create({
   },
   veil: { backgroundColor: VEIL },
   panel: { backgroundColor: PANEL, paddingHorizontal: 24, gap: 16 },
+  cameraErrorText: { marginTop: 8, color: colors.white38 },
   panelText: { textAlign: 'center', color: colors.onSurface, lineHeight: 22 },
 });
