@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AuthScreen } from './AuthScreen';
 import { BIRTH_YEARS } from './BirthYearPicker';
@@ -45,13 +46,10 @@ describe('AuthScreen stages', () => {
     });
     expect(screen.getByText('Dev code: 123456')).toBeTruthy();
     expect(screen.getByText('PLAYTEST CODE: 222333')).toBeTruthy();
-    const order = screen.root.findAll((n) =>
-      ['playtest-code', 'dev-code'].includes(n.props.testID),
+    // In tree order: the playtest card comes first.
+    expect(screen.getAllByText(/^(PLAYTEST CODE|Dev code): /).map((n) => n.props.children)).toEqual(
+      ['PLAYTEST CODE: 222333', 'Dev code: 123456'],
     );
-    expect(order.map((n) => n.props.testID).filter((v, i, a) => a.indexOf(v) === i)).toEqual([
-      'playtest-code',
-      'dev-code',
-    ]);
   });
 
   test('an empty dev code shows no card', async () => {
@@ -133,6 +131,14 @@ describe('AuthScreen stages', () => {
     expect(screen.getByTestId('auth-change-number')).toBeEnabled();
     fireEvent.press(screen.getByTestId('auth-change-number'));
     expect(screen.getByTestId('auth-send')).toBeDisabled();
+  });
+
+  test('a filled button is amber with its label in black at 87 %', () => {
+    const { state } = signedOut({});
+    renderWithApp(<AuthScreen />, state);
+    const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+    expect(style('auth-send-container').backgroundColor).toBe('#FFB300');
+    expect(style('auth-send-text').color).toBe('rgba(0,0,0,0.87)');
   });
 
   test('the birth years run from 2008 down to 1930', () => {
