@@ -9,6 +9,8 @@ export const USER_AGENT = 'TAVU-Backend/1.0.1 (support@tavu.app)';
 const FOUND_TTL_MS = 7 * 86_400_000;
 const NOT_FOUND_TTL_MS = 86_400_000;
 const MAX_UPSTREAM_BYTES = 2_000_000;
+/** Longest product name or brand a lookup answers; the food log takes a scanned product's as they are. */
+export const PRODUCT_TEXT_MAX = 300;
 
 /** GTIN-14 form: a UPC-A and its EAN-13 with a leading 0 (and an EAN-8) share one key. */
 export const gtinKey = (code: string) => code.padStart(14, '0');
@@ -54,9 +56,9 @@ export function fromOpenFoodFacts(code: string, p: Record<string, unknown>): Pro
   // a product asked for selected fields carries them on the product itself
   const field = (k: string) => num(nutr[k]) ?? num(p[k]);
   const out: Product = { code };
-  const name = text(p.product_name, 300) ?? text(p.generic_name, 300);
+  const name = text(p.product_name, PRODUCT_TEXT_MAX) ?? text(p.generic_name, PRODUCT_TEXT_MAX);
   if (name) out.name = name;
-  const brand = text(p.brands, 300);
+  const brand = text(p.brands, PRODUCT_TEXT_MAX);
   if (brand) out.brand = brand.split(',')[0].trim();
   const kcal = field('energy-kcal_100g');
   let kj = field('energy-kj_100g');

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { Ctx } from './context.ts';
 import { nowIso } from './context.ts';
 import { isRealDay } from './days.ts';
+import { PRODUCT_TEXT_MAX } from './food.ts';
 import { HttpError, notFound, parse } from './http.ts';
 
 const ID_RE = /^[A-Za-z0-9-]{1,100}$/;
@@ -17,8 +18,9 @@ const entrySchema = z.object({
   id: z.string().regex(ID_RE, { error: 'use 1 to 100 letters, digits and hyphens' }),
   food: z.object({
     id: z.string().regex(/^[A-Za-z0-9._:-]{0,120}$/, { error: 'use up to 120 letters, digits, hyphens, dots or colons' }),
-    name: label(200),
-    brand: optionalLabel(200),
+    // a scanned product's name and brand go into the log unchanged
+    name: label(PRODUCT_TEXT_MAX),
+    brand: optionalLabel(PRODUCT_TEXT_MAX),
     barcode: z
       .string()
       .regex(/^\d{1,14}$/, { error: 'must be up to 14 digits' })

@@ -11,6 +11,12 @@ import { harness, type Harness, type Session } from './helpers.ts';
 const FIXTURES = path.resolve(import.meta.dirname, 'fixtures/openfoodfacts-v2');
 const fixture = (name: string) => fs.readFileSync(path.join(FIXTURES, name), 'utf8');
 
+/** A product whose name and brand run past what a lookup answers. */
+const LONG_NAMED = {
+  status: 1,
+  product: { product_name: 'Extra long name '.repeat(30), brands: 'Brand '.repeat(80) + ', Other', nutriments: { 'energy-kcal_100g': 210 } },
+};
+
 /** Stands in for Open Food Facts: answers recorded upstream bodies per product code. */
 function fakeUpstream() {
   const requests: { url: string; userAgent?: string }[] = [];
@@ -20,6 +26,7 @@ function fakeUpstream() {
     const send = (status: number, body: string) => res.writeHead(status, { 'content-type': 'application/json' }).end(body);
     if (code === '0200000000034') return send(200, fixture('product-kj-only.json'));
     if (code === '2000000000985') return send(200, fixture('product-kcal-field.json'));
+    if (code === '3000000000007') return send(200, JSON.stringify(LONG_NAMED));
     if (code === '5000000000005') return send(500, '<html>oops</html>');
     if (code === '6000000000003') return; // never answers
     return send(404, fixture('product-not-found.json'));
@@ -126,6 +133,32 @@ describe('food lookup', () => {
       assert.equal(r.status, 502, code);
       assert.match(r.body.message, /Open Food Facts is not reachable/);
     }
+  });
+
+  it('answers product texts the food log takes when the app logs the scan', async () => {
+    const code = '3000000000007';
+    const { product } = (await lookup(code)).body;
+    assert.ok(product.name.length > 200 && product.brand.length > 200);
+    // the entry the app builds from a scanned product
+    const entry = {
+      id: 'local-food-1741165200000000-9',
+      food: {
+        id: `barcode-${code}`,
+        name: product.name,
+        brand: product.brand,
+        barcode: code,
+        serving: { amount: 100, unit: 'g', grams: 100 },
+        nutritionPerServing: { calories: product.energy_kcal_per100, proteinGrams: 0, carbsGrams: 0, fatGrams: 0 },
+        source: 'barcode',
+      },
+      quantity: 1,
+      meal: 'lunch',
+      loggedAt: '2026-03-05T12:00:00.000',
+      notes: null,
+    };
+    const logged = await h.call('POST', '/food/log', { token: s.token, body: { entry } });
+    assert.equal(logged.status, 201, JSON.stringify(logged.body));
+    assert.deepEqual(logged.body.entry, entry);
   });
 
   it('normalises codes to one key', () => {

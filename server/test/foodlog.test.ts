@@ -105,7 +105,7 @@ describe('food log', () => {
       ['loggedAt', { ...e, loggedAt: 'yesterday' }],
       ['loggedAt', { ...e, loggedAt: '2026-02-30T08:00:00.000' }],
       ['notes', { ...e, notes: 'x'.repeat(1001) }],
-      ['food.name', { ...e, food: { ...e.food, name: 'x'.repeat(201) } }],
+      ['food.name', { ...e, food: { ...e.food, name: 'x'.repeat(301) } }],
       ['food.source', { ...e, food: { ...e.food, source: 'magic' } }],
       ['food.serving.amount', { ...e, food: { ...e.food, serving: { ...e.food.serving, amount: -5 } } }],
       ['food.nutritionPerServing.calories', { ...e, food: { ...e.food, nutritionPerServing: { ...e.food.nutritionPerServing, calories: -1 } } }],
