@@ -35,7 +35,8 @@ export const paperTheme: MD3Theme = {
   colors: {
     ...MD3DarkTheme.colors,
     primary: colors.amber,
-    onPrimary: colors.onAmber,
+    // Paper draws filled-button labels in onPrimary.
+    onPrimary: colors.onFilledButton,
     primaryContainer: colors.amber,
     onPrimaryContainer: colors.onAmber,
     secondary: colors.amber,
