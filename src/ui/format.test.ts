@@ -16,6 +16,9 @@ describe('fmt', () => {
     ['abc', 'abc'],
     [null, 'null'],
     [undefined, 'null'],
+    [true, 'true'],
+    [[1, 2], '[1, 2]'],
+    [{ steps: 5 }, '{steps: 5}'],
   ])('%p → %p', (input, out) => {
     expect(fmt(input)).toBe(out);
   });

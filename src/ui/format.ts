@@ -1,7 +1,8 @@
+import { textOf } from '../main/json';
+
 /** Whole numbers with a comma every three digits; anything else by its text form. */
 export function fmt(value: unknown): string {
-  if (typeof value !== 'number')
-    return value === undefined || value === null ? 'null' : String(value);
+  if (typeof value !== 'number') return textOf(value);
   if (!Number.isFinite(value)) return String(value);
   const digits = Math.trunc(value).toString();
   const reversed = [...digits].reverse().join('');
