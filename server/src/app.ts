@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { authRoutes, authService, requireAuth } from './auth.ts';
 import { challengeRoutes, challengeService, plateService } from './challenges.ts';
 import { DEFAULT_LIMITS, type Ctx, type Limits, type Mode } from './context.ts';
@@ -148,7 +148,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   };
 
   const common = (bodyLimit: number) =>
-    Fastify({ logger: loggerOptions(opts.logger ?? false, opts.logStream), bodyLimit, trustProxy: false });
+    Fastify({
+      logger: loggerOptions(opts.logger ?? false, opts.logStream),
+      bodyLimit,
+      trustProxy: false,
+      // refusals before routing (a broken escape in the path) answer like every other error
+      frameworkErrors: (_err, _req, reply: FastifyReply) => {
+        reply.code(400).send({ message: 'That address is not valid' });
+      },
+    });
 
   const api = common(64 * 1024);
   api.decorateRequest('userId', '');

@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { harness, type Harness, type Session } from './helpers.ts';
+
+// The app shows an error answer's "message" (a text, or texts joined): every
+// refusal of either listener must be a JSON object holding one and nothing else.
+describe('error answers', () => {
+  let h: Harness;
+  let s: Session;
+  before(async () => {
+    h = await harness();
+    s = await h.signIn();
+  });
+  after(() => h.close());
+
+  it('are {"message": …} on every kind of refusal, from the API and from the website', async () => {
+    const json = { 'content-type': 'application/json' };
+    const cases: [string, () => string, RequestInit, number][] = [
+      ['unknown path', () => h.srv.apiUrl + '/nowhere', {}, 404],
+      ['unsupported method', () => h.srv.apiUrl + '/profile', { method: 'PUT' }, 404],
+      ['broken escape in the path', () => h.srv.apiUrl + '/food/log/%E0%A4%A', {}, 400],
+      [
+        'body not JSON',
+        () => h.srv.apiUrl + '/food/log',
+        { method: 'POST', headers: json, body: '{"entry":' },
+        400,
+      ],
+      [
+        'body of another type',
+        () => h.srv.apiUrl + '/food/log',
+        { method: 'POST', headers: { 'content-type': 'application/xml' }, body: '<a/>' },
+        415,
+      ],
+      [
+        'body too large',
+        () => h.srv.apiUrl + '/food/log',
+        { method: 'POST', headers: json, body: `{"x":"${'a'.repeat(70_000)}"}` },
+        413,
+      ],
+      ['website: broken escape', () => h.srv.webUrl + '/api/v1/%E0%A4%A', {}, 400],
+      [
+        'website: feedback not JSON',
+        () => h.srv.webUrl + '/api/v1/feedback',
+        { method: 'POST', headers: json, body: 'nope' },
+        400,
+      ],
+      ['website: unknown api path', () => h.srv.webUrl + '/api/v1/nope', {}, 404],
+    ];
+    for (const [what, url, init, status] of cases) {
+      const r = await fetch(url(), {
+        ...init,
+        headers: { authorization: `Bearer ${s.token}`, ...init.headers },
+      });
+      assert.equal(r.status, status, what);
+      assert.match(r.headers.get('content-type') ?? '', /^application\/json/, what);
+      const body = await r.json();
+      assert.deepEqual(Object.keys(body), ['message'], what);
+      assert.ok(body.message.length > 0, what);
+      assert.doesNotMatch(JSON.stringify(body), /%E0/, `${what}: the path is not echoed`);
+    }
+  });
+});
