@@ -90,7 +90,9 @@ export function challengeService(ctx: Ctx) {
       remaining,
       progressPct: pct,
       windowDays: c.window_days,
-      daysLeft: c.status === 'active' ? Math.max(0, Math.ceil(msLeft / DAY_MS)) : 0,
+      // whole days, at least 1 while running: the challenge tab counts the same from "endsAt",
+      // so the home and challenge tabs never show two different figures
+      daysLeft: c.status === 'active' ? Math.max(1, Math.trunc(msLeft / DAY_MS)) : 0,
       startsAt: c.starts_at,
       endsAt: c.ends_at,
       completedAt: c.completed_at,

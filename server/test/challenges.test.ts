@@ -47,8 +47,23 @@ describe('challenges and step sync', () => {
     const second = await h.call('POST', '/challenges/enroll', { token: s.token });
     assert.equal(second.status, 200);
     assert.equal(second.body.id, first.body.id);
-    assert.equal(second.body.daysLeft, 6);
     assert.equal((await active()).length, 1);
+  });
+
+  it('counts days left as the challenge tab does from endsAt: whole days, at least 1', async () => {
+    await h.call('POST', '/challenges/enroll', { token: s.token });
+    const end = T0 + 7 * DAY;
+    const cases: [string, number, number][] = [
+      ['a minute after enrolling', T0 + 60_000, 6],
+      ['5 days and 1 hour before the end', end - 5 * DAY - 3_600_000, 5],
+      ['30 hours before the end', end - 30 * 3_600_000, 1],
+      ['ten minutes before the end', end - 600_000, 1],
+    ];
+    for (const [when, at, expected] of cases) {
+      h.clock.now = at;
+      const [c] = await active();
+      assert.equal(c.daysLeft, expected, when);
+    }
   });
 
   it('replaces a day on re-sync instead of adding: the same week twice changes nothing', async () => {
