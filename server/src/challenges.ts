@@ -79,7 +79,8 @@ export function challengeService(ctx: Ctx) {
 
   function json(c: ChallengeRow) {
     const remaining = Math.max(0, c.target - c.verified_steps);
-    const pct = Math.min(100, Math.round((c.verified_steps / c.target) * 1000) / 10);
+    // rounded down: the app shows the whole percent, and 100 % only once the target is reached
+    const pct = Math.min(100, Math.floor((c.verified_steps / c.target) * 1000) / 10);
     const msLeft = Date.parse(c.ends_at) - nowMs(ctx);
     return {
       id: c.id,

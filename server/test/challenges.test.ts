@@ -81,6 +81,21 @@ describe('challenges and step sync', () => {
     assert.equal(c.body.challenge.progressPct, 40);
   });
 
+  it('keeps progress below 100 % until the target is reached', async () => {
+    await h.call('POST', '/challenges/enroll', { token: s.token });
+    const cases: [number, number][] = [
+      [10_000, 33.3],
+      [20_000, 66.6],
+      [29_990, 99.9],
+      [29_999, 99.9],
+    ];
+    for (const [steps, pct] of cases) {
+      const r = await sync([{ date: TODAY, steps, source: 'health_connect' }]);
+      assert.equal(r.body.challenge.status, 'active', String(steps));
+      assert.equal(r.body.challenge.progressPct, pct, String(steps));
+    }
+  });
+
   it('logs manual steps but never counts them', async () => {
     await h.call('POST', '/challenges/enroll', { token: s.token });
     const r = await sync([{ date: TODAY, steps: 25000, source: 'manual' }]);
