@@ -8,6 +8,7 @@ import { authRoutes, authService, requireAuth } from './auth.ts';
 import { challengeRoutes, challengeService, plateService } from './challenges.ts';
 import { DEFAULT_LIMITS, type Ctx, type Limits, type Mode } from './context.ts';
 import { openDb } from './db.ts';
+import { checkTimeZone } from './days.ts';
 import { eventRoutes, eventService } from './events.ts';
 import { foodRoutes, foodService } from './food.ts';
 import { foodLogRoutes, foodLogService } from './foodlog.ts';
@@ -33,6 +34,8 @@ export interface ServerOptions {
   refreshTtlSeconds?: number;
   refreshLeewaySeconds?: number;
   clock?: () => Date;
+  /** the community's clock, an IANA zone name (TAVU_TIME_ZONE); default UTC */
+  timeZone?: string;
   /** origins allowed on the API besides the website's own */
   corsOrigins?: string[];
   corsOrigin?: string | string[];
@@ -98,6 +101,7 @@ function isWildcard(host: string) {
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const mode: Mode = opts.mode ?? 'development';
+  const timeZone = checkTimeZone(opts.timeZone ?? 'UTC');
   const host = opts.host ?? '127.0.0.1';
   const memory = opts.memory ?? !opts.dataDir;
   if (!memory) fs.mkdirSync(opts.dataDir!, { recursive: true, mode: 0o700 });
@@ -109,6 +113,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     db,
     mode,
     now: clock,
+    timeZone,
     secret,
     accessTtlSeconds: opts.accessTtlSeconds ?? 900,
     refreshTtlSeconds: opts.refreshTtlSeconds ?? 60 * 86_400,

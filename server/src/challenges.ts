@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from './context.ts';
-import { nowIso, nowMs } from './context.ts';
-import { addDays, DAY_MS, dayOf, isRealDay } from './days.ts';
+import { nowIso, nowMs, today } from './context.ts';
+import { addDays, DAY_MS, dayIn, dayOf, isRealDay, sameTimeDaysLater } from './days.ts';
 import { HttpError, notFound, parse } from './http.ts';
 
 export const CHALLENGE_NAME = '7-Day Step Challenge';
@@ -11,7 +11,11 @@ export const WINDOW_DAYS = 7;
 export const DAILY_CAP = 30_000;
 /** Days older than this are not accepted by a sync (they can no longer count anywhere). */
 const MAX_AGE_DAYS = 60;
-/** A phone may be up to 14 hours ahead of UTC; anything later than that day is in the future. */
+/**
+ * No civil clock runs more than 14 hours ahead of UTC: a day that has not begun anywhere on Earth is in
+ * the future. This is later than (or equal to) today on the community's clock in every zone, so a
+ * member's own today is never refused, and a member abroad east of the community is not either.
+ */
 const MAX_ZONE_AHEAD_MS = 14 * 3_600_000;
 /** Metres per step that a walking or running person can plausibly produce. */
 const STRIDE_MIN_M = 0.25;
@@ -91,7 +95,8 @@ export function challengeService(ctx: Ctx) {
       remaining,
       progressPct: pct,
       windowDays: c.window_days,
-      // whole days, at least 1 while running: the challenge tab counts the same from "endsAt",
+      // whole days to "endsAt" (set on the community's clock), at least 1 while running: the challenge
+      // tab counts the same from "endsAt",
       // so the home and challenge tabs never show two different figures
       daysLeft: c.status === 'active' ? Math.max(1, Math.trunc(msLeft / DAY_MS)) : 0,
       startsAt: c.starts_at,
@@ -124,8 +129,10 @@ export function challengeService(ctx: Ctx) {
   const enroll = db.transaction((userId: string): { created: boolean; challenge: ChallengeRow } => {
     const running = active(userId);
     if (running) return { created: false, challenge: running };
+    // the window: 7 dates on the community's clock from the enrolment day, open until the same
+    // wall time on the 8th (24 h × 7 unless the community's clock changes in between)
     const start = ctx.now();
-    const firstDay = dayOf(start);
+    const firstDay = dayIn(ctx.timeZone, start);
     const info = st.insert.run(
       userId,
       CHALLENGE_NAME,
@@ -134,7 +141,7 @@ export function challengeService(ctx: Ctx) {
       firstDay,
       addDays(firstDay, WINDOW_DAYS - 1),
       start.toISOString(),
-      new Date(start.getTime() + WINDOW_DAYS * DAY_MS).toISOString(),
+      sameTimeDaysLater(ctx.timeZone, start, WINDOW_DAYS).toISOString(),
     );
     // steps already synced for today count from the start
     return { created: true, challenge: recompute(st.byId.get(info.lastInsertRowid) as ChallengeRow) };
@@ -156,8 +163,8 @@ export function challengeService(ctx: Ctx) {
     const { deviceId, days } = parse(syncBody, body);
     const now = ctx.now();
     const at = now.toISOString();
-    const latestAllowedDay = dayOf(new Date(now.getTime() + MAX_ZONE_AHEAD_MS));
-    const oldestAllowedDay = addDays(dayOf(now), -MAX_AGE_DAYS);
+    const latestAllowedDay = dayOf(new Date(now.getTime() + MAX_ZONE_AHEAD_MS)); // the date at UTC+14
+    const oldestAllowedDay = addDays(today(ctx), -MAX_AGE_DAYS);
     const flags: string[] = [];
     const flag = (day: string | null, kind: string, message: string) => {
       flags.push(message);

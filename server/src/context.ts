@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { dayIn } from './days.ts';
 import type { SmsSender } from './sms.ts';
 
 export type Mode = 'development' | 'production';
@@ -24,6 +25,8 @@ export interface Ctx {
   db: Db;
   mode: Mode;
   now: () => Date;
+  /** the community's clock (IANA name): every instant → calendar day goes through it */
+  timeZone: string;
   /** key material for tokens and code MACs */
   secret: Uint8Array;
   accessTtlSeconds: number;
@@ -38,3 +41,5 @@ export interface Ctx {
 
 export const nowMs = (ctx: Ctx) => ctx.now().getTime();
 export const nowIso = (ctx: Ctx) => ctx.now().toISOString();
+/** Today on the community's clock. */
+export const today = (ctx: Ctx) => dayIn(ctx.timeZone, ctx.now());

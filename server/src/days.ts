@@ -1,8 +1,11 @@
-// Calendar days are handled as YYYY-MM-DD texts in UTC.
+// Calendar days are YYYY-MM-DD texts. Arithmetic on them (addDays, daysBetween) is plain calendar
+// arithmetic; turning an instant into a day, or a day and wall time into an instant, takes the
+// community's time zone (TAVU_TIME_ZONE), read through Intl.DateTimeFormat.
 const DAY_MS = 86_400_000;
 
 export const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
 
+/** The UTC date of an instant (calendar arithmetic only; for "which day is it" use dayIn). */
 export function dayOf(d: Date): string {
   return d.toISOString().slice(0, 10);
 }
@@ -20,6 +23,72 @@ export function isRealDay(day: string): boolean {
 
 export function daysBetween(a: string, b: string): number {
   return Math.round((Date.parse(b + 'T00:00:00Z') - Date.parse(a + 'T00:00:00Z')) / DAY_MS);
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+      numberingSystem: 'latn',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+/** The zone's canonical IANA name; throws a message naming the setting for an unknown zone. */
+export function checkTimeZone(timeZone: string): string {
+  try {
+    if (timeZone.trim() === '') throw new RangeError('empty');
+    return formatter(timeZone).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`TAVU_TIME_ZONE must be an IANA time zone name such as Asia/Kuwait or UTC, got "${timeZone}"`);
+  }
+}
+
+/** The wall clock in `timeZone` at instant `t`, as if it were a UTC time (milliseconds). */
+function wallMs(timeZone: string, t: number): number {
+  const p: Record<string, number> = {};
+  for (const part of formatter(timeZone).formatToParts(t)) if (part.type !== 'literal') p[part.type] = Number(part.value);
+  const ms = ((t % 1000) + 1000) % 1000;
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, ms);
+}
+
+/** The calendar day in `timeZone` at instant `t`. */
+export function dayIn(timeZone: string, t: Date | number): string {
+  return dayOf(new Date(wallMs(timeZone, +t)));
+}
+
+/**
+ * The instant at which the clock in `timeZone` reads `day` plus `msIntoDay`. A wall time skipped or
+ * repeated by a clock change resolves to an instant next to it.
+ */
+export function instantAt(timeZone: string, day: string, msIntoDay: number): Date {
+  const wall = Date.parse(day + 'T00:00:00Z') + msIntoDay;
+  let t = wall - (wallMs(timeZone, wall) - wall);
+  for (let i = 0; i < 2; i++) {
+    const off = wallMs(timeZone, t) - t;
+    if (t + off === wall) break;
+    t = wall - off;
+  }
+  return new Date(t);
+}
+
+/** The same wall time in `timeZone`, `n` calendar days later (24 h × n when the zone has no clock change). */
+export function sameTimeDaysLater(timeZone: string, t: Date, n: number): Date {
+  const wall = wallMs(timeZone, +t);
+  const day = dayOf(new Date(wall));
+  return instantAt(timeZone, addDays(day, n), wall - Date.parse(day + 'T00:00:00Z'));
 }
 
 export { DAY_MS };

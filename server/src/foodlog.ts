@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from './context.ts';
 import { nowIso } from './context.ts';
-import { isRealDay } from './days.ts';
+import { dayIn, isRealDay } from './days.ts';
 import { PRODUCT_TEXT_MAX } from './food.ts';
 import { HttpError, notFound, parse } from './http.ts';
 
@@ -100,7 +100,10 @@ export function foodLogService(ctx: Ctx) {
     update: db.prepare('UPDATE food_log SET day = ?, logged_at = ?, entry = ?, updated_at = ? WHERE user_id = ? AND id = ?'),
     remove: db.prepare('DELETE FROM food_log WHERE user_id = ? AND id = ?'),
   };
-  const dayOfEntry = (e: Entry) => e.loggedAt.slice(0, 10);
+  // a wall time, or one with the writer's own offset, is on the writer's day; a UTC instant ("Z")
+  // carries no local day, so it is dated on the community's clock
+  const dayOfEntry = (e: Entry) =>
+    /z$/i.test(e.loggedAt) ? dayIn(ctx.timeZone, Date.parse(e.loggedAt)) : e.loggedAt.slice(0, 10);
   const find = (userId: string, id: string) => st.one.get(userId, id) as Row | undefined;
   const checkRoom = (userId: string, day: string) => {
     if ((st.countDay.get(userId, day) as { n: number }).n >= MAX_PER_DAY) {

@@ -26,6 +26,7 @@ async function main() {
     apiPort: int('TAVU_API_PORT', 8787),
     webPort: int('TAVU_WEB_PORT', 8080),
     host: env.TAVU_HOST || '127.0.0.1',
+    timeZone: env.TAVU_TIME_ZONE || 'UTC',
     dataDir: path.resolve(env.TAVU_DATA_DIR || './data'),
     seedDemo: flag('TAVU_SEED_DEMO', mode === 'development'),
     webDir: env.TAVU_WEB_DIR ? path.resolve(env.TAVU_WEB_DIR) : undefined,

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ChallengeService } from './challenges.ts';
 import type { Ctx } from './context.ts';
-import { nowIso } from './context.ts';
-import { addDays, dayOf } from './days.ts';
+import { nowIso, today } from './context.ts';
+import { addDays } from './days.ts';
 import { HttpError, parse } from './http.ts';
 import { getUser, type UserRow } from './users.ts';
 
@@ -101,7 +101,7 @@ export function profileService(ctx: Ctx, challenges: ChallengeService) {
   return {
     get: (userId: string) => json(getUser(ctx, userId)!),
     patch(userId: string, raw: unknown) {
-      const p = parse(patchSchema(ctx.now().getUTCFullYear() - 18), raw ?? {});
+      const p = parse(patchSchema(Number(today(ctx).slice(0, 4)) - 18), raw ?? {});
       const u = getUser(ctx, userId)!;
       const avatar = { ...(JSON.parse(u.avatar_config) as Record<string, string>), ...(p.avatar_config ?? {}) };
       st.update.run(
@@ -115,7 +115,7 @@ export function profileService(ctx: Ctx, challenges: ChallengeService) {
     },
     addMetric(userId: string, raw: unknown) {
       const { weight_kg } = parse(metricBody, raw);
-      st.addMetric.run(userId, 'weight_kg', weight_kg, dayOf(ctx.now()), nowIso(ctx));
+      st.addMetric.run(userId, 'weight_kg', weight_kg, today(ctx), nowIso(ctx));
       return {};
     },
     metrics(userId: string, query: unknown) {

@@ -1,7 +1,7 @@
 import type { ChallengeService } from './challenges.ts';
 import { CHALLENGE_NAME, CHALLENGE_TARGET, WINDOW_DAYS } from './challenges.ts';
 import type { Ctx } from './context.ts';
-import { addDays, DAY_MS, dayOf } from './days.ts';
+import { addDays, DAY_MS, dayIn, sameTimeDaysLater } from './days.ts';
 import { findOrCreateUser } from './users.ts';
 
 export const DEMO_PHONE = '+96550000001';
@@ -18,7 +18,8 @@ export function seedDemoWorld(ctx: Ctx, challenges: ChallengeService): boolean {
   db.transaction(() => {
     const now = ctx.now();
     const iso = (msAgo: number) => new Date(now.getTime() - msAgo).toISOString();
-    const today = dayOf(now);
+    // the demo's days are on the community's clock
+    const today = dayIn(ctx.timeZone, now);
 
     const demo = findOrCreateUser(ctx, DEMO_PHONE, {
       display_name: 'Demo Walker',
@@ -46,9 +47,9 @@ export function seedDemoWorld(ctx: Ctx, challenges: ChallengeService): boolean {
       `INSERT INTO challenges (user_id, name, status, target, window_days, first_day, last_day, starts_at, ends_at, verified_steps, completed_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const challenge = (userId: string, startedMsAgo: number, status: string, steps = 0, completedMsAgo?: number) => {
-      const start = new Date(now.getTime() - startedMsAgo);
-      const first = dayOf(start);
+    const challenge = (userId: string, startedDaysAgo: number, status: string, steps = 0, completedMsAgo?: number) => {
+      const start = sameTimeDaysLater(ctx.timeZone, now, -startedDaysAgo);
+      const first = addDays(today, -startedDaysAgo);
       return insertChallenge.run(
         userId,
         CHALLENGE_NAME,
@@ -58,7 +59,7 @@ export function seedDemoWorld(ctx: Ctx, challenges: ChallengeService): boolean {
         first,
         addDays(first, WINDOW_DAYS - 1),
         start.toISOString(),
-        new Date(start.getTime() + WINDOW_DAYS * DAY_MS).toISOString(),
+        sameTimeDaysLater(ctx.timeZone, start, WINDOW_DAYS).toISOString(),
         steps,
         completedMsAgo === undefined ? null : iso(completedMsAgo),
       ).lastInsertRowid;
@@ -70,7 +71,7 @@ export function seedDemoWorld(ctx: Ctx, challenges: ChallengeService): boolean {
       totals.forEach((s, i) => daySteps.run(userId, addDays(firstDay, i), s, Math.round(s * 0.74), Math.round(s * 0.04), iso(0)));
 
     // an earlier challenge, completed, with its plate claimed
-    const earlier = challenge(demo.id, 30 * DAY_MS, 'completed', 31_240, 25 * DAY_MS);
+    const earlier = challenge(demo.id, 30, 'completed', 31_240, 25 * DAY_MS);
     db.prepare(
       `INSERT INTO plates (user_id, challenge_id, earned_at, claimed_at, fulfillment_channel, fulfillment_status)
        VALUES (?, ?, ?, ?, 'pickup', 'collected')`,
@@ -78,11 +79,11 @@ export function seedDemoWorld(ctx: Ctx, challenges: ChallengeService): boolean {
 
     // the running challenge: started six days ago, a little below target
     const demoStart = addDays(today, -6);
-    challenge(demo.id, 6 * DAY_MS, 'active');
+    challenge(demo.id, 6, 'active');
     seedDays(demo.id, demoStart, [4210, 3890, 4420, 3760, 4105, 4350, 1240]);
-    challenge(layla.id, 4 * DAY_MS, 'active');
+    challenge(layla.id, 4, 'active');
     seedDays(layla.id, addDays(today, -4), [5620, 6010, 5480, 6300, 3100]);
-    challenge(omar.id, 2 * DAY_MS, 'active');
+    challenge(omar.id, 2, 'active');
     seedDays(omar.id, addDays(today, -2), [3950, 4400, 1800]);
     for (const u of [demo, layla, omar]) challenges.recompute(challenges.active(u.id)!);
 
@@ -117,8 +118,8 @@ export function seedDemoWorld(ctx: Ctx, challenges: ChallengeService): boolean {
     const metric = db.prepare(
       "INSERT INTO metrics (user_id, metric, value, metric_date, recorded_at) VALUES (?, 'weight_kg', ?, ?, ?)",
     );
-    metric.run(demo.id, 78.6, dayOf(new Date(now.getTime() - 8 * DAY_MS)), iso(8 * DAY_MS));
-    metric.run(demo.id, 77.9, dayOf(new Date(now.getTime() - DAY_MS)), iso(DAY_MS));
+    metric.run(demo.id, 78.6, addDays(today, -8), iso(8 * DAY_MS));
+    metric.run(demo.id, 77.9, addDays(today, -1), iso(DAY_MS));
 
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, now.toISOString());
   })();
