@@ -21,6 +21,7 @@ describe('the community clock (TAVU_TIME_ZONE)', () => {
   // A member in Kuwait enrols at `enrol`. At 12:00 Kuwait time on their 7th local day the app syncs their
   // local days from the day before enrolment to that 7th day. Columns: the window's dates and end, the
   // latest day a sync at enrolment accepts (the next one is flagged as future), and the days that count.
+  // The window's first date is also the community's today at enrolment, which the too-old check uses.
   const rows: [zone: string | undefined, enrol: string, first: string, last: string, endsAt: string, latest: string, counted: [string, string]][] = [
     [KUWAIT, '2026-12-19T20:30:00.000Z', '2026-12-19', '2026-12-25', '2026-12-26T20:30:00.000Z', '2026-12-20', ['2026-12-19', '2026-12-25']],
     [KUWAIT, '2026-12-19T20:59:59.999Z', '2026-12-19', '2026-12-25', '2026-12-26T20:59:59.999Z', '2026-12-20', ['2026-12-19', '2026-12-25']],
@@ -37,7 +38,7 @@ describe('the community clock (TAVU_TIME_ZONE)', () => {
   ];
 
   for (const zone of [KUWAIT, undefined]) {
-    it(`dates the window, the future check and the counted days on the ${zone ?? 'default UTC'} clock`, async () => {
+    it(`dates the window, the future and too-old checks and the counted days on the ${zone ?? 'default UTC'} clock`, async () => {
       const h = await harness({ timeZone: zone, accessTtlSeconds: 90 * 86_400 });
       try {
         for (const [, enrol, first, last, endsAt, latest, [countFrom, countTo]] of rows.filter((r) => r[0] === zone)) {
@@ -51,9 +52,16 @@ describe('the community clock (TAVU_TIME_ZONE)', () => {
           const row = h.srv.ctx.db.prepare('SELECT first_day, last_day FROM challenges WHERE id = ?').get(c.id);
           assert.deepEqual(row, { first_day: first, last_day: last }, label);
 
-          // manual records never count, so this probe leaves the totals alone
-          const probe = await sync([latest, plus(latest, 1)].map((date) => ({ date, steps: 1, source: 'manual' })));
-          assert.deepEqual([probe.body.accepted, probe.body.allFlags], [1, [`${plus(latest, 1)}: date is in the future`]], label);
+          // the oldest accepted day is 60 before the enrolment day; manual records never count, so this
+          // probe leaves the totals alone
+          const probe = await sync(
+            [plus(first, -61), plus(first, -60), latest, plus(latest, 1)].map((date) => ({ date, steps: 1, source: 'manual' })),
+          );
+          assert.deepEqual(
+            [probe.body.accepted, probe.body.allFlags],
+            [2, [`${plus(first, -61)}: older than 60 days, not accepted`, `${plus(latest, 1)}: date is in the future`]],
+            label,
+          );
 
           const local0 = kuwaitDay(at(enrol));
           h.clock.now = at(`${plus(local0, 6)}T09:00:00.000Z`);
