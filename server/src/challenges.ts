@@ -96,8 +96,7 @@ export function challengeService(ctx: Ctx) {
       progressPct: pct,
       windowDays: c.window_days,
       // whole days to "endsAt" (set on the community's clock), at least 1 while running: the challenge
-      // tab counts the same from "endsAt",
-      // so the home and challenge tabs never show two different figures
+      // tab counts the same from "endsAt", so the home and challenge tabs never show two different figures
       daysLeft: c.status === 'active' ? Math.max(1, Math.trunc(msLeft / DAY_MS)) : 0,
       startsAt: c.starts_at,
       endsAt: c.ends_at,
