@@ -92,6 +92,10 @@ test.describe('profile of the demo member', () => {
     await expect(page.getByTestId('profile-name-dialog-message')).toContainText(
       'Name cannot be empty',
     );
+    // The dialog's message sits above the navigation bar, as the app's other messages do.
+    const message = await page.getByTestId('profile-name-dialog-message').boundingBox();
+    const nav = await page.getByTestId('nav-profile').boundingBox();
+    expect(message!.y + message!.height).toBeLessThanOrEqual(nav!.y);
 
     await field.fill('  Demo Runner  ');
     await expect(page.getByTestId('profile-name-dialog-message')).toBeHidden({ timeout: 6000 });

@@ -64,10 +64,15 @@ export function useSnackBottomInset(px: number): void {
   }, [px]);
 }
 
+/** The space kept free at the bottom now, for snack-bars shown outside the app's host (in dialogs). */
+export function useSnackBottom(): number {
+  return useValueStore(bottomInset);
+}
+
 /** The snack-bar host; mounted once, at the root of the app. */
 export function SnackbarHost() {
   const shown = useValueStore(shownStore);
-  const inset = useValueStore(bottomInset);
+  const inset = useSnackBottom();
   return (
     <Snackbar
       wrapperStyle={{ bottom: inset }}

@@ -5,7 +5,7 @@ import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-
 import { ApiError } from '../../main/api';
 import { buildIdentity, identityLine } from '../../main/build-identity';
 import { colors } from '../../main/theme';
-import { showSnack } from '../../ui/snackbar';
+import { showSnack, useSnackBottom } from '../../ui/snackbar';
 import { MEMBER } from './profile-model';
 
 const DIALOG_BG = '#1A2230';
@@ -44,6 +44,8 @@ function ProfileDialog({
   message?: Message | null;
   onMessageDismiss?: () => void;
 }) {
+  // Where the app's own messages sit (above the navigation bar), so both kinds line up.
+  const bottom = useSnackBottom();
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID={testID}>
@@ -53,6 +55,7 @@ function ProfileDialog({
       </Dialog>
       {/* Its own snack-bar: the app-wide one lies under the dialog's scrim. */}
       <Snackbar
+        wrapperStyle={{ bottom }}
         visible={!!message}
         onDismiss={() => onMessageDismiss?.()}
         duration={message?.duration}
