@@ -131,6 +131,7 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
 
   const c = app.challenge;
   const busy = app.busy;
+  const completedOnly = c === undefined && app.challengeCompleted;
 
   return (
     <>
@@ -173,12 +174,13 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
           disabled={busy}
           onPress={() => setFriendsOpen(true)}
           testID="challenge-friends"
-          style={styles.gap}
+          // First in the list once the challenge is completed: no gap above it then.
+          style={completedOnly ? undefined : styles.gap}
         >
           Friends &amp; leaderboard
         </Button>
 
-        {c === undefined && app.challengeCompleted && (
+        {completedOnly && (
           <Card style={[styles.card, styles.gap]} testID="challenge-completed">
             <Card.Content style={styles.centred}>
               <MaterialCommunityIcons name="party-popper" size={52} color={colors.amber} />
