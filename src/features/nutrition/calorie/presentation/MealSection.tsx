@@ -25,6 +25,7 @@ export function FoodEntryTile({
   const kcal = displayWhole(entry.nutrition.calories);
   return (
     <View style={styles.tile} testID={`food-entry-${entry.id}`}>
+      <View style={styles.divider} />
       <View style={styles.tileText} accessible accessibilityLabel={strings.entryLabel(name, kcal)}>
         <Text style={styles.tileName} numberOfLines={2} ellipsizeMode="tail">
           {name}
@@ -128,8 +129,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 64,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: foodLogColors.divider,
+  },
+  // Inset on the right as far as the text is on the left (the card keeps only 4 there, for the buttons).
+  divider: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 12,
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: foodLogColors.divider,
   },
   tileText: { flex: 1, paddingVertical: 8 },
   tileName: { fontWeight: 'bold', color: foodLogColors.white, fontSize: 15 },
