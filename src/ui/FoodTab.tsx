@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Divider, Icon, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Divider, Icon, Text } from 'react-native-paper';
 
+import { FilledInput } from './FilledInput';
 import { openPage } from './pages';
 import { _banner } from './snackbar';
 import { useAppState } from '../main/app-context';
@@ -209,7 +210,7 @@ export function FoodTab() {
       </Button>
 
       <View style={styles.manualRow}>
-        <TextInput
+        <FilledInput
           label={FOOD_TEXTS.field}
           value={code}
           onChangeText={setCode}
@@ -250,7 +251,7 @@ const styles = StyleSheet.create({
   small: { fontSize: 12 },
   dim: { color: colors.white70 },
   manualRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center', gap: 10 },
-  field: { flex: 1, backgroundColor: colors.inputFill },
+  field: { flex: 1 },
   result: { marginTop: 16 },
   spinner: { alignSelf: 'center', marginVertical: 8 },
   errorCard: { backgroundColor: ERROR_TINT },
