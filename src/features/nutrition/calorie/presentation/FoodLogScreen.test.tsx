@@ -93,6 +93,7 @@ test('an empty day: Today with the full date, 0 / 2000 / 2000, the empty card an
 test.each([
   ['over the target', 2100, '2100', '-100', foodLogColors.coral],
   ['short of it by under half a kilocalorie', 1999.6, '2000', '0', foodLogColors.amber],
+  ['a half kilocalorie', 157.5, '158', '1842', foodLogColors.amber],
 ])('eating %s', async (_, kcal, consumed, remaining, colour) => {
   await setup([entry({ kcal })]);
   await screen.findByTestId('food-entry-e1');

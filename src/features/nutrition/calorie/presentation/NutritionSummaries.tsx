@@ -23,7 +23,12 @@ export function CalorieSummary({
 }) {
   const consumed = displayWhole(summary.total.calories);
   const target = displayWhole(summary.calorieTarget);
-  const remainingValue = summary.remainingCalories;
+  // Remaining is the target minus the calories as shown, so the two figures
+  // always add up to the target (157.5 shows as 158 and 1842, not 1843).
+  const remainingValue =
+    Number.isFinite(summary.calorieTarget) && Number.isFinite(summary.total.calories)
+      ? roundWhole(summary.calorieTarget) - roundWhole(summary.total.calories)
+      : summary.remainingCalories;
   const remaining = displayWhole(remainingValue);
   // The colour follows the number shown: -0.4 reads 0 and stays amber.
   const over = Number.isFinite(remainingValue) && roundWhole(remainingValue) < 0;
