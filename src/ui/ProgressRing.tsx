@@ -18,11 +18,11 @@ export function ProgressRing({
   accessibilityValueText,
   testID,
   children,
-  ...spec
+  ...ring
 }: ProgressRingProps) {
   return (
     <View
-      style={{ width: spec.size, height: spec.size }}
+      style={{ width: ring.size, height: ring.size }}
       testID={testID}
       accessible
       accessibilityRole="progressbar"
@@ -30,7 +30,7 @@ export function ProgressRing({
       accessibilityValue={{ text: accessibilityValueText }}
       aria-valuetext={accessibilityValueText}
     >
-      <ShapeCanvas shapes={ringShapes(spec)} width={spec.size} height={spec.size} />
+      <ShapeCanvas shapes={ringShapes(ring)} width={ring.size} height={ring.size} />
       <View style={styles.centre} pointerEvents="none">
         {children}
       </View>
