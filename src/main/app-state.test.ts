@@ -1,6 +1,3 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { Api, ApiError } from './api';
 import { AppState, NO_CONNECTION } from './app-state';
 import type { Json } from './json';
@@ -9,19 +6,19 @@ import {
   ConnectionFailure,
   RequestTimeout,
   TimeoutError,
-  createHttpSend,
-  type FetchLike,
   type HttpSend,
 } from '../platform/http';
+import {
+  LoopbackBackend,
+  nodeSend,
+  type Reply,
+  type Route,
+} from '../test-support/loopback-backend';
 import { setLogSink, type LogRecord, type LogSink } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
 import type { SecureKeyValueStore } from '../platform/secure-store/types';
 
-// The app runtime installed for tests replaces the global `fetch` with its
-// native-module stub; Node's own fetch is kept aside under `originalfetch`.
-const nodeFetch = (globalThis as { originalfetch?: FetchLike }).originalfetch;
-if (!nodeFetch) throw new Error("Node's fetch is not available in this test runtime");
-const send = createHttpSend(nodeFetch);
+const send = nodeSend;
 
 // Requests still under way (analytics is not awaited); each test waits for
 // its own before the next one starts.
@@ -44,94 +41,6 @@ const NEW_ACCESS = 'acc-new-55e1';
 const NEW_REFRESH = 'ref-new-0b7c';
 const LEGACY = 'acc-legacy-3d2f';
 const SECRETS = [PHONE, '5550100', CODE, ACCESS, REFRESH, NEW_ACCESS, NEW_REFRESH, LEGACY];
-
-// ---------------------------------------------------------------------------
-// A scripted loopback backend.
-
-interface Seen {
-  method: string;
-  path: string;
-  auth: string | undefined;
-  body: string;
-}
-
-interface Reply {
-  status?: number;
-  body?: Json;
-  hang?: boolean;
-}
-
-type Route = Reply | ((req: Seen) => Reply);
-
-class Backend {
-  private readonly server = http.createServer((req, res) => this.handle(req, res));
-  private routes = new Map<string, Route>();
-  private hung: http.ServerResponse[] = [];
-  seen: Seen[] = [];
-  url = '';
-
-  async start(): Promise<void> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-  }
-
-  on(route: string, reply: Route): void {
-    this.routes.set(route, reply);
-  }
-
-  calls(route: string): Seen[] {
-    return this.seen.filter((s) => `${s.method} ${s.path}` === route);
-  }
-
-  events(): Json[] {
-    return this.calls('POST /events').map((s) => JSON.parse(s.body) as Json);
-  }
-
-  /** Answers every request left hanging. */
-  release(reply: Reply): void {
-    for (const res of this.hung.splice(0)) this.write(res, reply);
-  }
-
-  reset(): void {
-    this.routes.clear();
-    this.seen = [];
-    for (const res of this.hung.splice(0)) res.destroy();
-  }
-
-  async close(): Promise<void> {
-    this.reset();
-    this.server.closeAllConnections();
-    await new Promise((resolve) => this.server.close(resolve));
-  }
-
-  private handle(req: http.IncomingMessage, res: http.ServerResponse): void {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const seen: Seen = {
-        method: req.method ?? '',
-        path: req.url ?? '',
-        auth: req.headers.authorization,
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      this.seen.push(seen);
-      const route = this.routes.get(`${seen.method} ${seen.path}`);
-      const reply: Reply = !route
-        ? { status: 404, body: { message: 'no route' } }
-        : typeof route === 'function'
-          ? route(seen)
-          : route;
-      if (reply.hang) this.hung.push(res);
-      else this.write(res, reply);
-    });
-  }
-
-  private write(res: http.ServerResponse, reply: Reply): void {
-    res.statusCode = reply.status ?? 200;
-    res.setHeader('content-type', 'application/json');
-    res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
-  }
-}
 
 /** The answers of a healthy backend for the start-up requests. */
 function healthyBackend(): void {
@@ -245,7 +154,7 @@ function expectSignedOut(s: AppState, w: ReturnType<typeof world>): void {
 
 // ---------------------------------------------------------------------------
 
-const backend = new Backend();
+const backend = new LoopbackBackend();
 const defaultCeiling = AppState.coldLaunchCeiling;
 let records: LogRecord[] = [];
 let previousSink: LogSink;
@@ -434,7 +343,7 @@ describe('bootstrap', () => {
 
   test('cold launch past its time limit signs out; the late bootstrap sends no app_launch', async () => {
     AppState.coldLaunchCeiling = () => 50;
-    backend.on('GET /plates', { hang: true });
+    backend.on('GET /plates', { hang: 'headers' });
     const w = world({ secure: { token: ACCESS, refresh_token: REFRESH } });
     const s = await AppState.load(w.deps);
     expectSignedOut(s, w);
