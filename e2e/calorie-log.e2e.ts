@@ -1,7 +1,6 @@
-import type { Page, Request, TestInfo } from '@playwright/test';
-import path from 'node:path';
+import type { Page, Request } from '@playwright/test';
 
-import { expect, signIn, test } from './harness';
+import { expect, screenPath, signIn, test } from './harness';
 
 const fullDate = (d: Date) =>
   new Intl.DateTimeFormat('en-US', {
@@ -11,11 +10,6 @@ const fullDate = (d: Date) =>
     day: 'numeric',
   }).format(d);
 
-/** Screenshots go beside the test's output, or to CALORIE_SHOTS_DIR when set (other runs clear test-results). */
-function shot(info: TestInfo, name: string): string {
-  const dir = process.env.CALORIE_SHOTS_DIR;
-  return dir ? path.join(dir, name) : info.outputPath(name);
-}
 
 const CORAL = 'rgb(255, 138, 117)';
 const AMBER = 'rgb(255, 179, 0)';
@@ -91,7 +85,7 @@ test.describe('calorie log', () => {
   test('an empty day: Today, the full date, 0 / 2000 / 2000 and four empty meals', async ({
     page,
     stack,
-  }, info) => {
+  }) => {
     await signIn(page, stack);
     await openLog(page);
     await expect(page.getByTestId('food-selected-date')).toHaveText('Today');
@@ -104,10 +98,10 @@ test.describe('calorie log', () => {
       await expect(page.getByTestId(`meal-${meal}`)).toContainText('No food logged');
     }
     await page.waitForTimeout(500);
-    await page.screenshot({ path: shot(info, 'calorie-log-empty.png') });
+    await page.screenshot({ path: screenPath('calorie-log-empty.png') });
   });
 
-  test('add, edit with notes cleared, reload, delete and undo', async ({ page, stack }, info) => {
+  test('add, edit with notes cleared, reload, delete and undo', async ({ page, stack }) => {
     await signIn(page, stack);
     await openLog(page);
     await page.getByTestId('add-food-button').click();
@@ -129,7 +123,7 @@ test.describe('calorie log', () => {
       .locator('input:focus, textarea:focus')
       .evaluateAll((els) => els.forEach((e) => (e as HTMLElement).blur()));
     await page.waitForTimeout(500); // let the menu and focus animations finish
-    await page.screenshot({ path: shot(info, 'calorie-log-editor.png') });
+    await page.screenshot({ path: screenPath('calorie-log-editor.png') });
     await page.getByTestId('save-food-button').click();
 
     const lunch = page.getByTestId('meal-lunch');
@@ -242,7 +236,7 @@ test.describe('calorie log', () => {
     expect(await summaryLabel(page)).toBe('52 calories logged, target 2000, 1948 remaining');
   });
 
-  test('a full day over the target shows Remaining in coral', async ({ page, stack }, info) => {
+  test('a full day over the target shows Remaining in coral', async ({ page, stack }) => {
     await signIn(page, stack);
     await openLog(page);
     await addFood(page, {
@@ -296,8 +290,8 @@ test.describe('calorie log', () => {
     const fill = await page.getByTestId('daily-calorie-progress').boundingBox();
     const track = await page.getByTestId('daily-calorie-summary').boundingBox();
     expect(fill!.width).toBeGreaterThan(track!.width * 0.8);
-    await page.screenshot({ path: shot(info, 'calorie-log-full-day.png') });
-    await page.screenshot({ path: shot(info, 'calorie-log-full-day-page.png'), fullPage: true });
+    await page.screenshot({ path: screenPath('calorie-log-full-day.png') });
+    await page.screenshot({ path: screenPath('calorie-log-full-day-page.png'), fullPage: true });
     // Amber while under the target.
     await page.getByTestId('food-previous-day').click();
     await expect(

@@ -1,12 +1,8 @@
 import type { Page, Response } from '@playwright/test';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
-import { expect, signIn, test } from './harness';
+import { expect, screenPath, signIn, test } from './harness';
 
 const DEMO_PHONE = '+96550000001';
-// Outside test-results/, which every Playwright run in the tree empties.
-const SHOTS = process.env.TAVU_SCREENS_DIR ?? path.join(tmpdir(), 'tavu-screens');
 
 const fmt = (n: number) => Math.trunc(n).toLocaleString('en-US');
 
@@ -63,7 +59,7 @@ test.describe('step challenge', () => {
     const c = await syncHealth(page);
     expect(c.verifiedSteps).toBeGreaterThan(0);
     await expectRing(page, c);
-    await page.screenshot({ path: path.join(SHOTS, 'challenge.png') });
+    await page.screenshot({ path: screenPath('challenge.png') });
 
     // The permission is asked once.
     const again = activeAnswer(page);
@@ -78,7 +74,7 @@ test.describe('step challenge', () => {
       'aria-valuetext',
       `${c.verifiedSteps} of ${c.target}`,
     );
-    await page.screenshot({ path: path.join(SHOTS, 'home.png') });
+    await page.screenshot({ path: screenPath('home.png') });
   });
 
   test('manual steps: invalid entries send nothing, 2500 goes as one manual record and verifies nothing', async ({
@@ -128,7 +124,7 @@ test.describe('step challenge', () => {
       await expect(page.getByTestId('hc-permission-dialog')).toBeHidden();
       await expect(page.getByTestId('challenge-completed')).toContainText('Challenge completed!');
       await expect(page.getByTestId('snackbar')).toContainText('Synced 7 days from Health Connect');
-      await page.screenshot({ path: path.join(SHOTS, 'challenge-completed.png') });
+      await page.screenshot({ path: screenPath('challenge-completed.png') });
 
       await page.getByText('View plates').click();
       await expect(page.getByTestId('plates-tab')).toBeVisible();
@@ -148,7 +144,7 @@ test.describe('step challenge', () => {
       const shared = await page.evaluate(() => navigator.clipboard.readText());
       expect(shared).toMatch(/^I just earned plate #\d+ — .+!\n[\d,]+ verified steps in 7 days\.\nTAVU — Kuwait$/);
       await page.waitForTimeout(500); // let the snack-bar finish sliding in
-      await page.screenshot({ path: path.join(SHOTS, 'plates.png') });
+      await page.screenshot({ path: screenPath('plates.png') });
     });
   });
 
@@ -185,7 +181,7 @@ test.describe('step challenge', () => {
       await expect(rows.filter({ hasText: `${m.name} (you)` })).toHaveCount(1);
       await expect(rows.filter({ hasText: other })).toContainText('0 steps');
     }
-    await members[0].page.screenshot({ path: path.join(SHOTS, 'friends.png') });
+    await members[0].page.screenshot({ path: screenPath('friends.png') });
   });
 
   test('with the backend stopped, Refresh shows the no-connection text and the buttons stay enabled', async ({
@@ -202,6 +198,6 @@ test.describe('step challenge', () => {
     for (const id of ['challenge-sync', 'challenge-refresh', 'manual-steps-add', 'challenge-friends']) {
       await expect(page.getByTestId(id)).toBeEnabled();
     }
-    await page.screenshot({ path: path.join(SHOTS, 'challenge-offline.png') });
+    await page.screenshot({ path: screenPath('challenge-offline.png') });
   });
 });

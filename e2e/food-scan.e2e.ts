@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import bwipjs from 'bwip-js';
-import { chromium, type Page, type TestInfo } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 
 import { chromiumPath } from './chromium-path';
-import { expect, fakeCameraLaunch, ROOT, signIn, test, type Stack } from './harness';
+import { expect, fakeCameraLaunch, ROOT, screenPath, signIn, test, type Stack } from './harness';
 
 // The backend's catalogue module is ESM-only; its data file is the same source.
 const DEMO_PRODUCTS = JSON.parse(readFileSync(path.join(ROOT, 'server', 'data-seed', 'products.json'), 'utf8')) as {
@@ -72,10 +72,6 @@ async function launchWithCamera(y4m: string, { autoAccept }: { autoAccept: boole
   return { browser, context, page: await context.newPage() };
 }
 
-/** Screenshots go to SHOTS_DIR when set (test-results is wiped by every run), else the test's output folder. */
-function shotPath(testInfo: TestInfo, name: string): string {
-  return process.env.SHOTS_DIR ? path.join(process.env.SHOTS_DIR, name) : testInfo.outputPath(name);
-}
 
 const rowTexts = (page: Page) =>
   page.locator('[data-testid^="food-row-"]').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
@@ -89,7 +85,7 @@ test.describe('food tab: typed lookup', () => {
   test('a typed demo code shows the product; an unknown one is not found; an empty field disables "Look up"', async ({
     page,
     stack,
-  }, testInfo) => {
+  }) => {
     const foreign = recordForeignRequests(page, stack);
     await openFoodTab(page, stack);
     const lookUp = page.getByTestId('food-lookup-button');
@@ -118,7 +114,7 @@ test.describe('food tab: typed lookup', () => {
     ]);
     await expect(card).toContainText('Ingredients');
     await expect(page.getByTestId('food-source')).toHaveText('Source: Open Food Facts (local)');
-    await page.screenshot({ path: shotPath(testInfo, 'food-tab-product.png'), fullPage: true });
+    await page.screenshot({ path: screenPath('food-tab-product.png'), fullPage: true });
 
     await field.fill(UNKNOWN_CODE);
     await lookUp.click();
@@ -219,7 +215,7 @@ test.describe('food tab: camera scan', () => {
 
   test('with the camera refused the denied panel shows; "Try again" after granting reaches the live camera', async ({
     stack,
-  }, testInfo) => {
+  }) => {
     const { browser, context, page } = await launchWithCamera(Y4M, { autoAccept: false });
     try {
       await openFoodTab(page, stack);
@@ -232,7 +228,7 @@ test.describe('food tab: camera scan', () => {
       );
       await expect(denied).not.toContainText('iPhone');
       await expect(page.getByTestId('food-scan-retry')).toBeVisible();
-      await page.screenshot({ path: shotPath(testInfo, 'scanner-denied.png') });
+      await page.screenshot({ path: screenPath('scanner-denied.png') });
 
       await context.grantPermissions(['camera']);
       await page.getByTestId('food-scan-retry').click();
@@ -249,7 +245,7 @@ test.describe('food tab: camera scan', () => {
 });
 
 test.describe('scanner: camera showing no retail code', () => {
-  test('the live camera keeps reading under the frame; nothing is handed back', async ({ stack }, testInfo) => {
+  test('the live camera keeps reading under the frame; nothing is handed back', async ({ stack }) => {
     await makeBarcodeVideo('code128', 'TAVU-12345', NON_RETAIL_Y4M);
     // Its own browser: the fake camera's clip is fixed per browser.
     const { browser, context, page } = await launchWithCamera(NON_RETAIL_Y4M, { autoAccept: true });
@@ -262,7 +258,7 @@ test.describe('scanner: camera showing no retail code', () => {
       await expect(page.getByTestId('food-scan-frame')).toBeVisible();
       await page.waitForTimeout(2500);
       await expect(page.getByTestId('food-scan-screen')).toBeVisible();
-      await page.screenshot({ path: shotPath(testInfo, 'scanner-live.png') });
+      await page.screenshot({ path: screenPath('scanner-live.png') });
     } finally {
       await browser.close();
     }

@@ -15,16 +15,26 @@
  * - A fake camera: test.use({ launchOptions: { ...fakeCameraLaunch(y4mPath) } })
  *   plus `context.grantPermissions(['camera'])`.
  * - Simulated Health Connect is on for every stack.
+ * - `screenPath(name)`: where a test's screenshot goes, `TAVU_SCREENS_DIR` or
+ *   a folder under the system's temp dir (outside test-results/, which every
+ *   Playwright run empties), so the pictures of the last run can be looked at.
  */
 import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 export { expect };
 
 export const ROOT = path.resolve(__dirname, '..');
+
+const SCREENS = process.env.TAVU_SCREENS_DIR ?? path.join(tmpdir(), 'tavu-screens');
+
+export function screenPath(name: string): string {
+  mkdirSync(SCREENS, { recursive: true });
+  return path.join(SCREENS, name);
+}
 
 export interface StackOptions {
   seedDemo?: boolean;

@@ -1,15 +1,9 @@
 import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
-import { expect, signIn, test } from './harness';
+import { expect, screenPath, signIn, test } from './harness';
 
 const DEMO_PHONE = '+96550000001';
-// Outside test-results/, which every Playwright run in the tree empties.
-const SHOTS = process.env.TAVU_SCREENS_DIR ?? path.join(tmpdir(), 'tavu-screens');
-mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, name) });
+const shot = (page: Page, name: string) => page.screenshot({ path: screenPath(name) });
 
 async function openProfile(page: Page) {
   await page.getByTestId('nav-profile').click();

@@ -1,13 +1,9 @@
 import type { Page } from '@playwright/test';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
-import { expect, test } from './harness';
+import { expect, screenPath, test } from './harness';
 
-// Outside test-results/, which every Playwright run in the tree empties.
-const SHOTS = process.env.TAVU_SCREENS_DIR ?? path.join(tmpdir(), 'tavu-screens');
 const shot = (page: Page, name: string) =>
-  page.screenshot({ path: path.join(SHOTS, `raid-${name}.png`) });
+  page.screenshot({ path: screenPath(`raid-${name}.png`) });
 
 /** One minute into the demo raid's window (it runs 11:53:00–12:12:44 UTC). */
 const IN_WINDOW = new Date('2026-10-03T12:01:00Z');

@@ -1,8 +1,8 @@
-import { expect, readDevCode, test } from './harness';
+import { expect, readDevCode, screenPath, test } from './harness';
 
 // Screens of the sign-in stages and the home shell, saved for people to look at.
 test('screens of sign-in and the home shell', async ({ page, stack }) => {
-  const shot = (name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
+  const shot = (name: string) => page.screenshot({ path: screenPath(`${name}.png`) });
   await page.goto(stack.webUrl);
   await expect(page.getByTestId('auth-phone')).toBeVisible();
   await shot('auth-phone');
