@@ -2,13 +2,8 @@ import type { HealthConnectClient, HealthDataType } from '../../platform/health-
 import { parseIsoDateTime as parseIso } from './iso-time';
 import { _iso } from '../../ui/format';
 
-/** A source that cannot be offered (a replaced provider); the challenge tab reports it. */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-}
+// A replaced provider that cannot offer a source fails with it; the challenge tab reports it.
+export { StateError } from '../../main/state-error';
 
 /** One local calendar day's activity totals. */
 export class DaySteps {
@@ -138,7 +133,8 @@ export class HealthConnectStepsSource implements HealthStepsSource {
         });
         if (!isMap(answer)) throw new TypeError(`Health Connect answer for ${type} is not a map`);
         const records = answer.records ?? [];
-        if (!Array.isArray(records)) throw new TypeError(`Health Connect "records" for ${type} is not a list`);
+        if (!Array.isArray(records))
+          throw new TypeError(`Health Connect "records" for ${type} is not a list`);
         for (const record of records) {
           if (!isMap(record)) throw new TypeError(`Health Connect record for ${type} is not a map`);
           const time = _hcLocalTime(record.startTime);
@@ -155,7 +151,12 @@ export class HealthConnectStepsSource implements HealthStepsSource {
 
     return keys.map(
       (k, d) =>
-        new DaySteps(days[d], round(totals[0].get(k)!), round(totals[1].get(k)!), round(totals[2].get(k)!)),
+        new DaySteps(
+          days[d],
+          round(totals[0].get(k)!),
+          round(totals[1].get(k)!),
+          round(totals[2].get(k)!),
+        ),
     );
   }
 }

@@ -1,3 +1,4 @@
+import { StateError } from '../../../../main/state-error';
 import { RaidBattleEvent } from '../models/raid-battle-state';
 import { MockRaidActionDelegate } from './mock-raid-action-delegate';
 import { createRaidDemoState } from './raid-demo-state';
@@ -53,6 +54,8 @@ describe('MockRaidActionDelegate', () => {
   });
 
   it.each(['boost', 'ultimate'] as const)('%s is unavailable in the demo', (type) => {
-    expect(() => delegate.perform(createRaidDemoState(), type)).toThrow('Unavailable demo action');
+    const attempt = () => delegate.perform(createRaidDemoState(), type);
+    expect(attempt).toThrow(StateError);
+    expect(attempt).toThrow('Unavailable demo action');
   });
 });

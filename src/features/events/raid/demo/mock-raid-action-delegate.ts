@@ -1,3 +1,4 @@
+import { StateError } from '../../../../main/state-error';
 import { BattleEventKind, ParticipantStatus, RaidActionType } from '../domain/raid-domain';
 import type { RaidActionDelegate } from '../activity/raid-activity-source';
 import {
@@ -45,7 +46,7 @@ export class MockRaidActionDelegate implements RaidActionDelegate {
   perform(state: RaidBattleState, type: RaidActionType): RaidBattleState {
     const definition = state.action(type);
     const effect = demoEffects[type];
-    if (!effect) throw new Error('Unavailable demo action');
+    if (!effect) throw new StateError('Unavailable demo action');
 
     // Action events are numbered from 1001 up, above whatever the feed holds.
     const nextId = 1 + Math.max(1000, ...state.battleEvents.map((e) => e.id));

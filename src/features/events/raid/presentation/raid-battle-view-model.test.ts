@@ -135,6 +135,19 @@ describe('RaidBattleViewModel activity', () => {
     vm.ingestActivity(delta('d902', 'dovik', inWindow(3)));
     expect(vm.state.feedback?.id).toBe(1003);
   });
+
+  it('a rejected delta after an action takes its number without stepping past used ids', async () => {
+    const { vm } = await setUp();
+    for (let i = 1; i <= 900; i++) vm.ingestActivity(delta(`d${i}`, 'dovik', inWindow(1)));
+    vm.performAction('attack');
+    vm.ingestActivity(delta('d900', 'dovik', inWindow(2)));
+    expect(vm.state.activityMessage).toBe('Activity already counted');
+
+    // The duplicate used number 1000 and wrote nothing, so 1002 is the first free line.
+    vm.ingestActivity(delta('d901', 'dovik', inWindow(2)));
+    expect(vm.state.feedback).toMatchObject({ id: 1002, text: '-5' });
+    expect(vm.state.battleEvents.map((e) => e.id).slice(0, 3)).toEqual([1002, 1001, 1000]);
+  });
 });
 
 describe('RaidBattleViewModel actions', () => {

@@ -80,7 +80,10 @@ export class RaidBattleViewModel extends ChangeNotifier {
     if (this.disposed) return;
     const state = this._state;
     const resolution = this.engine.applyActivity(delta, this.registry, state.raid);
-    const n = this._nextSequence(resolution.snapshot.status === 'victory');
+    // A rejected delta writes no line, so it takes its number as it comes.
+    const n = resolution.accepted
+      ? this._nextSequence(resolution.snapshot.status === 'victory')
+      : this._deltaSequence++;
 
     if (resolution.accepted) {
       const d = resolution.damage;
