@@ -180,7 +180,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   api.get('/health', async () => ({ ok: true }));
   authRoutes(api, auth);
   await api.register(async (member) => {
-    member.addHook('preHandler', requireAuth(auth));
+    // before the body is read: a caller without a valid bearer hears 401, not a complaint about its body
+    member.addHook('onRequest', requireAuth(auth));
     challengeRoutes(member, challenges, plates);
     socialRoutes(member, social);
     foodRoutes(member, food);

@@ -35,6 +35,8 @@ export interface ChallengeRow {
   ends_at: string;
   verified_steps: number;
   completed_at: string | null;
+  /** capped steps of first_day already synced at enrolment that an earlier challenge could count */
+  first_day_baseline: number;
 }
 
 export function challengeService(ctx: Ctx) {
@@ -44,13 +46,17 @@ export function challengeService(ctx: Ctx) {
     latest: db.prepare('SELECT * FROM challenges WHERE user_id = ? ORDER BY starts_at DESC, id DESC LIMIT 1'),
     all: db.prepare('SELECT * FROM challenges WHERE user_id = ? ORDER BY starts_at DESC, id DESC'),
     insert: db.prepare(
-      `INSERT INTO challenges (user_id, name, status, target, window_days, first_day, last_day, starts_at, ends_at)
-       VALUES (?, ?, 'active', ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO challenges (user_id, name, status, target, window_days, first_day, last_day, starts_at, ends_at,
+         first_day_baseline)
+       VALUES (?, ?, 'active', ?, ?, ?, ?, ?, ?, ?)`,
     ),
+    coveredBefore: db.prepare('SELECT 1 FROM challenges WHERE user_id = ? AND ? BETWEEN first_day AND last_day LIMIT 1'),
+    cappedDay: db.prepare('SELECT MIN(steps, ?) AS steps FROM day_steps WHERE user_id = ? AND day = ?'),
     byId: db.prepare('SELECT * FROM challenges WHERE id = ?'),
     expire: db.prepare("UPDATE challenges SET status = 'expired' WHERE id = ? AND status = 'active'"),
     sumVerified: db.prepare(
-      'SELECT COALESCE(SUM(MIN(steps, ?)), 0) AS total FROM day_steps WHERE user_id = ? AND day BETWEEN ? AND ?',
+      `SELECT COALESCE(SUM(CASE WHEN day = @first THEN MAX(0, MIN(steps, @cap) - @baseline) ELSE MIN(steps, @cap) END), 0)
+         AS total FROM day_steps WHERE user_id = @user AND day BETWEEN @first AND @last`,
     ),
     setVerified: db.prepare('UPDATE challenges SET verified_steps = ? WHERE id = ?'),
     complete: db.prepare(
@@ -107,7 +113,13 @@ export function challengeService(ctx: Ctx) {
   /** Recomputes verified steps from the stored day totals; completes and awards once at target. */
   function recompute(c: ChallengeRow): ChallengeRow {
     if (c.status !== 'active') return c;
-    const { total } = st.sumVerified.get(DAILY_CAP, c.user_id, c.first_day, c.last_day) as { total: number };
+    const { total } = st.sumVerified.get({
+      cap: DAILY_CAP,
+      baseline: c.first_day_baseline,
+      user: c.user_id,
+      first: c.first_day,
+      last: c.last_day,
+    }) as { total: number };
     st.setVerified.run(total, c.id);
     if (total >= c.target && st.complete.run(nowIso(ctx), c.id).changes === 1) {
       st.awardPlate.run(c.user_id, c.id, nowIso(ctx));
@@ -132,6 +144,11 @@ export function challengeService(ctx: Ctx) {
     // wall time on the 8th (24 h × 7 unless the community's clock changes in between)
     const start = ctx.now();
     const firstDay = dayIn(ctx.timeZone, start);
+    // today's steps may already have counted toward (and completed) an earlier challenge: only what
+    // is synced for today from now on counts here, or one day's steps would earn plate after plate
+    const baseline = st.coveredBefore.get(userId, firstDay)
+      ? ((st.cappedDay.get(DAILY_CAP, userId, firstDay) as { steps: number } | undefined)?.steps ?? 0)
+      : 0;
     const info = st.insert.run(
       userId,
       CHALLENGE_NAME,
@@ -141,8 +158,9 @@ export function challengeService(ctx: Ctx) {
       addDays(firstDay, WINDOW_DAYS - 1),
       start.toISOString(),
       sameTimeDaysLater(ctx.timeZone, start, WINDOW_DAYS).toISOString(),
+      baseline,
     );
-    // steps already synced for today count from the start
+    // steps already synced for today (above the baseline) count from the start
     return { created: true, challenge: recompute(st.byId.get(info.lastInsertRowid) as ChallengeRow) };
   });
 

@@ -179,6 +179,12 @@ CREATE TABLE feedback (
 CREATE INDEX feedback_address ON feedback (address, received_at);
 `,
   },
+  {
+    version: 2,
+    // a day's steps count toward one challenge only: a challenge started on a day an earlier one
+    // already covered counts that first day from the total it had at enrolment
+    sql: `ALTER TABLE challenges ADD COLUMN first_day_baseline INTEGER NOT NULL DEFAULT 0;`,
+  },
 ];
 
 export function openDb(file: string | ':memory:'): Db {

@@ -232,6 +232,46 @@ describe('bearer required', () => {
   });
 });
 
+describe('bearer before body', () => {
+  let h: Harness;
+  before(async () => (h = await harness()));
+  after(() => h.close());
+  const json = { 'content-type': 'application/json' };
+  const bodies: [string, Record<string, string>, string][] = [
+    ['malformed JSON', json, '{"deviceId":'],
+    ['another content type', { 'content-type': 'application/xml' }, '<days/>'],
+    ['an oversized body', json, `{"x":"${'a'.repeat(70_000)}"}`],
+  ];
+
+  it('answers 401 to a member endpoint without a valid bearer, whatever the body', async () => {
+    for (const [what, headers, payload] of bodies) {
+      for (const bearer of [undefined, 'Bearer garbage']) {
+        const r = await h.srv.api.inject({
+          method: 'POST',
+          url: '/activity/sync',
+          headers: { ...headers, origin: h.srv.webUrl, ...(bearer ? { authorization: bearer } : {}) },
+          payload,
+        });
+        assert.equal(r.statusCode, 401, `${what}, ${bearer ?? 'no bearer'}`);
+        assert.deepEqual(Object.keys(r.json()), ['message'], what);
+        assert.match(r.json().message, /Unauthorized/, what);
+        // the website can still read the refusal
+        assert.equal(r.headers['access-control-allow-origin'], h.srv.webUrl, what);
+      }
+    }
+  });
+
+  it('still reads the body first on the routes that need no sign-in', async () => {
+    for (const url of ['/auth/otp/send', '/auth/otp/verify', '/auth/refresh']) {
+      for (const [what, headers, payload] of bodies) {
+        const r = await h.srv.api.inject({ method: 'POST', url, headers, payload });
+        assert.ok([400, 413, 415].includes(r.statusCode), `${url}, ${what}: ${r.statusCode}`);
+        assert.deepEqual(Object.keys(r.json()), ['message'], `${url}, ${what}`);
+      }
+    }
+  });
+});
+
 describe('secrets and logs', () => {
   it('generates the signing secret once, owner-only, and keeps sessions across restarts', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-secret-'));

@@ -174,10 +174,74 @@ describe('challenges and step sync', () => {
     assert.equal(latest.status, 'completed');
     assert.equal(latest.verifiedSteps, 30000);
     assert.equal(latest.progressPct, 100);
-    // a new enrolment is a new challenge
+    // a new enrolment is a new challenge, and today's 9,000 steps already went to the first one
     const next = await h.call('POST', '/challenges/enroll', { token: s.token });
     assert.equal(next.status, 201);
     assert.notEqual(next.body.id, latest.id);
+    assert.deepEqual([next.body.status, next.body.verifiedSteps], ['active', 0]);
+    // only what today's total grows by after enrolling counts, still within the daily cap
+    const today: [number, number][] = [
+      [9000, 0], // the same total again
+      [12000, 3000],
+      [8000, 0], // a lower total replaces the day, never below nothing
+      [45000, 21000],
+    ];
+    for (const [steps, verified] of today) {
+      const r = await sync([{ date: day(6), steps, source: 'health_connect' }]);
+      assert.equal(r.body.challenge.id, next.body.id);
+      assert.equal(r.body.challenge.verifiedSteps, verified, String(steps));
+    }
+    // the next day counts in full
+    h.clock.advance(DAY);
+    const tomorrow = await sync([{ date: day(7), steps: 5000, source: 'health_connect' }]);
+    assert.equal(tomorrow.body.challenge.verifiedSteps, 26000);
+    assert.equal((await plates()).length, 1);
+  });
+
+  it("earns one plate from a day's steps, however often the member re-enrols that day", async () => {
+    const done = await sync([{ date: TODAY, steps: 30000, source: 'health_connect' }]);
+    assert.equal(done.body.challenge, null);
+    const first = (await h.call('POST', '/challenges/enroll', { token: s.token })).body;
+    assert.equal(first.status, 'completed', "a first enrolment counts today's steps already synced");
+    let again: any;
+    for (let i = 0; i < 4; i++) {
+      h.clock.advance(600_000);
+      const r = await h.call('POST', '/challenges/enroll', { token: s.token });
+      assert.equal(r.status, i === 0 ? 201 : 200, `enrolment ${i + 2}`);
+      again ??= r.body;
+      assert.equal(r.body.id, again.id, `enrolment ${i + 2} answers the running challenge`);
+      assert.deepEqual([r.body.status, r.body.verifiedSteps], ['active', 0], `enrolment ${i + 2}`);
+      const resync = await sync([{ date: TODAY, steps: 30000 + i, source: 'health_connect' }]);
+      assert.equal(resync.body.challenge.verifiedSteps, 0, `re-sync ${i + 1}`);
+    }
+    assert.equal((await plates()).length, 1);
+    const badges = Object.fromEntries(
+      ((await h.call('GET', '/achievements', { token: s.token })).body as any[]).map((a) => [a.slug, a]),
+    );
+    assert.deepEqual(
+      [badges['first-challenge-completed'].earned, badges['three-challenges-completed'].progress],
+      [true, 1],
+    );
+  });
+
+  it("counts today's steps synced before enrolling when no earlier challenge covered today", async () => {
+    const cases: [string, number, number, string][] = [
+      ['first enrolment ever', 0, 12000, 'active'],
+      ['first enrolment ever, at the target', 0, 30000, 'completed'],
+      ['the day after an earlier challenge ran out', 7, 12000, 'active'],
+    ];
+    for (const [what, enrolOnDay, steps, status] of cases) {
+      h.clock.now = T0;
+      const m = await h.signIn();
+      if (enrolOnDay > 0) {
+        await h.call('POST', '/challenges/enroll', { token: m.token });
+        h.clock.advance(enrolOnDay * DAY);
+      }
+      await sync([{ date: day(enrolOnDay), steps, source: 'health_connect' }], m.token);
+      const r = await h.call('POST', '/challenges/enroll', { token: m.token });
+      assert.equal(r.status, 201, what);
+      assert.deepEqual([r.body.status, r.body.verifiedSteps], [status, steps], what);
+    }
   });
 
   it('expires a challenge whose window closed below target', async () => {
