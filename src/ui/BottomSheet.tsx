@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from '../main/theme';
+import { SnackbarHost } from './snackbar';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -70,6 +71,7 @@ export function BottomSheet({
             <View style={styles.shrink}>{children}</View>
           )}
         </View>
+        {visible ? <SnackbarHost inSheet /> : null}
       </View>
     </Modal>
   );

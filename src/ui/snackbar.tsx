@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import { Snackbar } from 'react-native-paper';
 
 import { colors } from '../main/theme';
@@ -26,7 +27,11 @@ export const DEFAULT_SNACK_MS = 4000;
 const shownStore = new ValueStore<Shown | null>(null);
 // Space kept free at the bottom (a navigation bar) so messages sit above it.
 const bottomInset = new ValueStore(0);
+// Hosts mounted in open modal sheets, oldest first. A message drawn by the root host would sit
+// hidden under a sheet, so while any is open the newest sheet's host shows it instead.
+const sheetHosts = new ValueStore<readonly number[]>([]);
 let nextId = 0;
+let nextHostId = 0;
 
 export interface SnackHandle {
   id: number;
@@ -56,12 +61,36 @@ export function _banner(message: string): SnackHandle {
   return showSnack(message);
 }
 
-/** While the caller is mounted, snack-bar messages sit `px` above the bottom edge. */
+/**
+ * While the caller is mounted and its screen is in front, snack-bar messages sit `px` above the
+ * bottom edge. A page pushed over the caller's screen has the whole bottom edge again.
+ */
 export function useSnackBottomInset(px: number): void {
+  const focused = useScreenFocused();
   useEffect(() => {
+    if (!focused) return;
     bottomInset.set(px);
     return () => bottomInset.set(0);
-  }, [px]);
+  }, [px, focused]);
+}
+
+/** Whether the screen around the caller is in front; true outside a navigator. */
+function useScreenFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!navigation) return () => {};
+      const offFocus = navigation.addListener('focus', changed);
+      const offBlur = navigation.addListener('blur', changed);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  const focused = () => navigation?.isFocused() ?? true;
+  return useSyncExternalStore(subscribe, focused, focused);
 }
 
 /** The space kept free at the bottom now, for snack-bars shown outside the app's host (in dialogs). */
@@ -69,18 +98,35 @@ export function useSnackBottom(): number {
   return useValueStore(bottomInset);
 }
 
-/** The snack-bar host; mounted once, at the root of the app. */
-export function SnackbarHost() {
-  const shown = useValueStore(shownStore);
+/**
+ * The snack-bar host: one at the root of the app, and one inside each open modal sheet. The
+ * newest sheet's host shows the message, the root's only while no sheet is open; a sheet's host
+ * uses the whole bottom edge.
+ */
+export function SnackbarHost({ inSheet = false }: { inSheet?: boolean }) {
+  const [hostId] = useState(() => ++nextHostId);
+  useEffect(() => {
+    if (!inSheet) return;
+    sheetHosts.set([...sheetHosts.value, hostId]);
+    return () => sheetHosts.set(sheetHosts.value.filter((h) => h !== hostId));
+  }, [hostId, inSheet]);
+  const sheets = useValueStore(sheetHosts);
+  const shownAnywhere = useValueStore(shownStore);
   const inset = useSnackBottom();
+  const front = inSheet ? sheets[sheets.length - 1] === hostId : sheets.length === 0;
+  const shown = front ? shownAnywhere : null;
+  // A message that stays has no timer, so it carries its own way out.
+  const stays = shown?.duration === Infinity;
   return (
     <Snackbar
-      wrapperStyle={{ bottom: inset }}
+      wrapperStyle={{ bottom: inSheet ? 0 : inset }}
       key={shown?.id}
       testID={shown?.testID ?? 'snackbar'}
       visible={shown !== null}
       onDismiss={() => dismissSnack(shown?.id)}
       duration={shown?.duration ?? DEFAULT_SNACK_MS}
+      onIconPress={stays ? () => dismissSnack(shown?.id) : undefined}
+      iconAccessibilityLabel="Dismiss"
       action={
         shown?.action
           ? {
