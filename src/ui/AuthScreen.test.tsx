@@ -107,6 +107,40 @@ describe('AuthScreen stages', () => {
     expect(state.profileComplete).toBe(true);
   });
 
+  async function toProfileStage(routes: Parameters<typeof fakeBackend>[0]) {
+    const backend = signedOut({
+      'POST /auth/otp/send': { dev_code: '111111' },
+      'POST /auth/otp/verify': verified(false),
+      ...routes,
+    });
+    renderWithApp(<AuthScreen />, backend.state);
+    await sendCode('+96550000009');
+    fireEvent.changeText(screen.getByTestId('auth-code'), '111111');
+    fireEvent.press(screen.getByTestId('auth-verify'));
+    await screen.findByText('Almost there — complete your profile');
+    return backend;
+  }
+
+  test('a refused profile shows the message in the error card and stays on the profile stage', async () => {
+    const { state } = await toProfileStage({
+      'PATCH /profile': { status: 400, body: { message: ['display_name: cannot be empty'] } },
+    });
+    fireEvent.press(screen.getByTestId('auth-enter'));
+    expect(await screen.findByText('display_name: cannot be empty')).toBeTruthy();
+    expect(screen.getByText('Almost there — complete your profile')).toBeTruthy();
+    expect(state.profilePending).toBe(true);
+    expect(state.busy).toBe(false);
+  });
+
+  test('signing out from the profile stage returns to the phone stage, signed out', async () => {
+    const { state } = await toProfileStage({});
+    fireEvent.press(screen.getByLabelText('Sign out'));
+    await screen.findByTestId('auth-phone');
+    expect(state.accessToken).toBe('');
+    expect(state.profilePending).toBe(false);
+    expect(screen.queryByTestId('auth-name')).toBeNull();
+  });
+
   test('a complete profile leaves the screen to the home shell (no profile stage)', async () => {
     const { state } = signedOut({
       'POST /auth/otp/send': { dev_code: '111111' },
