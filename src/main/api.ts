@@ -3,11 +3,13 @@ import { charsetOf, decodeBytes } from './charset';
 import {
   asList,
   asObject,
+  encodeJson,
   isJsonObject,
   textOf,
   textOrEmpty,
   type Json,
   type JsonObject,
+  type WireObject,
 } from './json';
 import { settings } from './settings';
 import {
@@ -104,13 +106,13 @@ export class Api {
     method: HttpMethod,
     url: string,
     headers: Record<string, string>,
-    body?: JsonObject,
+    body?: WireObject,
   ): Promise<Decoded> {
     const res = await this._send({
       method,
       url,
       headers,
-      body: body !== undefined && method !== 'GET' ? JSON.stringify(body) : undefined,
+      body: body !== undefined && method !== 'GET' ? encodeJson(body) : undefined,
       timeoutMs: REQUEST_TIMEOUT_MS,
     });
     let text: string;
@@ -127,7 +129,7 @@ export class Api {
     }
   }
 
-  async _req(method: string, path: string, body?: JsonObject, retry = true): Promise<Json> {
+  async _req(method: string, path: string, body?: WireObject, retry = true): Promise<Json> {
     const m: HttpMethod =
       method === 'GET' || method === 'POST' || method === 'PATCH' ? method : 'DELETE';
     const { status, value } = await this._exchange(m, this.baseUrl + path, this._h, body);
@@ -226,9 +228,7 @@ export class Api {
     return asList(await this._req('GET', '/plates')).map((p) => asObject(p, 'plate'));
   }
   async claim(plateNumber: Json): Promise<JsonObject> {
-    return asObject(
-      await this._req('POST', `/plates/${segment(textOf(plateNumber))}/claim`),
-    );
+    return asObject(await this._req('POST', `/plates/${segment(textOf(plateNumber))}/claim`));
   }
   async shareCard(plateNumber: Json): Promise<JsonObject> {
     return asObject(
@@ -254,11 +254,11 @@ export class Api {
   async foodLogDay(day: string): Promise<Json> {
     return this._req('GET', `/food/log/day/${segment(day)}`);
   }
-  async foodLogAdd(entry: JsonObject): Promise<Json> {
+  async foodLogAdd(entry: WireObject): Promise<Json> {
     return this._req('POST', '/food/log', { entry });
   }
   // Ids are percent-encoded as one path segment so an id can never reach a different path.
-  async foodLogUpdate(id: string, entry: JsonObject): Promise<Json> {
+  async foodLogUpdate(id: string, entry: WireObject): Promise<Json> {
     return this._req('PATCH', `/food/log/${segment(id)}`, { entry });
   }
   async foodLogDelete(id: string): Promise<Json> {

@@ -46,3 +46,62 @@ export function textOf(v: unknown): string {
 export function textOrEmpty(v: unknown): string {
   return v === undefined || v === null ? '' : textOf(v);
 }
+
+/**
+ * A number sent as a decimal: the backend's entry format writes doubles with
+ * a fractional part even when whole (1.0, 250.0), which JSON.stringify drops.
+ * Only encodeJson writes the fraction; plain JSON.stringify sees the number.
+ */
+export class JsonDecimal {
+  constructor(readonly value: number) {}
+
+  /** The JSON text: a finite whole value with ".0"; a value JSON cannot hold as null. */
+  toText(): string {
+    if (!Number.isFinite(this.value)) return 'null';
+    const t = JSON.stringify(this.value);
+    // Only a bare integer needs the fraction; "1e+21" already reads as a decimal.
+    return /^-?\d+$/.test(t) ? `${t}.0` : t;
+  }
+
+  toJSON(): number | null {
+    return Number.isFinite(this.value) ? this.value : null;
+  }
+}
+
+/** JSON as the client writes it: plain values, or decimals marked to keep their fraction. */
+export type WireJson = Json | JsonDecimal | WireJson[] | WireObject;
+export interface WireObject {
+  [key: string]: WireJson;
+}
+
+/** Walked member by member; anything else (a Date, a boxed value) is left to JSON.stringify. */
+function isPlainObject(v: object): v is Record<string, unknown> {
+  return (
+    Object.prototype.toString.call(v) === '[object Object]' &&
+    typeof (v as { toJSON?: unknown }).toJSON !== 'function'
+  );
+}
+
+function encodeValue(v: unknown): string | undefined {
+  if (v instanceof JsonDecimal) return v.toText();
+  if (Array.isArray(v)) return `[${v.map((x) => encodeValue(x) ?? 'null').join(',')}]`;
+  if (typeof v === 'object' && v !== null && isPlainObject(v)) {
+    const members: string[] = [];
+    for (const key of Object.keys(v)) {
+      const text = encodeValue(v[key]);
+      // Like JSON.stringify: members that have no JSON form (undefined) are left out.
+      if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`);
+    }
+    return `{${members.join(',')}}`;
+  }
+  return JSON.stringify(v);
+}
+
+/**
+ * The JSON text of a request body: JSON.stringify's text, except that
+ * decimals keep their fractional part. A body without decimals encodes
+ * exactly as JSON.stringify would write it.
+ */
+export function encodeJson(value: WireJson): string {
+  return encodeValue(value) ?? 'null';
+}

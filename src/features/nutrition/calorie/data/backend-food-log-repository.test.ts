@@ -1,5 +1,5 @@
 import { Api, segment } from '../../../../main/api';
-import type { Json } from '../../../../main/json';
+import { encodeJson, type Json } from '../../../../main/json';
 import { ConnectionFailure, type HttpRequest, type HttpSend } from '../../../../platform/http';
 import { FoodLogRepositoryException } from '../domain/food-log-repository';
 import { entry } from '../test-support/food-log-fixtures';
@@ -30,7 +30,12 @@ function backend(...answers: (Answer | Error)[]) {
   return { repo, requests };
 }
 
-const row = (e = entry()) => ({ id: e.id, day: '2026-03-05', entry: FoodLogEntryCodec.toJson(e) });
+/** A stored row as the backend answers it, the entry object as it arrived over the wire. */
+const row = (e = entry()): Json => ({
+  id: e.id,
+  day: '2026-03-05',
+  entry: JSON.parse(encodeJson(FoodLogEntryCodec.toJson(e))) as Json,
+});
 
 describe('requests', () => {
   test('each operation reaches its endpoint with the entry wrapped in "entry"', async () => {
@@ -52,8 +57,9 @@ describe('requests', () => {
       'DELETE https://api.test/food/log/e1',
     ]);
     expect(requests[0].body).toBeUndefined();
-    expect(JSON.parse(requests[1].body!)).toEqual({ entry: FoodLogEntryCodec.toJson(e) });
-    expect(JSON.parse(requests[2].body!)).toEqual({ entry: FoodLogEntryCodec.toJson(e) });
+    const sent = encodeJson({ entry: FoodLogEntryCodec.toJson(e) });
+    expect(requests[1].body).toBe(sent);
+    expect(requests[2].body).toBe(sent);
     expect(requests[3].body).toBeUndefined();
   });
 

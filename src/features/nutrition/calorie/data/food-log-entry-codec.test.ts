@@ -1,4 +1,4 @@
-import type { Json } from '../../../../main/json';
+import { encodeJson, type Json } from '../../../../main/json';
 import {
   FoodItem,
   FoodLogEntry,
@@ -11,6 +11,9 @@ import { _day, FoodLogEntryCodec } from './food-log-entry-codec';
 
 const fixedNow = new Date(2026, 2, 5, 12, 0);
 const read = (row: Json) => FoodLogEntryCodec.fromRow(row, () => fixedNow);
+/** The entry object as the backend receives it. */
+const wireText = (e: FoodLogEntry) => encodeJson(FoodLogEntryCodec.toJson(e));
+const wire = (e: FoodLogEntry) => JSON.parse(wireText(e)) as Json;
 
 const full = new FoodLogEntry({
   id: 'local-food-1772700000000000-1',
@@ -30,14 +33,43 @@ const full = new FoodLogEntry({
 });
 
 describe('writing', () => {
-  test('writes every key in the backend order, absent optionals as null', () => {
-    const json = FoodLogEntryCodec.toJson(entry());
-    expect(JSON.stringify(json)).toBe(
+  test('writes every key in the backend order, absent optionals as null, whole numbers with ".0"', () => {
+    expect(wireText(entry())).toBe(
       '{"id":"e1","food":{"id":"food-1","name":"Oats","brand":null,"barcode":null,' +
-        '"serving":{"amount":1,"unit":"serving","grams":null},' +
-        '"nutritionPerServing":{"calories":100,"proteinGrams":5,"carbsGrams":10,"fatGrams":2},' +
-        '"source":"manual"},"quantity":1,"meal":"breakfast","loggedAt":"2026-03-05T08:30:00.000","notes":null}',
+        '"serving":{"amount":1.0,"unit":"serving","grams":null},' +
+        '"nutritionPerServing":{"calories":100.0,"proteinGrams":5.0,"carbsGrams":10.0,"fatGrams":2.0},' +
+        '"source":"manual"},"quantity":1.0,"meal":"breakfast","loggedAt":"2026-03-05T08:30:00.000","notes":null}',
     );
+  });
+
+  test('writes fractions as they are and every optional that is set', () => {
+    expect(wireText(full)).toBe(
+      '{"id":"local-food-1772700000000000-1","food":{"id":"barcode-4006381333931","name":"Yogurt",' +
+        '"brand":"Acme","barcode":"4006381333931","serving":{"amount":125.0,"unit":"g","grams":125.0},' +
+        '"nutritionPerServing":{"calories":92.5,"proteinGrams":4.1,"carbsGrams":12.0,"fatGrams":3.2},' +
+        '"source":"barcode"},"quantity":1.5,"meal":"dinner","loggedAt":"2026-03-05T08:30:00.000250",' +
+        '"notes":"after run"}',
+    );
+  });
+
+  test.each([
+    ['not a number', NaN],
+    ['infinite', Infinity],
+    ['negative infinite', -Infinity],
+  ])('a quantity, weight or nutrient that is %s is written as null', (_, bad) => {
+    const e = entry({
+      quantity: bad,
+      food: new FoodItem({
+        ...full.food,
+        serving: new Serving(bad, 'g', bad),
+        nutritionPerServing: new NutritionValues(bad, bad, bad, bad),
+      }),
+    });
+    expect(wireText(e)).toContain(
+      '"serving":{"amount":null,"unit":"g","grams":null},' +
+        '"nutritionPerServing":{"calories":null,"proteinGrams":null,"carbsGrams":null,"fatGrams":null},',
+    );
+    expect(wireText(e)).toContain('"quantity":null,');
   });
 
   test('writes microseconds only when present and "Z" only for UTC times', () => {
@@ -57,14 +89,14 @@ describe('reading', () => {
     ['a full local entry', full],
     ['a UTC entry without optionals', entry({ loggedAt: LogDateTime.utc(2026, 3, 5, 22, 0) })],
   ])('round trip of %s gives back the same fields', (_, e) => {
-    expect(read({ entry: FoodLogEntryCodec.toJson(e) })).toEqual(e);
+    expect(read({ entry: wire(e) })).toEqual(e);
   });
 
   test('a grams weight of 0 comes back absent', () => {
     const zeroGrams = entry({
       food: new FoodItem({ ...full.food, serving: new Serving(1, 'cup', 0) }),
     });
-    expect(read({ entry: FoodLogEntryCodec.toJson(zeroGrams) }).food.serving.grams).toBeUndefined();
+    expect(read({ entry: wire(zeroGrams) }).food.serving.grams).toBeUndefined();
   });
 
   test.each<[string, Json]>([

@@ -1,10 +1,12 @@
 import {
   isJsonObject,
+  JsonDecimal,
   jsonKind,
   textOf,
   textOrEmpty,
   type Json,
   type JsonObject,
+  type WireObject,
 } from '../../../../main/json';
 import {
   FOOD_ENTRY_SOURCES,
@@ -43,9 +45,12 @@ export function readLenientNumber(v: Json | undefined): number {
   return parseDecimal(textOf(v)) ?? 0;
 }
 
-/** Doubles go out as JSON numbers; a value JSON cannot hold goes out as null. */
-function num(v: number): Json {
-  return Number.isFinite(v) ? v : null;
+/**
+ * Doubles go out as decimals, whole values with their ".0" (1.0, 250.0);
+ * a value JSON cannot hold goes out as null.
+ */
+function num(v: number): JsonDecimal | null {
+  return Number.isFinite(v) ? new JsonDecimal(v) : null;
 }
 
 function enumMember<M extends string>(members: readonly M[], v: Json | undefined, fallback: M): M {
@@ -104,7 +109,7 @@ export const FoodLogEntryCodec = {
   },
 
   /** The entry object, every key always written, in the backend's key order. */
-  toJson(entry: FoodLogEntry): JsonObject {
+  toJson(entry: FoodLogEntry): WireObject {
     const f = entry.food;
     return {
       id: entry.id,
