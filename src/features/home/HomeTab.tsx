@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
 import { homeFigures } from './home-figures';
@@ -8,6 +8,7 @@ import { useAppState } from '../../main/app-context';
 import type { AppState } from '../../main/app-state';
 import { colors } from '../../main/theme';
 import { ProgressRing } from '../../ui/ProgressRing';
+import { RefreshableScrollView } from '../../ui/RefreshableScrollView';
 
 const TRACK = '#3A3F4B';
 const INDICATOR_BG = '#1B2334';
@@ -42,20 +43,16 @@ export function HomeTab({ onViewChallenge }: { onViewChallenge?: () => void }) {
   const f = homeFigures(app.challenge, app.challengeCompleted);
 
   return (
-    <ScrollView
+    <RefreshableScrollView
       style={styles.screen}
       contentContainerStyle={styles.list}
       alwaysBounceVertical
       testID="home-tab"
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void onRefresh()}
-          colors={[colors.amber]}
-          tintColor={colors.amber}
-          progressBackgroundColor={INDICATOR_BG}
-        />
-      }
+      refreshing={refreshing}
+      onRefresh={() => void onRefresh()}
+      colors={[colors.amber]}
+      tintColor={colors.amber}
+      progressBackgroundColor={INDICATOR_BG}
     >
       <Card style={styles.card}>
         <Card.Content style={styles.centred}>
@@ -128,7 +125,9 @@ export function HomeTab({ onViewChallenge }: { onViewChallenge?: () => void }) {
       <Card style={styles.card}>
         <Card.Content style={styles.row}>
           <MaterialCommunityIcons name="information-outline" size={20} color={colors.white54} />
-          <Text style={styles.note}>Steps are verified by your phone — more sources coming soon.</Text>
+          <Text style={styles.note}>
+            Steps are verified by your phone — more sources coming soon.
+          </Text>
         </Card.Content>
       </Card>
 
@@ -142,7 +141,7 @@ export function HomeTab({ onViewChallenge }: { onViewChallenge?: () => void }) {
           </Text>
         </Card.Content>
       </Card>
-    </ScrollView>
+    </RefreshableScrollView>
   );
 }
 

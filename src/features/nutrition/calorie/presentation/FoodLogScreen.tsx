@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
 
 import { useNotifier } from '../../../../main/change-notifier';
+import { RefreshableScrollView } from '../../../../ui/RefreshableScrollView';
 import { showSnack, type SnackHandle } from '../../../../ui/snackbar';
 import { MEAL_TYPES, type FoodItem, type FoodLogEntry } from '../domain/food-log-models';
 import { DateNavigator } from './DateNavigator';
@@ -192,18 +193,14 @@ function Dashboard({
   const summary = controller.summary;
   const byMeal = summary.entriesByMeal;
   return (
-    <ScrollView
+    <RefreshableScrollView
       testID="food-log-dashboard"
       style={styles.scroll}
       contentContainerStyle={styles.dashboard}
       alwaysBounceVertical
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void controller.load()}
-          tintColor={foodLogColors.amber}
-        />
-      }
+      refreshing={false}
+      onRefresh={() => void controller.load()}
+      tintColor={foodLogColors.amber}
     >
       <DateNavigator controller={controller} strings={strings} />
       <View style={styles.gap12} />
@@ -224,7 +221,7 @@ function Dashboard({
           />
         </View>
       ))}
-    </ScrollView>
+    </RefreshableScrollView>
   );
 }
 
