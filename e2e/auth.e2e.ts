@@ -50,9 +50,8 @@ test.describe('phone sign-in', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     await page.getByTestId('auth-code').fill(wrong);
     await page.getByTestId('auth-verify').click();
-    const error = page.getByTestId('auth-error');
-    await expect(error).toBeVisible();
-    expect((await error.innerText()).trim().length).toBeGreaterThan(0);
+    // The backend's own words, with the tries the code has left.
+    await expect(page.getByTestId('auth-error')).toHaveText('Wrong code — 4 tries left');
     await expect(page.getByTestId('auth-code')).toBeVisible();
 
     await page.getByTestId('auth-change-number').click();

@@ -174,6 +174,18 @@ test.describe('calorie log', () => {
     await page.getByTestId(`delete-food-${id}`).click();
     await page.getByText('Cancel', { exact: true }).click();
     await expect(page.getByTestId(`food-entry-${id}`)).toBeVisible();
+
+    // Deleted again, the message can be dismissed without undoing. This page has no navigation
+    // bar, so the message sits at the bottom edge, clear of the entries.
+    await page.getByTestId(`delete-food-${id}`).click();
+    await page.getByTestId('confirm-delete-food').click();
+    const undoBar = page.getByTestId('food-log-undo');
+    await expect(undoBar).toContainText('Chicken salad deleted');
+    const box = (await undoBar.boundingBox())!;
+    expect(box.y + box.height).toBeGreaterThan(page.viewportSize()!.height - 32);
+    await undoBar.getByLabel('Dismiss').click();
+    await expect(page.getByText('Chicken salad deleted')).toBeHidden();
+    await expect(page.getByTestId('food-log-empty')).toBeVisible();
   });
 
   test('previous day shows its full date and an empty day; next day returns to Today', async ({

@@ -170,6 +170,8 @@ test.describe('step challenge', () => {
       await m.page.getByTestId('friend-code-input').fill(` ${other.toLowerCase()} `);
       await m.page.getByTestId('friend-add').click();
       await expect(m.page.getByTestId('snackbar')).toContainText('Friend added!');
+      // Drawn above the sheet, not hidden under it: the message is what a tap would reach.
+      await m.page.getByText('Friend added!').click({ trial: true, timeout: 2000 });
       await expect(m.page.getByTestId('friend-code-input')).toHaveValue('');
     }
     for (const [i, m] of members.entries()) {
