@@ -20,6 +20,12 @@ test.describe('phone sign-in', () => {
 
     await expect(page.getByText('Almost there — complete your profile')).toBeVisible();
     await page.getByTestId('auth-name').fill('Mona');
+    // Escape closes the year list without choosing; the preselected year stays.
+    await page.getByTestId('auth-birth-year').click();
+    await expect(page.getByTestId('birth-year-2008')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('birth-year-2008')).toBeHidden();
+    await expect(page.getByTestId('auth-birth-year').locator('input')).toHaveValue('1995');
     await page.getByTestId('auth-birth-year').click();
     await expect(page.getByTestId('birth-year-2008')).toBeVisible();
     await page.getByTestId('birth-year-1988').click();

@@ -33,6 +33,12 @@ test.describe('app shell', () => {
     await expect(page.getByTestId('build-info-text')).toHaveText('v1.0.1 • R1 • build 19 • fc450ab');
     await page.getByTestId('build-info-close').click();
     await expect(page.getByTestId('build-info-text')).toBeHidden();
+
+    // In the browser, Escape closes it as a tap beside it does.
+    await page.getByLabel('Build info').click();
+    await expect(page.getByTestId('build-info-text')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('build-info-text')).toBeHidden();
   });
 
   test('the developer route opens the raid demo; any other path shows the root view', async ({ page, stack }) => {

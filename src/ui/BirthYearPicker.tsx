@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, TextInput, TouchableRipple, Text } from 'react-native-paper';
 
 import { colors, inputRadius } from '../main/theme';
+import { useEscapeToDismiss } from './escape-key';
 
 export const DEFAULT_BIRTH_YEAR = 1995;
 
@@ -23,6 +24,8 @@ export function BirthYearPicker({
   onChange: (year: number) => void;
 }) {
   const [open, setOpen] = useState(false);
+  const close = () => setOpen(false);
+  useEscapeToDismiss(open, close);
   const index = Math.max(0, BIRTH_YEARS.indexOf(value));
   return (
     <>
@@ -46,7 +49,7 @@ export function BirthYearPicker({
         </View>
       </TouchableRipple>
       <Portal>
-        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
+        <Dialog visible={open} onDismiss={close} style={styles.dialog}>
           <Dialog.Title>Birth year (18+)</Dialog.Title>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <FlatList

@@ -1,6 +1,7 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { identityLine } from '../main/build-identity';
+import { useEscapeToDismiss } from './escape-key';
 import { ValueStore, useValueStore } from './external-store';
 
 const open = new ValueStore(false);
@@ -14,6 +15,7 @@ export function _showBuildInfo(): void {
 export function BuildInfoDialogHost() {
   const visible = useValueStore(open);
   const close = () => open.set(false);
+  useEscapeToDismiss(visible, close);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={close} testID="build-info-dialog">

@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-
 import { ApiError } from '../../main/api';
 import { buildIdentity, identityLine } from '../../main/build-identity';
 import { colors } from '../../main/theme';
+import { useEscapeToDismiss } from '../../ui/escape-key';
 import { showSnack, useSnackBottom } from '../../ui/snackbar';
 import { MEMBER } from './profile-model';
 
@@ -46,6 +47,7 @@ function ProfileDialog({
 }) {
   // Where the app's own messages sit (above the navigation bar), so both kinds line up.
   const bottom = useSnackBottom();
+  useEscapeToDismiss(true, onDismiss);
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID={testID}>

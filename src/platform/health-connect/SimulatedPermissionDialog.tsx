@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { colors } from '../../main/theme';
+import { useEscapeToDismiss } from '../../ui/escape-key';
 
 type Resolve = (granted: boolean) => void;
 
@@ -22,7 +23,9 @@ export function askSimulatedPermission(): Promise<boolean> {
     return new Promise<boolean>((resolve) => open(resolve));
   }
   const confirm = (globalThis as { confirm?: (text: string) => boolean }).confirm;
-  return Promise.resolve(typeof confirm === 'function' ? confirm(SIMULATED_PERMISSION_TEXT) : false);
+  return Promise.resolve(
+    typeof confirm === 'function' ? confirm(SIMULATED_PERMISSION_TEXT) : false,
+  );
 }
 
 /** The permission dialog of the simulated Health Connect; mount it where a sync can start. */
@@ -39,6 +42,7 @@ export function SimulatedPermissionHost() {
     pending?.(granted);
     setPending(null);
   };
+  useEscapeToDismiss(pending !== null, () => answer(false));
   return (
     <Portal>
       <Dialog

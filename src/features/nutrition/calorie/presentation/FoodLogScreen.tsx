@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
 
 import { useNotifier } from '../../../../main/change-notifier';
+import { useEscapeToDismiss } from '../../../../ui/escape-key';
 import { RefreshableScrollView } from '../../../../ui/RefreshableScrollView';
 import { showSnack, type SnackHandle } from '../../../../ui/snackbar';
 import { MEAL_TYPES, type FoodItem, type FoodLogEntry } from '../domain/food-log-models';
@@ -48,6 +49,7 @@ export function FoodLogScreen({
   const mounted = useRef(true);
   const undoSnack = useRef<SnackHandle | null>(null);
   const [pendingDelete, setPendingDelete] = useState<PendingDelete | null>(null);
+  useEscapeToDismiss(pendingDelete !== null, () => pendingDelete?.answer(false));
 
   useEffect(() => {
     mounted.current = true;
