@@ -35,7 +35,11 @@ test.describe('phone sign-in', () => {
     await expect(page.getByTestId('nav-home')).toHaveAttribute('aria-selected', 'true');
   });
 
-  test('a member with a complete profile goes from Verify straight to Home', async ({ page, stack, browser }) => {
+  test('a member with a complete profile goes from Verify straight to Home', async ({
+    page,
+    stack,
+    browser,
+  }) => {
     const phone = await signIn(page, stack, { name: 'Returning' });
     const second = await browser.newPage();
     await second.goto(stack.webUrl);
@@ -48,7 +52,10 @@ test.describe('phone sign-in', () => {
     await second.close();
   });
 
-  test('a wrong code shows the backend message and stays; Change number keeps the inputs', async ({ page, stack }) => {
+  test('a wrong code shows the backend message and stays; Change number keeps the inputs', async ({
+    page,
+    stack,
+  }) => {
     await page.goto(stack.webUrl);
     await page.getByTestId('auth-phone').fill('+1 555 0101');
     await page.getByTestId('auth-send').click();
@@ -64,7 +71,10 @@ test.describe('phone sign-in', () => {
     await expect(page.getByTestId('auth-phone')).toHaveValue('+1 555 0101');
   });
 
-  test('while a request is in flight the buttons are disabled and the spinner shows', async ({ page, stack }) => {
+  test('while a request is in flight the buttons are disabled and the spinner shows', async ({
+    page,
+    stack,
+  }) => {
     await page.goto(stack.webUrl);
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
@@ -117,11 +127,15 @@ test.describe('phone sign-in', () => {
 });
 
 test.describe('stored session', () => {
-  test('a reload with a stored session opens Home with the bootstrap data loaded', async ({ page, stack }) => {
+  test('a reload with a stored session opens Home with the bootstrap data loaded', async ({
+    page,
+    stack,
+  }) => {
     await signIn(page, stack);
     const boot: string[] = [];
     page.on('response', (r) => {
-      if (/\/(challenges\/active|plates|social\/me)$/.test(r.url())) boot.push(`${r.status()} ${new URL(r.url()).pathname}`);
+      if (/\/(challenges\/active|plates|social\/me)$/.test(r.url()))
+        boot.push(`${r.status()} ${new URL(r.url()).pathname}`);
     });
     await page.reload();
     await expect(page.getByTestId('home-screen')).toBeVisible();
@@ -129,25 +143,48 @@ test.describe('stored session', () => {
     expect(await page.evaluate(() => sessionStorage.getItem('token'))).toBeTruthy();
   });
 
-  test('with the backend unreachable, a reload reaches sign-in within about 8 s and drops the session', async ({
+  test('with the backend stopped, a reload reaches sign-in within about 8 s and drops the session', async ({
     page,
     stack,
   }) => {
-    await signIn(page, stack);
-    // The website and the API share one process, so the API is cut off at the
-    // network instead: every request to it is refused, as a stopped server's would be.
-    await page.route(`${stack.apiUrl}/**`, (route) => route.abort('connectionrefused'));
-    const started = Date.now();
-    await page.reload();
-    await expect(page.getByTestId('auth-phone')).toBeVisible({ timeout: 12_000 });
-    expect(Date.now() - started).toBeLessThan(11_000);
-    expect(await page.evaluate(() => sessionStorage.getItem('token'))).toBeNull();
-    expect(await page.evaluate(() => sessionStorage.getItem('refresh_token'))).toBeNull();
+    // The website and the API share one process. So the page comes from this stack's website but
+    // is told to use a second stack's API, which can then be stopped while the website stays up.
+    const api = await startStack({ env: { TAVU_CORS_ORIGIN: stack.webUrl } });
+    try {
+      await page.addInitScript((apiBaseUrl) => {
+        // The page's own settings script assigns this; keep all of it but the API's address.
+        let settings: Record<string, unknown> | undefined;
+        Object.defineProperty(window, '__TAVU_SETTINGS__', {
+          configurable: true,
+          get: () => settings,
+          set: (value: Record<string, unknown>) => (settings = { ...value, apiBaseUrl }),
+        });
+      }, api.apiUrl);
+      const toStopped: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().startsWith(api.apiUrl)) toStopped.push(new URL(r.url()).pathname);
+      });
+      await signIn(page, stack);
+      expect(toStopped).toContain('/auth/otp/verify');
+      expect(await page.evaluate(() => sessionStorage.getItem('token'))).toBeTruthy();
+
+      await api.stop();
+      const started = Date.now();
+      await page.reload();
+      await expect(page.getByTestId('auth-phone')).toBeVisible({ timeout: 12_000 });
+      expect(Date.now() - started).toBeLessThan(11_000);
+      expect(await page.evaluate(() => sessionStorage.getItem('token'))).toBeNull();
+      expect(await page.evaluate(() => sessionStorage.getItem('refresh_token'))).toBeNull();
+    } finally {
+      await api.stop();
+    }
   });
 });
 
 test.describe('expired access token', () => {
-  test('a reload after the access token expired refreshes once and opens Home with its data', async ({ page }) => {
+  test('a reload after the access token expired refreshes once and opens Home with its data', async ({
+    page,
+  }) => {
     const stack = await startStack({ accessTtlSeconds: 2 });
     try {
       await signIn(page, stack);
