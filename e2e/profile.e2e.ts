@@ -31,9 +31,8 @@ test.describe('profile of the demo member', () => {
   test('shows the name, avatar, achievements, weights and journey', async ({ page }) => {
     await expect(page.getByTestId('profile-name')).toHaveText('Demo Walker');
     await expect(page.getByLabel('Change avatar')).toBeVisible();
-    await expect(page.getByTestId('profile-goal')).toHaveText(
-      /^(\d{1,3}(,\d{3})* steps|Set a goal)$/,
-    );
+    // The demo member's running challenge sets the goal.
+    await expect(page.getByTestId('profile-goal')).toHaveText('30,000 steps');
     await shot(page, 'profile-top.png');
 
     const grid = page.getByTestId('profile-achievements');

@@ -285,7 +285,7 @@ export class Api {
   async patchProfile(body: JsonObject): Promise<JsonObject> {
     return asObject(await this._req('PATCH', '/profile', body));
   }
-  async addMetrics(body: JsonObject): Promise<JsonObject> {
+  async addMetrics(body: WireObject): Promise<JsonObject> {
     return asObject(await this._req('POST', '/profile/metrics', body));
   }
 

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ApiError } from '../../main/api';
 import { paperTheme } from '../../main/theme';
+import { renderWithProviders } from '../../test-support/providers';
 import { ShapeCanvas } from '../../ui/ShapeCanvas';
 import { optionLabel } from './avatar-editor-model';
 import { AvatarEditor, AvatarEditorSheet, type AvatarEditorProps } from './AvatarEditor';
@@ -22,10 +23,9 @@ function deferred() {
 function setup(props: Partial<AvatarEditorProps> = {}) {
   const onSave = props.onSave ?? jest.fn(() => Promise.resolve());
   const onClose = props.onClose ?? jest.fn();
-  render(
-    <PaperProvider theme={paperTheme}>
-      <AvatarEditor avatarConfig={props.avatarConfig} onSave={onSave} onClose={onClose} />
-    </PaperProvider>,
+  renderWithProviders(
+    <AvatarEditor avatarConfig={props.avatarConfig} onSave={onSave} onClose={onClose} />,
+    { snackbar: true },
   );
   return { onSave: onSave as jest.Mock, onClose: onClose as jest.Mock };
 }

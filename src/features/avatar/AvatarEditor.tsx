@@ -1,10 +1,10 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Snackbar, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { colors } from '../../main/theme';
 import { BottomSheet } from '../../ui/BottomSheet';
-import { DEFAULT_SNACK_MS } from '../../ui/snackbar';
+import { showSnack } from '../../ui/snackbar';
 import {
   changeSet,
   hasChanges,
@@ -74,7 +74,6 @@ export function AvatarEditor({ avatarConfig, onSave, onClose }: AvatarEditorProp
   const [orig] = useState(() => initialSelection(avatarConfig));
   const [draft, setDraft] = useState<ChibiSelection>(orig);
   const [saving, setSaving] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
   const savingRef = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -103,7 +102,8 @@ export function AvatarEditor({ avatarConfig, onSave, onClose }: AvatarEditorProp
     } catch (e) {
       if (shown.current) {
         setSaving(false);
-        setMessage(saveErrorMessage(e));
+        // The sheet around the editor shows app messages above itself.
+        showSnack(saveErrorMessage(e), { testID: 'avatar-save-error' });
       }
     } finally {
       savingRef.current = false;
@@ -152,15 +152,6 @@ export function AvatarEditor({ avatarConfig, onSave, onClose }: AvatarEditorProp
           <Text style={[styles.saveText, !enabled && styles.saveTextDisabled]}>Save</Text>
         )}
       </TouchableRipple>
-      {/* Its own snack-bar: the app-wide host lies under the sheet's modal window. */}
-      <Snackbar
-        visible={message !== null}
-        onDismiss={() => setMessage(null)}
-        duration={DEFAULT_SNACK_MS}
-        testID="avatar-save-error"
-      >
-        {message ?? ''}
-      </Snackbar>
     </View>
   );
 }

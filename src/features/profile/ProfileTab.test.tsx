@@ -246,6 +246,19 @@ describe('logging a weight', () => {
     expect(screen.getByTestId('profile-weight-latest')).toHaveTextContent('72.5 kg');
   });
 
+  test.each([
+    ['72', '{"weight_kg":72.0}'],
+    ['20', '{"weight_kg":20.0}'],
+    ['300', '{"weight_kg":300.0}'],
+    ['72.5', '{"weight_kg":72.5}'],
+  ])('the weight %s goes on the wire in floating-point form', async (typed, wire) => {
+    const { state, bodyTexts } = backend({ 'POST /profile/metrics': {} });
+    await renderTab(state);
+    fireEvent.changeText(screen.getByTestId('profile-weight-input'), typed);
+    await press('profile-weight-log');
+    await waitFor(() => expect(bodyTexts('/profile/metrics')).toEqual([wire]));
+  });
+
   test.each<[string, Reply, string]>([
     [
       'an ApiError',

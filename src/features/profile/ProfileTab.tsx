@@ -315,6 +315,7 @@ export function ProfileTab() {
         visible={privacyOpen}
         onDismiss={() => setPrivacyOpen(false)}
         backgroundColor={PRIVACY_SHEET_BG}
+        topRadius={18}
         scrollable={false}
         testID="profile-privacy-sheet"
       >

@@ -1,7 +1,7 @@
 import { ApiError } from '../../main/api';
 import type { AppState } from '../../main/app-state';
 import { ChangeNotifier } from '../../main/change-notifier';
-import type { Json, JsonObject } from '../../main/json';
+import { JsonDecimal, type Json, type JsonObject } from '../../main/json';
 import { showSnack } from '../../ui/snackbar';
 import { _asList, mergeAvatarConfig, parseWeightInput } from './profile-model';
 
@@ -123,7 +123,8 @@ export class ProfileData extends ChangeNotifier {
     this.notifyListeners();
     try {
       try {
-        await this._app.api.addMetrics({ weight_kg: kg });
+        // Sent in floating-point form, 72 as 72.0.
+        await this._app.api.addMetrics({ weight_kg: new JsonDecimal(kg) });
       } catch (e) {
         if (this._shown)
           showSnack(e instanceof ApiError ? e.message : 'Could not save — try again', {

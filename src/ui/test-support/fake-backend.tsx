@@ -31,6 +31,8 @@ const isStatus = (r: unknown): r is { status: number; body: unknown } =>
 /** A backend keyed by "METHOD /path"; unrouted requests answer 404. */
 export function fakeBackend(routes: Record<string, Handler | Seq>) {
   const requests: SentRequest[] = [];
+  // The bodies as sent, for checks on the wire text itself (number forms).
+  const texts: string[] = [];
   const counts = new Map<string, number>();
   const send: HttpSend = async (r: HttpRequest) => {
     const path = r.url.replace(/^https?:\/\/[^/]+/, '');
@@ -40,6 +42,7 @@ export function fakeBackend(routes: Record<string, Handler | Seq>) {
       body: r.body ? JSON.parse(r.body) : undefined,
     };
     requests.push(req);
+    texts.push(r.body ?? '');
     const key = `${r.method} ${path}`;
     const route = routes[key];
     let handler: Handler | undefined = route as Handler | undefined;
@@ -69,7 +72,9 @@ export function fakeBackend(routes: Record<string, Handler | Seq>) {
     requests
       .filter((q) => q.path === '/events')
       .map((q) => q.body as { name: string; props: unknown });
-  return { state, requests, calls, events };
+  /** The text of each request body to `path`, in order. */
+  const bodyTexts = (path: string) => texts.filter((_, i) => requests[i].path === path);
+  return { state, requests, calls, events, bodyTexts };
 }
 
 export function renderWithApp(ui: ReactElement, state: AppState) {

@@ -1,6 +1,7 @@
 import { memo, useEffect, useId, useState } from 'react';
 import {
   Animated,
+  Easing,
   StyleSheet,
   Text,
   View,
@@ -103,6 +104,8 @@ function FloatingFeedback({ feedback }: { feedback: CombatFeedback }) {
     const run = Animated.timing(t, {
       toValue: 1,
       duration: FEEDBACK_RISE_MS,
+      // Rise and fade follow t itself, evenly over the whole time.
+      easing: Easing.linear,
       useNativeDriver: nativeDriver,
     });
     run.start();
