@@ -143,6 +143,28 @@ test.describe('profile of the demo member', () => {
     await expect.poll(async () => Buffer.compare(await header.screenshot(), saved)).toBe(0);
   });
 
+  test('a refused avatar save shows its message above Save, which stays in reach', async ({
+    page,
+  }) => {
+    await page.route('**/profile', (route) =>
+      route.request().method() === 'PATCH'
+        ? route.fulfill({
+            status: 500,
+            contentType: 'application/json',
+            body: '{"message":"Try later"}',
+          })
+        : route.continue(),
+    );
+    await page.getByLabel('Change avatar').click();
+    await page.getByTestId('avatar-chip-hair_color-red').click();
+    await page.getByTestId('avatar-save-button').click();
+    await expect(page.getByTestId('avatar-save-error')).toContainText('Try later');
+    // The message is drawn over the sheet, and Save can be tapped again at once.
+    await page.getByText('Try later').click({ trial: true, timeout: 2000 });
+    await page.getByTestId('avatar-save-button').click({ trial: true, timeout: 2000 });
+    await expect(page.getByTestId('avatar-editor')).toBeVisible();
+  });
+
   test('sends feedback to the website', async ({ page }) => {
     await page.getByTestId('profile-link-feedback').scrollIntoViewIfNeeded();
     await page.getByTestId('profile-link-feedback').click();

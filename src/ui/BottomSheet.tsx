@@ -20,6 +20,8 @@ export interface BottomSheetProps {
   scrollable?: boolean;
   /** Radius of the two top corners. */
   topRadius?: number;
+  /** Space kept free under messages shown over the sheet, to clear a button fixed at its foot. */
+  messageInset?: number;
 }
 
 /** A modal sheet that slides up from the bottom edge, at most 90 % of the screen tall. */
@@ -31,6 +33,7 @@ export function BottomSheet({
   backgroundColor = colors.card,
   scrollable = true,
   topRadius = 16,
+  messageInset = 0,
 }: BottomSheetProps) {
   // Read the context directly: without a provider (tests, previews) insets are simply zero.
   const insets = useContext(SafeAreaInsetsContext);
@@ -71,7 +74,7 @@ export function BottomSheet({
             <View style={styles.shrink}>{children}</View>
           )}
         </View>
-        {visible ? <SnackbarHost inSheet /> : null}
+        {visible ? <SnackbarHost inSheet bottom={messageInset + (insets?.bottom ?? 0)} /> : null}
       </View>
     </Modal>
   );

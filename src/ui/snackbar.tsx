@@ -103,7 +103,7 @@ export function useSnackBottom(): number {
  * newest sheet's host shows the message, the root's only while no sheet is open; a sheet's host
  * uses the whole bottom edge.
  */
-export function SnackbarHost({ inSheet = false }: { inSheet?: boolean }) {
+export function SnackbarHost({ inSheet = false, bottom }: { inSheet?: boolean; bottom?: number }) {
   const [hostId] = useState(() => ++nextHostId);
   useEffect(() => {
     if (!inSheet) return;
@@ -119,7 +119,7 @@ export function SnackbarHost({ inSheet = false }: { inSheet?: boolean }) {
   const stays = shown?.duration === Infinity;
   return (
     <Snackbar
-      wrapperStyle={{ bottom: inSheet ? 0 : inset }}
+      wrapperStyle={{ bottom: bottom ?? (inSheet ? 0 : inset) }}
       key={shown?.id}
       testID={shown?.testID ?? 'snackbar'}
       visible={shown !== null}

@@ -43,6 +43,9 @@ interface ChipProps {
   onPick: (slot: ChibiSlot, id: string) => void;
 }
 
+// The Save button's band at the editor's foot: its top margin, height and the padding below it.
+const SAVE_FOOT = 16 + 44 + 16;
+
 const Chip = memo(function Chip({ slot, option, draft, onPick }: ChipProps) {
   const selected = draft[slot] === option.id;
   const label = optionLabel(option.id);
@@ -177,6 +180,8 @@ export function AvatarEditorSheet({
       onDismiss={onDismiss}
       backgroundColor={colors.background}
       scrollable={false}
+      // Messages sit above the Save button, which stays in reach for a retry.
+      messageInset={SAVE_FOOT}
       testID="avatar-editor-sheet"
     >
       {visible ? (
