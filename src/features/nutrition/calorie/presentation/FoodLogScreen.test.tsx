@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { reportUncaught } from '../../../../main/uncaught';
 import { dismissSnack } from '../../../../ui/snackbar';
 import { FoodLogRepositoryException } from '../domain/food-log-repository';
 import {
@@ -17,6 +18,9 @@ import { FoodLogController } from './food-log-controller';
 import { foodLogColors } from './food-log-colors';
 import { FoodLogStrings } from './food-log-strings';
 import { FoodLogScreen } from './FoodLogScreen';
+
+// The app's handler for failures nobody else takes: the screen hands delete and undo failures to it.
+jest.mock('../../../../main/uncaught', () => ({ reportUncaught: jest.fn() }));
 
 const NOW = new Date(2026, 2, 5, 9, 15);
 
@@ -235,6 +239,30 @@ describe('deleting', () => {
     expect(repo.calls.filter((c) => c.startsWith('add'))).toEqual(['add e1']);
     expect(repo.stored).toEqual([e]);
   });
+
+  test.each([
+    ['delete', 'delete'],
+    ['undo', 'add'],
+  ] as const)(
+    'a failing %s shows nothing, leaves the list as it was and goes to the handler for uncaught failures',
+    async (step, failingCall) => {
+      jest.mocked(reportUncaught).mockClear();
+      const { repo } = await setup([entry()]);
+      const failure = new Error('offline');
+      await screen.findByTestId('food-entry-e1');
+      if (step === 'delete') repo.fail.delete = failure;
+      await act(async () => fireEvent.press(screen.getByTestId('delete-food-e1')));
+      await act(async () => fireEvent.press(await screen.findByTestId('confirm-delete-food')));
+      if (step === 'undo') {
+        repo.fail[failingCall] = failure;
+        await act(async () => fireEvent.press(await screen.findByText('UNDO')));
+      }
+      await waitFor(() => expect(reportUncaught).toHaveBeenCalledWith(failure));
+      if (step === 'delete') expect(screen.getByTestId('food-entry-e1')).toBeTruthy();
+      else expect(screen.getByTestId('food-log-empty')).toBeTruthy();
+      expect(screen.queryByText('offline')).toBeNull();
+    },
+  );
 
   test('a delete answered without a row shows no message', async () => {
     const { repo } = await setup([entry()]);

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
 
 import { useNotifier } from '../../../../main/change-notifier';
+import { reportUncaught } from '../../../../main/uncaught';
 import { useEscapeToDismiss } from '../../../../ui/escape-key';
 import { RefreshableScrollView } from '../../../../ui/RefreshableScrollView';
 import { showSnack, type SnackHandle } from '../../../../ui/snackbar';
@@ -100,13 +101,17 @@ export function FoodLogScreen({
       const ok = await new Promise<boolean>((answer) => setPendingDelete({ entry, answer }));
       setPendingDelete(null);
       if (!ok || !mounted.current) return;
-      // A failing delete is not shown here; it goes on to the app's handler for unhandled failures.
+      // A failing delete is not shown here; the caller hands it to the app's handler for failures
+      // nobody else takes.
       const deleted = await controller.deleteEntry(entry.id);
       if (deleted && mounted.current) {
         undoSnack.current = showSnack(strings.deleted(entry.food.name), {
           duration: Number.POSITIVE_INFINITY,
           testID: 'food-log-undo',
-          action: { label: strings.undo, onPress: () => void controller.undoDelete() },
+          action: {
+            label: strings.undo,
+            onPress: () => void controller.undoDelete().catch(reportUncaught),
+          },
         });
       }
     },
@@ -115,7 +120,10 @@ export function FoodLogScreen({
 
   const add = useCallback(() => void openEditorFor(), [openEditorFor]);
   const edit = useCallback((e: FoodLogEntry) => void openEditorFor(e), [openEditorFor]);
-  const remove = useCallback((e: FoodLogEntry) => void confirmDelete(e), [confirmDelete]);
+  const remove = useCallback(
+    (e: FoodLogEntry) => void confirmDelete(e).catch(reportUncaught),
+    [confirmDelete],
+  );
 
   const state = controller.loadState;
   return (
