@@ -173,6 +173,8 @@ test.describe('profile of the demo member', () => {
     await expect(page.getByTestId('profile-feedback-dialog-message')).toContainText(
       'Please describe what happened',
     );
+    // Drawn above the dialog's scrim, where a tap reaches it.
+    await page.getByText('Please describe what happened').click({ trial: true, timeout: 2000 });
 
     await page
       .getByTestId('profile-feedback-report')

@@ -74,7 +74,7 @@ export function BottomSheet({
             <View style={styles.shrink}>{children}</View>
           )}
         </View>
-        {visible ? <SnackbarHost inSheet bottom={messageInset + (insets?.bottom ?? 0)} /> : null}
+        {visible ? <SnackbarHost overlay bottom={messageInset + (insets?.bottom ?? 0)} /> : null}
       </View>
     </Modal>
   );

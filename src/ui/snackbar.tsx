@@ -27,9 +27,9 @@ export const DEFAULT_SNACK_MS = 4000;
 const shownStore = new ValueStore<Shown | null>(null);
 // Space kept free at the bottom (a navigation bar) so messages sit above it.
 const bottomInset = new ValueStore(0);
-// Hosts mounted in open modal sheets, oldest first. A message drawn by the root host would sit
-// hidden under a sheet, so while any is open the newest sheet's host shows it instead.
-const sheetHosts = new ValueStore<readonly number[]>([]);
+// Hosts mounted in open modal sheets and dialogs, oldest first. A message drawn by the root host
+// would sit hidden under them, so while any is open the newest one's host shows it instead.
+const overlayHosts = new ValueStore<readonly number[]>([]);
 let nextId = 0;
 let nextHostId = 0;
 
@@ -99,27 +99,27 @@ export function useSnackBottom(): number {
 }
 
 /**
- * The snack-bar host: one at the root of the app, and one inside each open modal sheet. The
- * newest sheet's host shows the message, the root's only while no sheet is open; a sheet's host
- * uses the whole bottom edge.
+ * The snack-bar host: one at the root of the app, and one inside each open modal sheet or dialog
+ * (`overlay`). The newest overlay's host shows the message, the root's only while none is open;
+ * an overlay's host uses the whole bottom edge unless given `bottom`.
  */
-export function SnackbarHost({ inSheet = false, bottom }: { inSheet?: boolean; bottom?: number }) {
+export function SnackbarHost({ overlay = false, bottom }: { overlay?: boolean; bottom?: number }) {
   const [hostId] = useState(() => ++nextHostId);
   useEffect(() => {
-    if (!inSheet) return;
-    sheetHosts.set([...sheetHosts.value, hostId]);
-    return () => sheetHosts.set(sheetHosts.value.filter((h) => h !== hostId));
-  }, [hostId, inSheet]);
-  const sheets = useValueStore(sheetHosts);
+    if (!overlay) return;
+    overlayHosts.set([...overlayHosts.value, hostId]);
+    return () => overlayHosts.set(overlayHosts.value.filter((h) => h !== hostId));
+  }, [hostId, overlay]);
+  const overlays = useValueStore(overlayHosts);
   const shownAnywhere = useValueStore(shownStore);
   const inset = useSnackBottom();
-  const front = inSheet ? sheets[sheets.length - 1] === hostId : sheets.length === 0;
+  const front = overlay ? overlays[overlays.length - 1] === hostId : overlays.length === 0;
   const shown = front ? shownAnywhere : null;
   // A message that stays has no timer, so it carries its own way out.
   const stays = shown?.duration === Infinity;
   return (
     <Snackbar
-      wrapperStyle={{ bottom: bottom ?? (inSheet ? 0 : inset) }}
+      wrapperStyle={{ bottom: bottom ?? (overlay ? 0 : inset) }}
       key={shown?.id}
       testID={shown?.testID ?? 'snackbar'}
       visible={shown !== null}

@@ -1,20 +1,15 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { ApiError } from '../../main/api';
 import { buildIdentity, identityLine } from '../../main/build-identity';
 import { colors } from '../../main/theme';
 import { useEscapeToDismiss } from '../../ui/escape-key';
-import { showSnack, useSnackBottom } from '../../ui/snackbar';
+import { showSnack, SnackbarHost, useSnackBottom, type SnackHandle } from '../../ui/snackbar';
 import { MEMBER } from './profile-model';
 
 const DIALOG_BG = '#1A2230';
-
-interface Message {
-  text: string;
-  duration: number;
-}
 
 /** True while the component is mounted: completions check it before touching state. */
 function useShown() {
@@ -28,22 +23,30 @@ function useShown() {
   return shown;
 }
 
+/**
+ * Shows a dialog's short messages (keyed `<testID>-message`) through the app's message host,
+ * which draws them above the open dialog; one still up when the dialog closes goes with it.
+ */
+function useDialogMessage(testID: string): (text: string) => void {
+  const last = useRef<SnackHandle | null>(null);
+  useEffect(() => () => last.current?.dismiss(), []);
+  return (text: string) => {
+    last.current = showSnack(text, { duration: 3000, testID: `${testID}-message` });
+  };
+}
+
 function ProfileDialog({
   title,
   testID,
   onDismiss,
   children,
   actions,
-  message,
-  onMessageDismiss,
 }: {
   title: string;
   testID: string;
   onDismiss: () => void;
   children: ReactNode;
   actions: ReactNode;
-  message?: Message | null;
-  onMessageDismiss?: () => void;
 }) {
   // Where the app's own messages sit (above the navigation bar), so both kinds line up.
   const bottom = useSnackBottom();
@@ -55,16 +58,8 @@ function ProfileDialog({
         <Dialog.Content>{children}</Dialog.Content>
         <Dialog.Actions>{actions}</Dialog.Actions>
       </Dialog>
-      {/* Its own snack-bar: the app-wide one lies under the dialog's scrim. */}
-      <Snackbar
-        wrapperStyle={{ bottom }}
-        visible={!!message}
-        onDismiss={() => onMessageDismiss?.()}
-        duration={message?.duration}
-        testID={`${testID}-message`}
-      >
-        {message?.text ?? ''}
-      </Snackbar>
+      {/* The app-wide host lies under the dialog's scrim; this one draws above it. */}
+      <SnackbarHost overlay bottom={bottom} />
     </Portal>
   );
 }
@@ -125,13 +120,13 @@ export function DisplayNameDialog({
 }) {
   const shown = useShown();
   const [text, setText] = useState(initialName);
-  const [message, setMessage] = useState<Message | null>(null);
+  const say = useDialogMessage('profile-name-dialog');
   const [sending, setSending] = useState(false);
 
   const onSave = async () => {
     const name = text.trim();
     if (name === '') {
-      setMessage({ text: 'Name cannot be empty', duration: 3000 });
+      say('Name cannot be empty');
       return;
     }
     // One request at a time: a second tap would only race the first.
@@ -142,8 +137,7 @@ export function DisplayNameDialog({
       onClose();
       showSnack('Name updated', { duration: 2000 });
     } catch (e) {
-      if (shown.current)
-        setMessage({ text: failureText(e, 'Could not update name'), duration: 3000 });
+      if (shown.current) say(failureText(e, 'Could not update name'));
     } finally {
       if (shown.current) setSending(false);
     }
@@ -154,8 +148,6 @@ export function DisplayNameDialog({
       title="Display name"
       testID="profile-name-dialog"
       onDismiss={onClose}
-      message={message}
-      onMessageDismiss={() => setMessage(null)}
       actions={[
         <CloseButton key="close" onPress={onClose} label="Cancel" testID="profile-name-cancel" />,
         <ConfirmButton
@@ -197,14 +189,14 @@ export function FeedbackDialog({
   const shown = useShown();
   const [nickname, setNickname] = useState(initialNickname);
   const [report, setReport] = useState('');
-  const [message, setMessage] = useState<Message | null>(null);
+  const say = useDialogMessage('profile-feedback-dialog');
   const [sending, setSending] = useState(false);
 
   const onSend = async () => {
     const nick = nickname.trim() || MEMBER;
     const happened = report.trim();
     if (happened === '') {
-      setMessage({ text: 'Please describe what happened', duration: 3000 });
+      say('Please describe what happened');
       return;
     }
     // One report per tap: without this a double tap files it twice.
@@ -215,8 +207,7 @@ export function FeedbackDialog({
       onClose();
       showSnack('Thanks — feedback received', { duration: 2000 });
     } catch (e) {
-      if (shown.current)
-        setMessage({ text: failureText(e, 'Could not send — try again'), duration: 3000 });
+      if (shown.current) say(failureText(e, 'Could not send — try again'));
     } finally {
       if (shown.current) setSending(false);
     }
@@ -227,8 +218,6 @@ export function FeedbackDialog({
       title="Send feedback"
       testID="profile-feedback-dialog"
       onDismiss={onClose}
-      message={message}
-      onMessageDismiss={() => setMessage(null)}
       actions={[
         <CloseButton
           key="close"
