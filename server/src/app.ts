@@ -13,6 +13,7 @@ import { eventRoutes, eventService } from './events.ts';
 import { foodRoutes, foodService } from './food.ts';
 import { foodLogRoutes, foodLogService } from './foodlog.ts';
 import { installErrorHandling, installJsonParser } from './http.ts';
+import { DEMO_ORGANISER_PHONE, organiserApi, organiserService, organiserWebsite } from './organiser.ts';
 import { profileRoutes, profileService } from './profile.ts';
 import { seedDemoWorld } from './seed.ts';
 import { MemorySmsSender, OutboxSmsSender, type SmsSender } from './sms.ts';
@@ -45,6 +46,8 @@ export interface ServerOptions {
   jwtSecret?: string;
   supportEmail?: string;
   simulatedHealth?: boolean;
+  /** organisers' phone numbers in international form (TAVU_ORGANISER_PHONES) */
+  organiserPhones?: string[];
   limits?: Partial<Limits>;
   sms?: SmsSender;
   /** true: request logs (method, route, status only) to stdout */
@@ -135,7 +138,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const events = eventService(ctx);
 
   food.seedCatalogue();
-  if (mode === 'development' && (opts.seedDemo ?? true)) seedDemoWorld(ctx, challenges);
+  const demoWorld = mode === 'development' && (opts.seedDemo ?? true);
+  if (demoWorld) seedDemoWorld(ctx, challenges);
+  const organisers = organiserService(ctx, [...(opts.organiserPhones ?? []), ...(demoWorld ? [DEMO_ORGANISER_PHONE] : [])]);
 
   const urls = { api: '', web: '', apiPort: 0, webPort: 0 };
   const extraOrigins = new Set([...(opts.corsOrigins ?? []), ...[opts.corsOrigin ?? []].flat()].map((o) => o.replace(/\/+$/, '')));
@@ -189,6 +194,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     profileRoutes(member, profile);
     eventRoutes(member, events);
   });
+  await organiserApi(api, auth, organisers);
 
   const web = common(16 * 1024);
   installJsonParser(web);
@@ -210,6 +216,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       simulatedHealth: opts.simulatedHealth ?? false,
     };
   };
+  organiserWebsite(web, { apiBaseUrl: (h) => settings(h).apiBaseUrl });
   websiteRoutes(web, {
     webDir: opts.webDir ?? path.join(SERVER_DIR, '..', 'dist'),
     settings,

@@ -39,7 +39,7 @@ const mac = (key: Buffer, text: string) => crypto.createHmac('sha256', key).upda
  * The app sends "+" and the digits typed. "+00…" is the international dialling prefix
  * typed out, so it is read as "+…"; E.164 numbers never start with 0 otherwise.
  */
-const phoneSchema = z
+export const phoneSchema = z
   .string({ error: 'enter a phone number' })
   .trim()
   .transform((p) => (p.startsWith('+00') ? '+' + p.slice(3) : p))

@@ -185,6 +185,24 @@ CREATE INDEX feedback_address ON feedback (address, received_at);
     // already covered counts that first day from the total it had at enrolment
     sql: `ALTER TABLE challenges ADD COLUMN first_day_baseline INTEGER NOT NULL DEFAULT 0;`,
   },
+  {
+    version: 3,
+    // organisers hand plates out: every status change is kept (who, when, from, to); the actor's
+    // phone is copied so the trail still reads after the organiser's account is gone
+    sql: `
+CREATE TABLE plate_status_changes (
+  id INTEGER PRIMARY KEY,
+  plate_number INTEGER NOT NULL REFERENCES plates (plate_number) ON DELETE CASCADE,
+  actor_id TEXT REFERENCES users (id) ON DELETE SET NULL,
+  actor_phone TEXT NOT NULL,
+  from_status TEXT NOT NULL,
+  to_status TEXT NOT NULL,
+  changed_at TEXT NOT NULL
+);
+CREATE INDEX plate_status_changes_plate ON plate_status_changes (plate_number, id);
+CREATE INDEX plates_claimed ON plates (claimed_at) WHERE claimed_at IS NOT NULL;
+`,
+  },
 ];
 
 export function openDb(file: string | ':memory:'): Db {

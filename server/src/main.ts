@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { startServer } from './app.ts';
 import type { Mode } from './context.ts';
+import { parseOrganiserPhones } from './organiser.ts';
 
 function int(name: string, fallback: number): number {
   const v = process.env[name];
@@ -38,6 +39,7 @@ async function main() {
     simulatedHealth: flag('TAVU_SIMULATED_HEALTH', false),
     supportEmail: env.TAVU_SUPPORT_EMAIL || 'support@tavu.app',
     logger: flag('TAVU_LOG_REQUESTS', false),
+    organiserPhones: parseOrganiserPhones(env.TAVU_ORGANISER_PHONES),
   });
 
   process.stdout.write(JSON.stringify({ event: 'listening', api: server.apiUrl, web: server.webUrl }) + '\n');

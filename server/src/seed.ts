@@ -70,12 +70,17 @@ export function seedDemoWorld(ctx: Ctx, challenges: ChallengeService): boolean {
     const seedDays = (userId: string, firstDay: string, totals: number[]) =>
       totals.forEach((s, i) => daySteps.run(userId, addDays(firstDay, i), s, Math.round(s * 0.74), Math.round(s * 0.04), iso(0)));
 
-    // an earlier challenge, completed, with its plate claimed
+    // an earlier challenge, completed, with its plate claimed and waiting at the organisers' desk
     const earlier = challenge(demo.id, 30, 'completed', 31_240, 25 * DAY_MS);
     db.prepare(
       `INSERT INTO plates (user_id, challenge_id, earned_at, claimed_at, fulfillment_channel, fulfillment_status)
-       VALUES (?, ?, ?, ?, 'pickup', 'collected')`,
+       VALUES (?, ?, ?, ?, 'pickup', 'pending')`,
     ).run(demo.id, earlier, iso(25 * DAY_MS), iso(23 * DAY_MS));
+    // one day of that challenge was synced over the cap: the organisers see it beside the plate
+    const overDay = addDays(today, -28);
+    db.prepare(
+      `INSERT INTO sync_flags (user_id, device_id, day, kind, message, created_at) VALUES (?, 'demo-seed', ?, 'over_cap', ?, ?)`,
+    ).run(demo.id, overDay, `${overDay}: 41200 steps is over the daily cap of 30000; counted as 30000`, iso(28 * DAY_MS));
 
     // the running challenge: started six days ago, a little below target
     const demoStart = addDays(today, -6);
