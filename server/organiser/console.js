@@ -208,7 +208,13 @@
       if (seq !== loadSeq) return; // a newer search answered first
       const items = r.plates.map((p) => el('li', {}, plateCard(p)));
       if (items.length === 0) items.push(el('li', { className: 'empty', text: 'No claimed plates match.' }));
-      $('plates').replaceChildren(...items);
+      // a reload under the organiser's hands keeps the focused control and the open histories
+      const list = $('plates');
+      const focused = list.contains(document.activeElement) ? document.activeElement.getAttribute('data-testid') : null;
+      const open = [...list.querySelectorAll('details[open]')].map((d) => d.getAttribute('data-testid'));
+      list.replaceChildren(...items);
+      for (const id of open) list.querySelector(`details[data-testid="${id}"]`)?.setAttribute('open', '');
+      if (focused) list.querySelector(`[data-testid="${focused}"]`)?.focus();
       const n = r.plates.length;
       $('desk-status').textContent =
         `${n} claimed plate${n === 1 ? '' : 's'}` + (r.more ? ' (the newest shown; narrow the search for older ones)' : '');
@@ -278,7 +284,8 @@
               'li',
               {},
               el('span', { className: 'what', text: `${f.day ?? 'No date'} · ${f.label}${f.times > 1 ? ` (${f.times} times)` : ''}` }),
-              el('span', { className: 'why', text: f.message }),
+              // the backend's text starts with the day already shown
+              el('span', { className: 'why', text: String(f.message ?? '').replace(/^\d{4}-\d{2}-\d{2}: /, '') }),
             ),
           ),
         )
@@ -287,7 +294,7 @@
     const trail = el(
       'details',
       { className: 'history', 'data-testid': `${tid}-history` },
-      el('summary', { text: `History (${history.length})` }),
+      el('summary', { text: `History (${history.length})`, 'data-testid': `${tid}-history-toggle` }),
       history.length
         ? el(
             'ol',
@@ -353,8 +360,8 @@
           fact('Earned', localDay(p.earned_at)),
           fact('Claimed', localDay(p.claimed_at)),
           fact('Verified steps', steps(p.verified_steps), `${tid}-steps`),
-          fact('Challenge', p.challenge_name ?? '-'),
         ),
+        el('p', { className: 'challenge', text: p.challenge_name ?? '' }),
       ),
       el('div', { className: 'side' }, el('h4', { text: 'Flags' }), flagList, trail),
       actions,
@@ -371,11 +378,14 @@
       ).json();
       const old = $('plates').querySelector(`[data-plate="${p.plate_number}"]`);
       const card = plateCard(updated);
+      if (old.querySelector('details[open]')) card.querySelector('details')?.setAttribute('open', '');
       old.replaceWith(card);
       // keep the keyboard where it was: on the plate's next action, else its heading
       const first = card.querySelector('.actions button');
       if (first) first.focus();
       $('desk-status').textContent = `Plate #${p.plate_number} ${DONE_LABEL[to] ?? to}.`;
+      // a list answer already on its way may predate this change: ask again
+      if ($('plates').hasAttribute('aria-busy')) load();
     } catch (e) {
       for (const b of group.querySelectorAll('button')) b.disabled = false;
       if (!(e instanceof ApiError && e.status === 401)) $('desk-error').textContent = e.message;

@@ -1,0 +1,126 @@
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+
+import { expect, screenPath, signIn, test } from './harness';
+
+const DEMO_PHONE = '+96550000001';
+const DEMO_ORGANISER = '+96550000009';
+
+async function organiserSignIn(page: Page, webUrl: string, phone: string) {
+  await page.goto(`${webUrl}/organiser`);
+  await page.getByLabel('Phone number').fill(phone);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  const devCode = page.getByTestId('organiser-dev-code');
+  await expect(devCode).toHaveText(/^Dev code: \d{6}$/);
+  const code = /\d{6}/.exec(await devCode.innerText())![0];
+  await page.getByLabel('6-digit code').fill(code);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+async function memberFulfillment(page: Page): Promise<string> {
+  await page.getByTestId('nav-plates').click();
+  const line = page.getByTestId('plates-tab').getByText(/^Fulfillment: /);
+  await expect(line).toHaveCount(1);
+  return line.innerText();
+}
+
+test.describe('the organiser console', () => {
+  test.use({ stackOptions: { seedDemo: true } });
+
+  test("hands the demo member's plate over, and the member's app follows", async ({ page, browser, stack }) => {
+    await signIn(page, stack, { phone: DEMO_PHONE });
+    expect(await memberFulfillment(page)).toBe('Fulfillment: pickup (pending)');
+
+    const desk = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    const problems: string[] = [];
+    desk.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text());
+    });
+    desk.on('pageerror', (e) => problems.push(String(e)));
+    await organiserSignIn(desk, stack.webUrl, DEMO_ORGANISER);
+    await expect(desk.getByTestId('organiser-who')).toHaveText('•••••••0009');
+
+    const search = desk.getByLabel('Search plate number or member name');
+    await search.fill('demo walker');
+    await search.press('Enter');
+    await expect(desk.getByTestId('organiser-plates')).not.toHaveAttribute('aria-busy');
+    const plate = desk.getByRole('article').filter({ hasText: 'Demo Walker' });
+    await expect(plate).toHaveCount(1);
+    await expect(desk.getByRole('article')).toHaveCount(1);
+    await expect(plate.getByTestId(/-member$/)).toHaveText('Demo Walker');
+    await expect(plate).toContainText('•••••••0001');
+    await expect(plate.getByTestId(/-steps$/)).toHaveText('31,240');
+    await expect(plate.getByTestId(/-flags$/)).toContainText('Over the daily cap');
+    await expect(plate.getByTestId(/-status$/)).toHaveText('Pending');
+
+    await plate.getByRole('button', { name: 'Mark ready' }).click();
+    await expect(plate.getByTestId(/-status$/)).toHaveText('Ready');
+    await expect(desk.getByRole('status')).toHaveText(/Plate #\d+ marked ready\./);
+    // the keyboard stays on the plate: its next step has the focus, and Enter takes it
+    const collect = plate.getByRole('button', { name: 'Mark collected' });
+    await expect(collect).toBeFocused();
+    await desk.keyboard.press('Enter');
+    await expect(plate.getByTestId(/-status$/)).toHaveText('Collected');
+    await expect(plate.getByRole('button', { name: 'Back to ready' })).toBeFocused();
+
+    await plate.getByText('History (2)').click();
+    const trail = plate.getByTestId(/-history$/).getByRole('listitem');
+    await expect(trail.first()).toBeVisible();
+    await expect(trail).toHaveText([/•••••••0009: Pending → Ready$/, /•••••••0009: Ready → Collected$/]);
+    const [download] = await Promise.all([
+      desk.waitForEvent('download'),
+      desk.getByRole('button', { name: 'Export CSV' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^tavu-plates-\d{4}-\d{2}-\d{2}\.csv$/);
+    const csv = readFileSync(await download.path(), 'utf8').split('\r\n');
+    expect(csv[0]).toBe('\ufeffplate_number,member_name,member_phone,challenge_name,earned_at,claimed_at,verified_steps,fulfillment_status,flags,last_change');
+    expect(csv[1]).toMatch(/^\d+,Demo Walker,•••••••0001,7-Day Step Challenge,.*,31240,collected,.*Over the daily cap,.*ready>collected$/);
+    await desk.screenshot({ path: screenPath('organiser-laptop.png'), fullPage: true });
+    await desk.setViewportSize({ width: 390, height: 844 });
+    await desk.screenshot({ path: screenPath('organiser-phone.png'), fullPage: true });
+    expect(problems).toEqual([]);
+    await desk.close();
+
+    // the member's next refresh (a reload is a cold launch: the plates are fetched again)
+    await page.reload();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    expect(await memberFulfillment(page)).toBe('Fulfillment: pickup (collected)');
+    await page.screenshot({ path: screenPath('plates-collected.png') });
+  });
+
+  test('refreshes an expired access token once, and sends a dead session back to sign-in', async ({ page, stack }) => {
+    const refreshes: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('/auth/refresh')) refreshes.push(r.status());
+    });
+    // the first list request hears what an expired access token hears
+    let expireNext = true;
+    await page.route('**/organiser/plates', (route) => {
+      if (!expireNext) return route.continue();
+      expireNext = false;
+      return route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Unauthorized — sign in again"}' });
+    });
+    await organiserSignIn(page, stack.webUrl, DEMO_ORGANISER);
+    await expect(page.getByRole('article').filter({ hasText: 'Demo Walker' })).toBeVisible();
+    expect(refreshes).toEqual([200]);
+
+    await page.unroute('**/organiser/plates');
+    await page.route('**/organiser/plates', (route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Unauthorized — sign in again"}' }),
+    );
+    await page.route('**/auth/refresh', (route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Your session has expired — sign in again"}' }),
+    );
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: 'Your session has expired — sign in again' })).toBeVisible();
+    await expect(page.getByLabel('Phone number')).toBeFocused();
+    expect(await page.evaluate(() => sessionStorage.getItem('tavu.organiser.session'))).toBeNull();
+  });
+
+  test("refuses a member's number", async ({ page, stack }) => {
+    await organiserSignIn(page, stack.webUrl, DEMO_PHONE);
+    await expect(page.getByRole('alert').filter({ hasText: /not on the organisers’ list/ })).toBeVisible();
+    await expect(page.getByLabel('Phone number')).toBeFocused();
+    await expect(page.getByTestId('organiser-plates')).toBeHidden();
+  });
+});
