@@ -352,7 +352,13 @@
           'p',
           { className: 'member' },
           el('span', { text: p.member_name, 'data-testid': `${tid}-member` }),
-          el('span', { className: 'phone', text: p.member_phone, 'aria-label': `phone ending ${String(p.member_phone).slice(-4)}` }),
+          // read out as "phone ending 0001", not as a row of bullets
+          el(
+            'span',
+            { className: 'phone' },
+            el('span', { 'aria-hidden': 'true', text: p.member_phone }),
+            el('span', { className: 'sr-only', text: `phone ending ${String(p.member_phone).slice(-4)}` }),
+          ),
         ),
         el(
           'dl',
