@@ -6,7 +6,7 @@
  *
  *   npx tsx bench/health-read.ts
  */
-import { HealthConnectStepsSource, _hcLocalTime, _hcValue } from '../src/features/health/steps-source';
+import { HealthConnectStepsSource, _hcLocalTime, _hcValue } from '../src/features/challenge/steps/steps-source';
 import type { HealthConnectClient, HealthDataType } from '../src/platform/health-connect/types';
 
 const TYPES: HealthDataType[] = ['Steps', 'Distance', 'ActiveCaloriesBurned'];

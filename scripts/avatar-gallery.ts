@@ -12,7 +12,7 @@ import { dirname, resolve as resolvePath } from 'node:path';
 
 import { chibiCatalog, chibiSlots, NONE_ID } from '../src/features/avatar/chibi-catalog';
 import { paintChibi } from '../src/features/avatar/chibi-painter';
-import { shapesToSvgElements } from '../src/features/avatar/shape-svg';
+import { shapesToSvgElements } from '../src/ui/shape-svg';
 
 const SIZES = [32, 64, 112] as const;
 const GAP = 10;

@@ -1,6 +1,6 @@
 import { useAppState } from './app-context';
-import { AuthScreen } from '../ui/AuthScreen';
-import { HomeScreen } from '../ui/HomeScreen';
+import { AuthScreen } from '../features/auth';
+import { HomeScreen } from '../features/shell';
 
 /** The one place that decides between sign-in and the signed-in shell. */
 export function RootView() {

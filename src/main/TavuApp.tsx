@@ -78,7 +78,7 @@ const FoodEntryPage = lazyPage(
     (await import('../features/nutrition/calorie/presentation/FoodEntryScreen')).FoodEntryScreen,
 );
 const FoodScanPage = lazyPage(
-  async () => (await import('../features/food-scan/FoodScanScreen')).FoodScanScreen,
+  async () => (await import('../features/food/scan/FoodScanScreen')).FoodScanScreen,
 );
 
 export function TavuApp({ state }: { state: AppState }) {

@@ -2,7 +2,7 @@ import { Fragment, useId, type ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Circle, ClipPath, Defs, Ellipse, G, Path, Rect } from 'react-native-svg';
 
-import { pathData, type Paint, type Shape } from '../features/avatar/shapes';
+import { pathData, type Paint, type Shape } from './shapes';
 
 export interface ShapeCanvasProps {
   /** Shapes in paint order, in the canvas's own coordinates (0..width, 0..height). */

@@ -1,4 +1,4 @@
-import { stroke, type Shape } from '../features/avatar/shapes';
+import { stroke, type Shape } from './shapes';
 
 export interface RingSpec {
   size: number;

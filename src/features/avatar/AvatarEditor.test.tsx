@@ -8,7 +8,7 @@ import { renderWithProviders } from '../../test-support/providers';
 import { ShapeCanvas } from '../../ui/ShapeCanvas';
 import { optionLabel } from './avatar-editor-model';
 import { AvatarEditor, AvatarEditorSheet, type AvatarEditorProps } from './AvatarEditor';
-import type { Shape } from './shapes';
+import type { Shape } from '../../ui/shapes';
 
 function deferred() {
   let resolve!: () => void;

@@ -1,6 +1,6 @@
 import { chibiCatalog, chibiSlots, type AvatarConfig } from './chibi-catalog';
 import { ChibiPainter, paintChibi } from './chibi-painter';
-import type { ClipCircleShape, PathShape, RectShape, Shape } from './shapes';
+import type { ClipCircleShape, PathShape, RectShape, Shape } from '../../ui/shapes';
 
 const SKIN = '#F2C9A0';
 const DARK = '#2B2320';

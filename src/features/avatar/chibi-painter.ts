@@ -5,7 +5,7 @@ import {
   type AvatarConfig,
   type ResolvedChibi,
 } from './chibi-catalog';
-import { fill, stroke, type Fill, type PathSegment, type Shape, type Stroke } from './shapes';
+import { fill, stroke, type Fill, type PathSegment, type Shape, type Stroke } from '../../ui/shapes';
 
 /** Fixed colour of eyes, mouth and other dark face parts, whatever the eyes option says. */
 const FACE_DARK = 0xff2b2320;

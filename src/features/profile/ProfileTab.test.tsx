@@ -13,7 +13,7 @@ import {
   seq,
   type Reply,
   type SentRequest,
-} from '../../ui/test-support/fake-backend';
+} from '../../test-support/fake-backend';
 import { ProfileTab } from './ProfileTab';
 
 jest.mock('../../platform/url-launcher', () => ({

@@ -10,10 +10,9 @@ import { settings } from '../../main/settings';
 import { colors } from '../../main/theme';
 import { urlLauncher } from '../../platform/url-launcher';
 import { BottomSheet } from '../../ui/BottomSheet';
-import { FriendsTab } from '../../ui/FriendsTab';
+import { FriendsTab } from '../challenge';
 import { _banner } from '../../ui/snackbar';
-import { AvatarEditorSheet } from '../avatar/AvatarEditor';
-import { ChibiAvatar } from '../avatar/ChibiAvatar';
+import { AvatarEditorSheet, ChibiAvatar } from '../avatar';
 import { ProfileData } from './profile-data';
 import {
   AccountInfoDialog,

@@ -1,14 +1,11 @@
 import { createSimulatedClient } from './simulated';
-import { askSimulatedPermission } from './SimulatedPermissionDialog';
-import { HealthPlatformError, type HealthConnectClient } from './types';
-import { settings } from '../../main/settings';
+import { HealthPlatformError, type HealthConnectClient, type HealthConnectOptions } from './types';
 
 export * from './types';
-export { SimulatedPermissionHost } from './SimulatedPermissionDialog';
 
 const NOT_IN_BROWSER = 'Health Connect is not available in the browser';
 
-/** Browsers have no Health Connect; only the simulated one, when the setting turns it on. */
+/** Browsers have no Health Connect; only the simulated one, when the caller turns it on. */
 const unavailable: HealthConnectClient = {
   isAvailable: async () => false,
   hasPermissions: async () => false,
@@ -18,6 +15,6 @@ const unavailable: HealthConnectClient = {
   },
 };
 
-export const healthConnectClient: HealthConnectClient = settings.simulatedHealth
-  ? createSimulatedClient({ ask: askSimulatedPermission })
-  : unavailable;
+export function createHealthConnectClient(options: HealthConnectOptions): HealthConnectClient {
+  return options.simulated ? createSimulatedClient({ ask: options.askPermission }) : unavailable;
+}

@@ -42,3 +42,10 @@ export async function platformCall<T>(call: () => Promise<T>): Promise<T> {
     throw new HealthPlatformError(e instanceof Error ? e.message || String(e) : String(e));
   }
 }
+
+/** What the caller decides: the simulated client or the platform's, and who asks the member. */
+export interface HealthConnectOptions {
+  simulated: boolean;
+  /** Asks the member whether the simulated reads are allowed. */
+  askPermission: () => Promise<boolean>;
+}

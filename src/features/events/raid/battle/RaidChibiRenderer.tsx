@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { ChibiAvatar } from '../../../avatar/ChibiAvatar';
+import { ChibiAvatar } from '../../../avatar';
 import { ShapeCanvas } from '../../../../ui/ShapeCanvas';
 import type { RaidChibiPose } from '../domain/raid-domain';
 import type { RaidAvatarConfig, RaidParticipant } from '../models/raid-battle-state';

@@ -1,4 +1,4 @@
-import type { CircleShape, EllipseShape, PathShape, Shape } from '../../../avatar/shapes';
+import type { CircleShape, EllipseShape, PathShape, Shape } from '../../../../ui/shapes';
 import {
   blurredDisc,
   bossColors,

@@ -2,7 +2,7 @@
  * Pure painters of the battle scene: each returns shapes in paint order for ShapeCanvas, so the
  * geometry is testable without a screen.
  */
-import { fill, stroke, type Fill, type PathSegment, type Shape } from '../../../avatar/shapes';
+import { fill, stroke, type Fill, type PathSegment, type Shape } from '../../../../ui/shapes';
 import type { BossPhase } from '../domain/raid-domain';
 
 const BLACK = '#000000';

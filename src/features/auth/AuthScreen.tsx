@@ -1,0 +1,186 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppState } from '../../main/app-context';
+import { BuildInfoBar } from '../../ui/BuildInfoBar';
+import { colors } from '../../main/theme';
+import { BirthYearPicker, DEFAULT_BIRTH_YEAR } from './BirthYearPicker';
+import { FilledInput } from '../../ui/FilledInput';
+import { TavuAppBar } from '../../ui/TavuAppBar';
+
+export type AuthStage = 'phone' | 'code' | 'profile';
+
+/** Phone sign-in: number, one-time code, then the profile when it is incomplete. */
+export function AuthScreen() {
+  const app = useAppState();
+  const [phoneInput, setPhoneInput] = useState('');
+  const [codeInput, setCodeInput] = useState('');
+  const [nameInput, setNameInput] = useState('');
+  const [birthYear, setBirthYear] = useState(DEFAULT_BIRTH_YEAR);
+  // A session that is signed in but still owes its profile opens on that stage.
+  const [stage, setStage] = useState<AuthStage>(app.profilePending ? 'profile' : 'phone');
+  const [codes, setCodes] = useState<{ dev?: string; playtest?: string }>({});
+  const [phone, setPhone] = useState('');
+
+  const sendCode = async () => {
+    try {
+      const r = await app.authSend(phoneInput.trim());
+      setPhone(r.phone);
+      setCodes({ dev: r.dev_code || undefined, playtest: r.playtest_code || undefined });
+      setCodeInput('');
+      setStage('code');
+    } catch {
+      // Shown through the error card.
+    }
+  };
+
+  const verify = async () => {
+    try {
+      await app.authVerify(phone, codeInput.trim());
+      if (!app.profileComplete) setStage('profile');
+    } catch {
+      // Shown through the error card.
+    }
+  };
+
+  const signOut = () => {
+    setStage('phone');
+    void app.signOut().catch(() => undefined);
+  };
+
+  const enter = () => app.submitProfile(nameInput.trim(), birthYear);
+
+  return (
+    <View style={styles.screen}>
+      <TavuAppBar onSignOut={app.accessToken !== '' ? signOut : undefined} />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading}>TAVU</Text>
+        <Text style={styles.tagline}>Walk 30,000 steps in 7 days. Earn a real plate.</Text>
+
+        {app.error ? (
+          <Card style={styles.card} testID="auth-error">
+            <Card.Content>
+              <Text style={{ color: colors.redAccent }}>{app.error}</Text>
+            </Card.Content>
+          </Card>
+        ) : null}
+
+        {stage === 'phone' ? (
+          <View style={styles.stage}>
+            <FilledInput
+              label="Phone (+9655...)"
+              value={phoneInput}
+              onChangeText={setPhoneInput}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              testID="auth-phone"
+            />
+            <Button
+              mode="contained"
+              onPress={sendCode}
+              disabled={app.busy}
+              testID="auth-send"
+              style={styles.button}
+            >
+              Send code
+            </Button>
+          </View>
+        ) : null}
+
+        {stage === 'code' ? (
+          <View style={styles.stage}>
+            <Text style={styles.tagline}>Enter the 6-digit code sent to your phone</Text>
+            {codes.playtest ? (
+              <Card style={styles.card} testID="playtest-code">
+                <Card.Content>
+                  <Text style={styles.playtest}>{`PLAYTEST CODE: ${codes.playtest}`}</Text>
+                </Card.Content>
+              </Card>
+            ) : null}
+            {codes.dev ? (
+              <Card style={styles.card} testID="dev-code">
+                <Card.Content>
+                  <Text style={{ color: colors.orangeAccent }}>{`Dev code: ${codes.dev}`}</Text>
+                </Card.Content>
+              </Card>
+            ) : null}
+            <FilledInput
+              label="Verification code"
+              value={codeInput}
+              onChangeText={(t) => setCodeInput(t.slice(0, 6))}
+              keyboardType="number-pad"
+              maxLength={6}
+              autoComplete="one-time-code"
+              testID="auth-code"
+            />
+            <Text style={styles.counter}>{`${codeInput.length}/6`}</Text>
+            <Button
+              mode="contained"
+              onPress={verify}
+              disabled={app.busy}
+              testID="auth-verify"
+              style={styles.button}
+            >
+              Verify
+            </Button>
+            <Button mode="text" onPress={() => setStage('phone')} testID="auth-change-number">
+              Change number
+            </Button>
+          </View>
+        ) : null}
+
+        {stage === 'profile' ? (
+          <View style={styles.stage}>
+            <Text style={styles.profileHeading}>Almost there — complete your profile</Text>
+            <FilledInput
+              label="Display name"
+              value={nameInput}
+              onChangeText={setNameInput}
+              autoComplete="name"
+              testID="auth-name"
+            />
+            <BirthYearPicker value={birthYear} onChange={setBirthYear} />
+            <Button
+              mode="contained"
+              onPress={enter}
+              disabled={app.busy}
+              testID="auth-enter"
+              style={styles.button}
+            >
+              Enter
+            </Button>
+          </View>
+        ) : null}
+
+        {app.busy ? (
+          <ActivityIndicator color={colors.amber} style={styles.spinner} testID="auth-spinner" />
+        ) : null}
+      </ScrollView>
+      <SafeAreaView edges={['bottom']}>
+        <BuildInfoBar />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  column: { padding: 20, gap: 14 },
+  heading: {
+    color: colors.amber,
+    fontSize: 34,
+    fontWeight: '800',
+    letterSpacing: 2,
+    marginTop: 12,
+  },
+  tagline: { color: colors.white70, fontSize: 15 },
+  card: { backgroundColor: colors.card },
+  stage: { gap: 14 },
+  button: { marginTop: 4 },
+  counter: { color: colors.white54, fontSize: 12, textAlign: 'right', marginTop: -10 },
+  playtest: { color: colors.greenAccent, fontSize: 18, fontWeight: '700' },
+  profileHeading: { color: colors.onSurface, fontSize: 17, fontWeight: '600' },
+  spinner: { alignSelf: 'center', marginTop: 8 },
+});

@@ -1,0 +1,2 @@
+export { AvatarEditorSheet } from './AvatarEditor';
+export { ChibiAvatar } from './ChibiAvatar';

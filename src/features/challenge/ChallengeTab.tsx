@@ -1,0 +1,338 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { AppState as RNAppState, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import { BottomSheet } from '../../ui/BottomSheet';
+import {
+  MANUAL_INVALID,
+  _daysLeft,
+  daysLeftText,
+  healthDayRecords,
+  noPermissionText,
+  otherFailureText,
+  parseManualSteps,
+  percentText,
+  platformFailureText,
+  ringProgress,
+  syncSummary,
+  unavailableText,
+} from './challenge-rules';
+import { FilledInput } from '../../ui/FilledInput';
+import { _deviceId, _iso, fmt } from '../../ui/format';
+import { FriendsTab } from './friends/FriendsTab';
+import { ProgressRing } from '../../ui/ProgressRing';
+import { _banner } from '../../ui/snackbar';
+import { SimulatedPermissionHost, StateError, createStepsSource, type HealthStepsSource } from './steps';
+import { useAppState } from '../../main/app-context';
+import type { AppState } from '../../main/app-state';
+import { textOf, type JsonObject } from '../../main/json';
+import { colors } from '../../main/theme';
+import { HealthPlatformError } from '../../platform/health-connect';
+import { log } from '../../platform/log';
+
+const TRACK = '#2A3550';
+const SHEET = '#151C2C';
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message || String(e) : String(e);
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+export function _syncButtonLabel(): string {
+  try {
+    return `Sync ${createStepsSource().displayName}`;
+  } catch (e) {
+    if (e instanceof StateError) return 'Sync Health';
+    throw e;
+  }
+}
+
+/** The "Challenges" destination: enrol, progress, step sync, manual steps, friends, completion. */
+export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
+  const app = useAppState();
+  const [manual, setManual] = useState('');
+  const [today, setToday] = useState(() => new Date());
+  const [friendsOpen, setFriendsOpen] = useState(false);
+  const { height } = useWindowDimensions();
+  const live = useRef(true);
+
+  // Each draw first checks for a new day; a state update during render redraws at once.
+  const now = new Date();
+  if (!sameDay(now, today)) setToday(now);
+
+  useEffect(() => {
+    live.current = true;
+    const sub = RNAppState.addEventListener('change', (s) => {
+      if (s !== 'active') return;
+      const resumed = new Date();
+      setToday((prev) => (sameDay(prev, resumed) ? prev : resumed));
+    });
+    return () => {
+      live.current = false;
+      sub.remove();
+    };
+  }, []);
+
+  const say = (message: string) => {
+    if (live.current) _banner(message);
+  };
+
+  const syncHealth = async (state: AppState) => {
+    let source: HealthStepsSource;
+    try {
+      source = createStepsSource();
+    } catch (e) {
+      if (e instanceof StateError) {
+        say(`Health sync unavailable: ${e.message}`);
+        return;
+      }
+      throw e;
+    }
+    const name = source.displayName;
+    try {
+      if (!(await source.isAvailable())) return say(unavailableText(name));
+      if (!(await source.ensurePermission())) return say(noPermissionText(name));
+      const days = await source.readRecentDays(today);
+      const records = healthDayRecords(days, source.sourceId);
+      await state.doSync(records, _deviceId());
+      say(syncSummary(records, name));
+    } catch (e) {
+      if (e instanceof HealthPlatformError) {
+        say(platformFailureText(name, e.message));
+      } else {
+        log(`${name} sync error: ${failureText(e)}`, { name: 'tavu.healthSync', error: e });
+        say(otherFailureText(name));
+      }
+    }
+  };
+
+  const addManual = async (state: AppState) => {
+    const steps = parseManualSteps(manual);
+    if (steps === undefined) return say(MANUAL_INVALID);
+    setManual('');
+    try {
+      await state.doSync([{ date: _iso(today), steps, source: 'manual' }], _deviceId());
+      void state.api.track('manual_steps_added', { added: steps });
+    } catch {
+      // The error card shows the failure.
+    }
+  };
+
+  const enroll = () =>
+    app.doEnroll().catch((e: unknown) => log(`enroll: ${failureText(e)}`, { name: 'tavu.enroll', error: e }));
+  const refresh = () =>
+    app
+      .doRefreshChallenge()
+      .catch((e: unknown) => log(`refreshChallenge: ${failureText(e)}`, { name: 'tavu.refreshChallenge', error: e }));
+
+  const c = app.challenge;
+  const busy = app.busy;
+  const completedOnly = c === undefined && app.challengeCompleted;
+
+  return (
+    <>
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="challenge-tab">
+        {app.error !== undefined && (
+          <Card style={[styles.card, styles.errorCard]} testID="challenge-error">
+            <Card.Content>
+              <Text style={{ color: colors.redAccent }}>{app.error}</Text>
+            </Card.Content>
+          </Card>
+        )}
+
+        {c === undefined && !app.challengeCompleted && (
+          <View style={styles.enrol}>
+            <Text style={styles.enrolText}>
+              {'7-DAY STEP CHALLENGE\n\nWalk 30,000 verified steps to earn your first plate.'}
+            </Text>
+            <Button mode="contained" icon="play" disabled={busy} onPress={enroll} testID="challenge-start">
+              Start challenge
+            </Button>
+          </View>
+        )}
+
+        {c !== undefined && (
+          <ActiveChallenge
+            challenge={c}
+            today={today}
+            busy={busy}
+            manual={manual}
+            onManualChange={setManual}
+            onSync={() => void syncHealth(app)}
+            onRefresh={() => void refresh()}
+            onAddManual={() => void addManual(app)}
+          />
+        )}
+
+        <Button
+          mode="contained-tonal"
+          icon="account-group"
+          disabled={busy}
+          onPress={() => setFriendsOpen(true)}
+          testID="challenge-friends"
+          // First in the list once the challenge is completed: no gap above it then.
+          style={completedOnly ? undefined : styles.gap}
+        >
+          Friends &amp; leaderboard
+        </Button>
+
+        {completedOnly && (
+          <Card style={[styles.card, styles.gap]} testID="challenge-completed">
+            <Card.Content style={styles.centred}>
+              <MaterialCommunityIcons name="party-popper" size={52} color={colors.amber} />
+              <Text style={styles.completedTitle}>Challenge completed!</Text>
+              <Text style={{ color: colors.white70, marginBottom: 12 }}>Your plate is waiting in the Plates tab.</Text>
+              <Button
+                mode="contained-tonal"
+                icon="silverware-fork-knife"
+                disabled={busy || !onViewPlates}
+                onPress={onViewPlates}
+                testID="challenge-view-plates"
+              >
+                View plates
+              </Button>
+            </Card.Content>
+          </Card>
+        )}
+      </ScrollView>
+
+      <BottomSheet
+        visible={friendsOpen}
+        onDismiss={() => setFriendsOpen(false)}
+        backgroundColor={SHEET}
+        topRadius={18}
+        scrollable={false}
+        testID="friends-sheet"
+      >
+        <View style={{ height: height * 0.85 }}>
+          <FriendsTab />
+        </View>
+      </BottomSheet>
+      <SimulatedPermissionHost />
+    </>
+  );
+}
+
+interface ActiveProps {
+  challenge: JsonObject;
+  today: Date;
+  busy: boolean;
+  manual: string;
+  onManualChange: (text: string) => void;
+  onSync: () => void;
+  onRefresh: () => void;
+  onAddManual: () => void;
+}
+
+function ActiveChallenge({ challenge: c, today, busy, manual, onManualChange, onSync, onRefresh, onAddManual }: ActiveProps) {
+  const pct = percentText(c);
+  const daysLeft = _daysLeft(c, today);
+  const name = c.challengeName === undefined || c.challengeName === null ? 'Challenge' : textOf(c.challengeName);
+  return (
+    <View>
+      <Text style={styles.title} testID="challenge-name">
+        {name}
+      </Text>
+      <Card style={styles.card}>
+        <Card.Content style={styles.centred}>
+          <ProgressRing
+            size={160}
+            strokeWidth={14}
+            progress={ringProgress(c)}
+            trackColor={TRACK}
+            fillColor={colors.amber}
+            accessibilityLabel="Challenge progress"
+            accessibilityValueText={pct}
+            testID="challenge-ring"
+          >
+            <Text style={styles.pct} testID="challenge-pct">
+              {pct}
+            </Text>
+            <Text style={styles.ofTarget} testID="challenge-verified">
+              {`${fmt(c.verifiedSteps)} / ${fmt(c.target)}`}
+            </Text>
+          </ProgressRing>
+          <Text style={[styles.muted, { marginTop: 12 }]}>Verified steps this week</Text>
+          <Text style={styles.toGo} testID="challenge-remaining">{`${fmt(c.remaining)} steps to go`}</Text>
+          {daysLeft !== undefined && (
+            <Text style={[styles.muted, { fontSize: 13 }]} testID="challenge-days-left">
+              {daysLeftText(daysLeft)}
+            </Text>
+          )}
+        </Card.Content>
+      </Card>
+
+      <Card style={[styles.card, styles.gap]} testID="challenge-today">
+        <Card.Content style={styles.row}>
+          <MaterialCommunityIcons name="calendar-today" size={20} color={colors.white70} />
+          <Text style={styles.todayText}>
+            {`Today (${_iso(today)}) — sync from health or add manual steps to update.`}
+          </Text>
+        </Card.Content>
+      </Card>
+
+      <View style={[styles.row, styles.gap]}>
+        <Button
+          mode="contained"
+          icon="sync"
+          disabled={busy}
+          onPress={onSync}
+          compact
+          style={styles.half}
+          labelStyle={styles.tightLabel}
+          testID="challenge-sync"
+        >
+          {_syncButtonLabel()}
+        </Button>
+        <Button mode="contained-tonal" disabled={busy} onPress={onRefresh} style={styles.half} testID="challenge-refresh">
+          Refresh
+        </Button>
+      </View>
+
+      <View style={[styles.row, styles.gap]}>
+        <FilledInput
+          label="Add manual steps (unverified)"
+          value={manual}
+          onChangeText={onManualChange}
+          keyboardType="number-pad"
+          style={styles.grow}
+          testID="manual-steps-input"
+          accessibilityLabel="Add manual steps (unverified)"
+        />
+        <Button mode="contained-tonal" disabled={busy} onPress={onAddManual} testID="manual-steps-add">
+          Add
+        </Button>
+      </View>
+      <Text style={[styles.muted, styles.note]}>
+        Manual steps are logged, but only sensor-verified steps count toward your goal.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16 },
+  card: { backgroundColor: colors.card },
+  gap: { marginTop: 12 },
+  errorCard: { marginBottom: 12 },
+  centred: { alignItems: 'center' },
+  enrol: { alignItems: 'center', paddingVertical: 24, gap: 20 },
+  enrolText: { fontSize: 18, textAlign: 'center', color: colors.onSurface },
+  title: { fontSize: 20, fontWeight: 'bold', color: colors.onSurface, marginBottom: 12 },
+  pct: { fontSize: 30, fontWeight: '800', color: colors.onSurface },
+  ofTarget: { fontSize: 13, color: colors.white70 },
+  muted: { color: colors.white54 },
+  toGo: { fontSize: 16, fontWeight: '600', color: colors.onSurface, marginTop: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  todayText: { fontSize: 13, color: colors.onSurface, flex: 1 },
+  half: { flex: 1 },
+  // Room for the whole "Sync Health Connect" beside its icon in half a phone width.
+  tightLabel: { marginLeft: 8, marginRight: 8 },
+  grow: { flex: 1 },
+  note: { fontSize: 12, marginTop: 8 },
+  completedTitle: { fontSize: 20, fontWeight: 'bold', color: colors.onSurface, marginVertical: 8 },
+});

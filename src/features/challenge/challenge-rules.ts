@@ -1,0 +1,66 @@
+import type { DayRecord } from '../../main/api';
+import type { JsonObject } from '../../main/json';
+import { textOf } from '../../main/json';
+import { parseIsoDateTime } from './steps/iso-time';
+import type { DaySteps } from './steps/steps-source';
+
+const DAY_MS = 86_400_000;
+
+/** Whole days from `today` to the challenge's "endsAt", at least 1; absent without a readable end. */
+export function _daysLeft(challenge: JsonObject, today: Date): number | undefined {
+  if (challenge.endsAt === undefined || challenge.endsAt === null) return undefined;
+  const end = parseIsoDateTime(textOf(challenge.endsAt));
+  if (!end) return undefined;
+  return Math.max(1, Math.trunc((end.getTime() - today.getTime()) / DAY_MS));
+}
+
+export function daysLeftText(d: number): string {
+  return `${d} day${d === 1 ? '' : 's'} left`;
+}
+
+function num(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** The ring's percentage text: "progressPct" truncated, 0 when absent. */
+export function percentText(challenge: JsonObject): string {
+  return `${Math.trunc(num(challenge.progressPct))}%`;
+}
+
+/** Ring fill 0..1 from "progressPct". */
+export function ringProgress(challenge: JsonObject): number {
+  return num(challenge.progressPct) / 100;
+}
+
+/** The day records of a Health Connect sync: distance and calories only when there are some. */
+export function healthDayRecords(days: readonly DaySteps[], sourceId: string): DayRecord[] {
+  return days.map((d) => {
+    const r: DayRecord = { date: d.dayKey, steps: d.steps, source: sourceId as DayRecord['source'] };
+    if (d.distanceM > 0) r.distanceM = d.distanceM;
+    if (d.calories > 0) r.calories = d.calories;
+    return r;
+  });
+}
+
+export function syncSummary(records: readonly DayRecord[], displayName: string): string {
+  const total = records.reduce((sum, r) => sum + r.steps, 0);
+  if (total === 0) {
+    return `No ${displayName} data for the last 7 days — add steps manually if you expect more`;
+  }
+  const n = records.length;
+  return `Synced ${n} ${n === 1 ? 'day' : 'days'} from ${displayName} (${total} steps total)`;
+}
+
+/** The manual entry as a step count of at least 1; absent when the text is not one. */
+export function parseManualSteps(text: string): number | undefined {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isSafeInteger(n) && n >= 1 ? n : undefined;
+}
+
+export const MANUAL_INVALID = 'Enter a number of steps';
+export const unavailableText = (name: string) => `${name} is not available on this device — add steps manually instead`;
+export const noPermissionText = (name: string) => `${name} permission not granted`;
+export const platformFailureText = (name: string, message: string) => `${name} sync failed: ${message}`;
+export const otherFailureText = (name: string) => `${name} sync failed — check your connection and try again`;

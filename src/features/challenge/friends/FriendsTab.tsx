@@ -1,0 +1,167 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Card, Text } from 'react-native-paper';
+
+import { FilledInput } from '../../../ui/FilledInput';
+import { fmt } from '../../../ui/format';
+import { _banner } from '../../../ui/snackbar';
+import { useAppState } from '../../../main/app-context';
+import { isJsonObject, textOf, type Json, type JsonObject } from '../../../main/json';
+import { colors } from '../../../main/theme';
+import { log } from '../../../platform/log';
+
+const CODE_LENGTH = 6;
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message || String(e) : String(e);
+}
+
+/** The code as sent: no surrounding white space, upper case; nothing else is checked. */
+export function normaliseFriendCode(text: string): string {
+  return text.trim().toUpperCase();
+}
+
+/**
+ * The input holds at most six code characters; white space typed around a
+ * code does not count, so a pasted " ab12cd " still fits.
+ */
+export function acceptFriendCodeInput(next: string): boolean {
+  return next.trim().length <= CODE_LENGTH;
+}
+
+export function leaderboardName(row: JsonObject): string {
+  const name = row.display_name === undefined || row.display_name === null ? '?' : textOf(row.display_name);
+  return row.is_me === true ? `${name} (you)` : name;
+}
+
+export function privacyLine(social: JsonObject | undefined): string {
+  const p: JsonObject = isJsonObject(social?.privacy) ? social.privacy : {};
+  return `Leaderboard public: ${textOf(p.leaderboard_public)} · Share milestones: ${textOf(p.share_milestones)}`;
+}
+
+/** Own invite code, adding a friend by code, the friends list and the private leaderboard. */
+export function FriendsTab() {
+  const app = useAppState();
+  const [code, setCode] = useState('');
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const social = app.social;
+  const invite = social?.inviteCode === undefined || social.inviteCode === null ? '' : textOf(social.inviteCode);
+  const friends: Json[] = Array.isArray(social?.friends) ? social.friends : [];
+
+  const add = async () => {
+    const sent = normaliseFriendCode(code);
+    setCode('');
+    try {
+      await app.doAddFriend(sent);
+      if (live.current) _banner('Friend added!');
+    } catch {
+      // The message is in AppState.error.
+    }
+  };
+
+  const loadLeaderboard = () =>
+    app
+      .doLeaderboard()
+      .catch((e: unknown) => log(`leaderboard: ${failureText(e)}`, { name: 'tavu.leaderboard', error: e }));
+
+  return (
+    <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="friends-tab">
+      <Text style={styles.heading}>Friends (private by default)</Text>
+
+      <Card style={styles.card}>
+        <Card.Content>
+          <Text style={styles.caption}>Your invite code</Text>
+          <Text style={styles.code} numberOfLines={1} adjustsFontSizeToFit testID="friends-invite-code">
+            {invite}
+          </Text>
+          <View style={styles.row}>
+            <FilledInput
+              label="Friend code"
+              value={code}
+              onChangeText={(t) => {
+                if (acceptFriendCodeInput(t)) setCode(t);
+              }}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              keyboardType="default"
+              style={styles.grow}
+              contentStyle={{ letterSpacing: 2 }}
+              testID="friend-code-input"
+              accessibilityLabel="Friend code"
+            />
+            <Button mode="contained" disabled={app.busy} onPress={() => void add()} testID="friend-add">
+              Add
+            </Button>
+          </View>
+        </Card.Content>
+      </Card>
+
+      <Text style={[styles.caption, styles.privacy]} testID="friends-privacy">
+        {privacyLine(social)}
+      </Text>
+
+      <Text style={styles.subheading}>Friends</Text>
+      {friends.length === 0 ? (
+        <Text style={styles.caption}>No friends yet — share your code above.</Text>
+      ) : (
+        friends.map((f, i) => {
+          const name =
+            isJsonObject(f) && f.display_name !== undefined && f.display_name !== null
+              ? textOf(f.display_name)
+              : 'Friend';
+          return (
+            <View key={i} style={[styles.row, styles.friend]} testID={`friend-row-${i}`}>
+              <Avatar.Icon size={36} icon="account" style={{ backgroundColor: colors.inputFill }} color={colors.white70} />
+              <Text style={styles.friendName}>{name}</Text>
+            </View>
+          );
+        })
+      )}
+
+      <Button
+        mode="contained-tonal"
+        disabled={app.busy}
+        onPress={() => void loadLeaderboard()}
+        style={styles.gap}
+        testID="leaderboard-load"
+      >
+        Load private leaderboard
+      </Button>
+
+      {app.leaderboard.map((row, i) => (
+        <Card key={i} style={[styles.card, styles.gapSmall]} testID={`leaderboard-row-${i}`}>
+          <Card.Content style={styles.row}>
+            <Text style={styles.rank}>{`#${i + 1}`}</Text>
+            <Text style={styles.rowName}>{leaderboardName(row)}</Text>
+            <Text style={{ color: colors.white70 }}>{`${fmt(row.verified_steps)} steps`}</Text>
+          </Card.Content>
+        </Card>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16 },
+  heading: { fontSize: 16, fontWeight: 'bold', color: colors.onSurface, marginBottom: 12 },
+  subheading: { fontSize: 15, fontWeight: 'bold', color: colors.onSurface, marginTop: 16, marginBottom: 8 },
+  card: { backgroundColor: colors.card },
+  caption: { fontSize: 13, color: colors.white54 },
+  code: { fontSize: 26, fontWeight: '800', letterSpacing: 3, color: colors.amber, marginVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  grow: { flex: 1 },
+  privacy: { fontSize: 12, marginTop: 12 },
+  friend: { paddingVertical: 6 },
+  friendName: { color: colors.onSurface, fontSize: 15 },
+  gap: { marginTop: 16 },
+  gapSmall: { marginTop: 8 },
+  rank: { fontSize: 16, fontWeight: '800', color: colors.amber, minWidth: 36 },
+  rowName: { flex: 1, fontWeight: '600', color: colors.onSurface },
+});

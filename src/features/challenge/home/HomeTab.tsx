@@ -1,0 +1,167 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
+
+import { homeFigures } from './home-figures';
+import { useAppState } from '../../../main/app-context';
+import type { AppState } from '../../../main/app-state';
+import { colors } from '../../../main/theme';
+import { ProgressRing } from '../../../ui/ProgressRing';
+import { RefreshableScrollView } from '../../../ui/RefreshableScrollView';
+
+const TRACK = '#3A3F4B';
+const INDICATOR_BG = '#1B2334';
+
+/** Pull-to-refresh: the failure is already in AppState.error, so it ends here. */
+export async function _refresh(state: AppState): Promise<void> {
+  try {
+    await state.doRefreshChallenge();
+  } catch {
+    // Shown in the error row.
+  }
+}
+
+/** The dashboard of the current challenge. */
+export function HomeTab({ onViewChallenge }: { onViewChallenge?: () => void }) {
+  const app = useAppState();
+  const [refreshing, setRefreshing] = useState(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await _refresh(app);
+    if (live.current) setRefreshing(false);
+  };
+
+  const f = homeFigures(app.challenge, app.challengeCompleted);
+
+  return (
+    <RefreshableScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.list}
+      alwaysBounceVertical
+      testID="home-tab"
+      refreshing={refreshing}
+      onRefresh={() => void onRefresh()}
+      colors={[colors.amber]}
+      tintColor={colors.amber}
+      progressBackgroundColor={INDICATOR_BG}
+    >
+      <Card style={styles.card}>
+        <Card.Content style={styles.centred}>
+          <ProgressRing
+            size={160}
+            strokeWidth={8}
+            progress={f.progress}
+            trackColor={TRACK}
+            fillColor={colors.amber}
+            accessibilityLabel="Verified steps this week"
+            accessibilityValueText={f.ringValue}
+            testID="home-ring"
+          >
+            <Text style={styles.verified} testID="home-verified">
+              {f.verifiedText}
+            </Text>
+            <Text style={styles.target} testID="home-target">
+              {f.targetText}
+            </Text>
+          </ProgressRing>
+          <Text style={styles.ringCaption}>Verified steps this week</Text>
+          {f.daysLeftText !== undefined && (
+            <Text style={styles.daysLeft} testID="home-days-left">
+              {f.daysLeftText}
+            </Text>
+          )}
+        </Card.Content>
+      </Card>
+
+      <Card style={styles.card}>
+        <Card.Content>
+          <Text style={styles.strong} testID="home-next-plate">
+            {f.nextPlate}
+          </Text>
+          <Text style={styles.amber}>Earn your real plate.</Text>
+          <Button
+            mode="text"
+            textColor={colors.amber}
+            disabled={app.busy || !onViewChallenge}
+            onPress={onViewChallenge}
+            style={styles.leftButton}
+            testID="home-view-challenge"
+          >
+            View challenge
+          </Button>
+          {app.busy && (
+            // A fixed-height box: on the web the bar otherwise grows to its parent's height.
+            <View style={styles.barBox} testID="home-busy">
+              <ProgressBar indeterminate color={colors.amber} style={styles.bar} />
+            </View>
+          )}
+          {app.error !== undefined && (
+            <View style={styles.errorRow} testID="home-error">
+              <Text style={styles.error}>{app.error}</Text>
+              <Tooltip title="Dismiss error">
+                <IconButton
+                  icon="close"
+                  size={16}
+                  iconColor={colors.white70}
+                  onPress={() => app.clearError()}
+                  accessibilityLabel="Dismiss error"
+                  testID="home-dismiss-error"
+                />
+              </Tooltip>
+            </View>
+          )}
+        </Card.Content>
+      </Card>
+
+      <Card style={styles.card}>
+        <Card.Content style={styles.row}>
+          <MaterialCommunityIcons name="information-outline" size={20} color={colors.white54} />
+          <Text style={styles.note}>
+            Steps are verified by your phone — more sources coming soon.
+          </Text>
+        </Card.Content>
+      </Card>
+
+      <Card style={styles.card}>
+        <Card.Content>
+          <Text style={styles.strong} testID="home-goal-title">
+            {f.goalTitle}
+          </Text>
+          <Text style={styles.goal} testID="home-goal-line">
+            {f.goalLine}
+          </Text>
+        </Card.Content>
+      </Card>
+    </RefreshableScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  list: { padding: 16, gap: 16, flexGrow: 1 },
+  card: { backgroundColor: colors.card },
+  centred: { alignItems: 'center' },
+  verified: { fontSize: 32, fontWeight: 'bold', color: colors.onSurface },
+  target: { fontSize: 14, color: colors.white54 },
+  ringCaption: { fontSize: 14, color: colors.white70, marginTop: 12 },
+  daysLeft: { fontSize: 13, color: colors.white54, marginTop: 4 },
+  strong: { fontSize: 18, fontWeight: 'bold', color: colors.onSurface },
+  amber: { fontSize: 14, color: colors.amber, marginTop: 4 },
+  leftButton: { alignSelf: 'flex-start', marginLeft: -12, marginTop: 4 },
+  barBox: { height: 2, overflow: 'hidden', marginTop: 4 },
+  bar: { height: 2 },
+  errorRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  error: { flex: 1, fontSize: 12, color: colors.redAccent },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  note: { flex: 1, fontSize: 13, color: colors.white54 },
+  goal: { fontSize: 14, color: colors.white70, marginTop: 6 },
+});

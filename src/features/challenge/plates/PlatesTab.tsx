@@ -1,0 +1,152 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Chip, Text } from 'react-native-paper';
+
+import {
+  COPIED_MESSAGE,
+  claimedLine,
+  earnedLine,
+  fulfillmentLine,
+  isClaimed,
+  plateNumberOf,
+  plateTitle,
+  shareHeadline,
+  sharePreviewLine,
+  shareText,
+} from './plates';
+import { _banner } from '../../../ui/snackbar';
+import { useAppState } from '../../../main/app-context';
+import type { AppState } from '../../../main/app-state';
+import type { Json, JsonObject } from '../../../main/json';
+import { colors } from '../../../main/theme';
+import { log } from '../../../platform/log';
+import { sharePlatform } from '../../../platform/share';
+
+const PREVIEW = '#1F2A44';
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message || String(e) : String(e);
+}
+
+/** Builds the share card, then offers its text to the share sheet; failures stay silent. */
+export async function _share(state: AppState, plateNumber: Json, isLive: () => boolean = () => true) {
+  try {
+    await state.doShareCard(plateNumber);
+    const card = state.shareCard;
+    if (!card) return;
+    const outcome = await sharePlatform.shareText(shareText(card));
+    if (outcome === 'copied' && isLive()) _banner(COPIED_MESSAGE);
+  } catch {
+    // The message, if any, is in AppState.error.
+  }
+}
+
+export function PlatesTab() {
+  const app = useAppState();
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  if (app.plates.length === 0) {
+    return (
+      <View style={styles.empty} testID="plates-tab">
+        <Text style={styles.emptyText}>{'No plates yet.\nFinish your challenge to earn your first plate.'}</Text>
+      </View>
+    );
+  }
+
+  const claim = (plate: JsonObject) =>
+    app
+      .doClaim(plateNumberOf(plate))
+      .catch((e: unknown) => log(`claim: ${failureText(e)}`, { name: 'tavu.claim', error: e }));
+
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="plates-tab">
+      {app.plates.map((plate, i) => (
+        <PlateCard
+          key={i}
+          plate={plate}
+          busy={app.busy}
+          onClaim={() => void claim(plate)}
+          onShare={() => void _share(app, plate.plate_number ?? null, () => live.current)}
+          testID={`plate-${String(plate.plate_number ?? i)}`}
+        />
+      ))}
+      {app.shareCard !== undefined && <SharePreview card={app.shareCard} />}
+    </ScrollView>
+  );
+}
+
+interface PlateCardProps {
+  plate: JsonObject;
+  busy: boolean;
+  onClaim: () => void;
+  onShare: () => void;
+  testID: string;
+}
+
+function PlateCard({ plate, busy, onClaim, onShare, testID }: PlateCardProps) {
+  const claimed = isClaimed(plate);
+  return (
+    <Card style={styles.card} testID={testID}>
+      <Card.Content>
+        <View style={styles.row}>
+          <MaterialCommunityIcons name="silverware-fork-knife" size={22} color={colors.amber} />
+          <Text style={styles.title}>{plateTitle(plate)}</Text>
+          {claimed && (
+            <Chip
+              compact
+              style={styles.chip}
+              textStyle={{ color: colors.greenAccent }}
+              testID={`${testID}-claimed-chip`}
+            >
+              Claimed
+            </Chip>
+          )}
+        </View>
+        <Text style={styles.meta}>{earnedLine(plate)}</Text>
+        {claimed && <Text style={styles.meta}>{claimedLine(plate)}</Text>}
+        <Text style={[styles.meta, { fontSize: 12 }]}>{fulfillmentLine(plate)}</Text>
+        <View style={[styles.row, styles.buttons]}>
+          {!claimed && (
+            <Button mode="contained" icon="check" disabled={busy} onPress={onClaim} testID={`${testID}-claim`}>
+              Claim (free)
+            </Button>
+          )}
+          <Button mode="outlined" icon="share-variant" disabled={busy} onPress={onShare} testID={`${testID}-share`}>
+            Share card
+          </Button>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function SharePreview({ card }: { card: JsonObject }) {
+  return (
+    <Card style={[styles.card, { backgroundColor: PREVIEW }]} testID="share-card-preview">
+      <Card.Content>
+        <Text style={styles.previewTitle}>{shareHeadline(card)}</Text>
+        <Text style={{ color: colors.white70, marginTop: 4 }}>{sharePreviewLine(card)}</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: colors.white70, textAlign: 'center' },
+  list: { padding: 16, gap: 12 },
+  card: { backgroundColor: colors.card },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  title: { fontSize: 18, fontWeight: 'bold', color: colors.onSurface, flex: 1 },
+  chip: { backgroundColor: 'rgba(105,240,174,0.12)' },
+  meta: { fontSize: 13, color: colors.white54, marginTop: 4 },
+  buttons: { marginTop: 12 },
+  previewTitle: { fontSize: 16, fontWeight: 'bold', color: colors.onSurface },
+});

@@ -1,0 +1,71 @@
+import { useEffect, useState } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { colors } from '../../../main/theme';
+import { useEscapeToDismiss } from '../../../ui/escape-key';
+
+type Resolve = (granted: boolean) => void;
+
+let show: ((resolve: Resolve) => void) | null = null;
+
+export const SIMULATED_PERMISSION_TEXT =
+  'This is a simulated Health Connect: TAVU will read a made-up recent week of steps, ' +
+  'distance and active calories. No real health data is read.';
+
+/**
+ * Asks, through the mounted dialog host, whether the member allows the
+ * simulated reads. Without a host (nothing on screen could ask) the browser's
+ * own confirm box stands in, and where there is none the answer is no.
+ */
+export function askSimulatedPermission(): Promise<boolean> {
+  if (show) {
+    const open = show;
+    return new Promise<boolean>((resolve) => open(resolve));
+  }
+  const confirm = (globalThis as { confirm?: (text: string) => boolean }).confirm;
+  return Promise.resolve(
+    typeof confirm === 'function' ? confirm(SIMULATED_PERMISSION_TEXT) : false,
+  );
+}
+
+/** The permission dialog of the simulated Health Connect; mount it where a sync can start. */
+export function SimulatedPermissionHost() {
+  const [pending, setPending] = useState<Resolve | null>(null);
+  useEffect(() => {
+    const mine = (resolve: Resolve) => setPending(() => resolve);
+    show = mine;
+    return () => {
+      if (show === mine) show = null;
+    };
+  }, []);
+  const answer = (granted: boolean) => {
+    pending?.(granted);
+    setPending(null);
+  };
+  useEscapeToDismiss(pending !== null, () => answer(false));
+  return (
+    <Portal>
+      <Dialog
+        visible={pending !== null}
+        onDismiss={() => answer(false)}
+        testID="hc-permission-dialog"
+        style={{ backgroundColor: colors.card }}
+      >
+        <Dialog.Title>Allow TAVU to read your activity?</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium" style={{ color: colors.white70 }}>
+            {SIMULATED_PERMISSION_TEXT}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => answer(false)} testID="hc-permission-deny">
+            Don&apos;t allow
+          </Button>
+          <Button onPress={() => answer(true)} testID="hc-permission-allow">
+            Allow
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

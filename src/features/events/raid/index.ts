@@ -1,0 +1,1 @@
+export { RaidBattleDemoScreen } from './demo/RaidBattleDemoScreen';

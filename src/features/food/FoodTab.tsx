@@ -1,0 +1,269 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Divider, Icon, Text } from 'react-native-paper';
+
+import { FilledInput } from '../../ui/FilledInput';
+import { openPage } from '../../ui/pages';
+import { _banner } from '../../ui/snackbar';
+import { useAppState } from '../../main/app-context';
+import { isJsonObject, textOf, type Json, type JsonObject } from '../../main/json';
+import { colors } from '../../main/theme';
+import { foodItemFromProduct } from './product-food-item';
+import type { FoodItem, FoodLogPageArgs } from '../nutrition';
+
+export const FOOD_TEXTS = {
+  logTitle: 'Daily calorie log',
+  logLine: 'Track meals, calories, and macros — saved to your account.',
+  openLog: 'Open calorie log',
+  scanTitle: 'Scan a product',
+  scanLine:
+    'Scan the barcode with your camera, or enter it manually. Nutrition comes from Open Food Facts — looked up live, not saved.',
+  scan: 'Scan with camera',
+  field: 'Barcode (8–14 digits)',
+  lookUp: 'Look up',
+  notFound: 'Not found in Open Food Facts yet.',
+  empty: 'No product yet — scan a barcode or enter one above.',
+  noNutrition: 'Product nutrition was not found.',
+  unknown: 'Unknown product',
+  ingredients: 'Ingredients',
+} as const;
+
+const ERROR_TINT = 'rgba(255,112,67,0.133)';
+const DASH = '—';
+
+function present(v: Json | undefined): v is Exclude<Json, null> {
+  return v !== undefined && v !== null;
+}
+
+function grams(v: Json | undefined): string {
+  return present(v) ? `${textOf(v)} g` : DASH;
+}
+
+function energy(p: JsonObject): string {
+  const kcal = p.energy_kcal_per100;
+  const kj = p.energy_kj_per100;
+  if (!present(kcal) && !present(kj)) return DASH;
+  return `${present(kcal) ? textOf(kcal) : '0'} kcal / ${present(kj) ? textOf(kj) : '0'} kJ`;
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row} testID={`food-row-${label.trim()}`}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue}>{value}</Text>
+    </View>
+  );
+}
+
+/** The looked-up product: name, brand, nutrition per 100 g and ingredients. */
+export function _FoodCard({ product }: { product: JsonObject }) {
+  return (
+    <Card mode="contained" style={styles.card} testID="food-product-card">
+      <View style={styles.productInset}>
+        <Text style={styles.productName} testID="food-product-name">
+          {present(product.name) ? textOf(product.name) : FOOD_TEXTS.unknown}
+        </Text>
+        {present(product.brand) && <Text style={styles.dim}>{textOf(product.brand)}</Text>}
+        <Divider style={styles.divider} />
+        <Row label="Energy (per 100 g)" value={energy(product)} />
+        <Row label="Fat" value={grams(product.fat_g_per100)} />
+        <Row label="  saturated" value={grams(product.saturated_fat_g_per100)} />
+        <Row label="Carbohydrates" value={grams(product.carbohydrates_g_per100)} />
+        <Row label="  sugars" value={grams(product.sugars_g_per100)} />
+        <Row label="Protein" value={grams(product.protein_g_per100)} />
+        <Row label="Salt" value={grams(product.salt_g_per100)} />
+        {present(product.ingredients) && (
+          <>
+            <Text style={styles.ingredientsTitle}>{FOOD_TEXTS.ingredients}</Text>
+            <Text style={styles.ingredients}>{textOf(product.ingredients)}</Text>
+          </>
+        )}
+      </View>
+    </Card>
+  );
+}
+
+/** The Food destination: product lookup by camera or typed code, and the door to the calorie log. */
+export function FoodTab() {
+  const state = useAppState();
+  const navigation = useNavigation();
+  const [code, setCode] = useState('');
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const scanCode = useCallback(async (): Promise<string | undefined> => {
+    const scanned = await openPage<string>(navigation, 'FoodScan');
+    return scanned !== undefined && scanned !== '' ? scanned : undefined;
+  }, [navigation]);
+
+  const _openScanner = useCallback(async () => {
+    const scanned = await scanCode();
+    if (scanned === undefined || !alive.current) return;
+    setCode(scanned);
+    if (state.busy) return;
+    // The failure is already shown from AppState.error.
+    await state.doFoodScan(scanned).catch(() => {});
+  }, [scanCode, state]);
+
+  const _lookupManual = useCallback(() => {
+    const trimmed = code.trim();
+    if (trimmed === '' || state.busy) return;
+    void state.doFoodScan(trimmed).catch(() => {});
+  }, [code, state]);
+
+  const _scanFoodForLog = useCallback(async (): Promise<FoodItem | undefined> => {
+    const scanned = await scanCode();
+    if (scanned === undefined || !alive.current || state.busy) return undefined;
+    await state.doFoodScan(scanned).catch(() => {});
+    if (!alive.current) return undefined;
+    const result = state.foodResult;
+    if (result?.found === true && isJsonObject(result.product)) {
+      return foodItemFromProduct(scanned, result.product);
+    }
+    _banner(state.error ?? FOOD_TEXTS.noNutrition);
+    return undefined;
+  }, [scanCode, state]);
+
+  const _openFoodLog = useCallback(() => {
+    void openPage<undefined, FoodLogPageArgs>(navigation, 'FoodLog', { onScan: _scanFoodForLog });
+  }, [navigation, _scanFoodForLog]);
+
+  const { busy, foodResult, error } = state;
+  let result;
+  if (busy) {
+    result = <ActivityIndicator style={styles.spinner} color={colors.amber} testID="food-busy" />;
+  } else if (!foodResult && error !== undefined) {
+    result = (
+      <Card mode="contained" style={[styles.card, styles.errorCard]} testID="food-error">
+        <View style={styles.messageRow}>
+          <Icon source="alert-circle-outline" size={22} color={colors.orangeAccent} />
+          <Text style={[styles.messageText, styles.orange]}>{error}</Text>
+        </View>
+      </Card>
+    );
+  } else if (foodResult && foodResult.found === true) {
+    result = (
+      <>
+        <_FoodCard product={isJsonObject(foodResult.product) ? foodResult.product : {}} />
+        <Text style={[styles.small, styles.dim, styles.source]} testID="food-source">
+          {`Source: Open Food Facts (${textOf(foodResult.source)})`}
+        </Text>
+      </>
+    );
+  } else if (foodResult) {
+    result = (
+      <Card mode="contained" style={styles.card} testID="food-not-found">
+        <View style={styles.messageRow}>
+          <Text style={styles.orange}>{FOOD_TEXTS.notFound}</Text>
+        </View>
+      </Card>
+    );
+  } else {
+    result = (
+      <Card mode="contained" style={styles.card} testID="food-empty">
+        <View style={styles.messageRow}>
+          <Icon source="help-circle-outline" size={22} color={colors.white54} />
+          <Text style={[styles.messageText, styles.dim]}>{FOOD_TEXTS.empty}</Text>
+        </View>
+      </Card>
+    );
+  }
+
+  return (
+    <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="food-tab">
+      <Card mode="contained" style={styles.card}>
+        <View style={styles.logInset}>
+          <Text style={styles.logTitle}>{FOOD_TEXTS.logTitle}</Text>
+          <Text style={[styles.dim, styles.logLine]}>{FOOD_TEXTS.logLine}</Text>
+          <Button
+            mode="contained"
+            icon="notebook-outline"
+            onPress={_openFoodLog}
+            style={styles.logButton}
+            contentStyle={styles.tallButton}
+            testID="open-calorie-log"
+            accessibilityLabel={FOOD_TEXTS.openLog}
+          >
+            {FOOD_TEXTS.openLog}
+          </Button>
+        </View>
+      </Card>
+
+      <Text style={styles.scanTitle}>{FOOD_TEXTS.scanTitle}</Text>
+      <Text style={[styles.small, styles.dim, styles.scanLine]}>{FOOD_TEXTS.scanLine}</Text>
+      <Button
+        mode="contained"
+        icon="barcode-scan"
+        onPress={() => void _openScanner()}
+        disabled={busy}
+        testID="food-scan-button"
+        accessibilityLabel={FOOD_TEXTS.scan}
+      >
+        {FOOD_TEXTS.scan}
+      </Button>
+
+      <View style={styles.manualRow}>
+        <FilledInput
+          label={FOOD_TEXTS.field}
+          value={code}
+          onChangeText={setCode}
+          onSubmitEditing={_lookupManual}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          returnKeyType="search"
+          style={styles.field}
+          testID="food-code-field"
+          accessibilityLabel={FOOD_TEXTS.field}
+        />
+        <Button
+          mode="contained"
+          onPress={_lookupManual}
+          disabled={busy || code.trim() === ''}
+          testID="food-lookup-button"
+          accessibilityLabel={FOOD_TEXTS.lookUp}
+        >
+          {FOOD_TEXTS.lookUp}
+        </Button>
+      </View>
+
+      <View style={styles.result}>{result}</View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16 },
+  card: { backgroundColor: colors.card },
+  logInset: { padding: 14 },
+  logTitle: { fontSize: 18, fontWeight: 'bold', color: colors.onSurface },
+  logLine: { marginTop: 4 },
+  logButton: { marginTop: 10 },
+  tallButton: { minHeight: 48 },
+  scanTitle: { marginTop: 16, fontSize: 16, fontWeight: '600', color: colors.onSurface },
+  scanLine: { marginTop: 6, marginBottom: 12 },
+  small: { fontSize: 12 },
+  dim: { color: colors.white70 },
+  manualRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  field: { flex: 1 },
+  result: { marginTop: 16 },
+  spinner: { alignSelf: 'center', marginVertical: 8 },
+  errorCard: { backgroundColor: ERROR_TINT },
+  messageRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  messageText: { flex: 1 },
+  orange: { color: colors.orangeAccent },
+  productInset: { padding: 16, alignItems: 'stretch' },
+  productName: { fontSize: 18, fontWeight: '600', color: colors.onSurface },
+  divider: { marginVertical: 10 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3 },
+  rowLabel: { color: colors.white70 },
+  rowValue: { fontWeight: '600', color: colors.onSurface },
+  ingredientsTitle: { marginTop: 8, fontWeight: '600', color: colors.onSurface },
+  ingredients: { marginTop: 4, fontSize: 12, color: colors.white70 },
+  source: { marginTop: 8 },
+});

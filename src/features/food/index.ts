@@ -1,0 +1,1 @@
+export { FoodTab } from './FoodTab';

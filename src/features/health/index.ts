@@ -1,3 +1,0 @@
-export * from './steps-source';
-export * from './provider';
-export { parseIsoDateTime } from './iso-time';
