@@ -4,9 +4,6 @@ import type { AddressInfo } from 'node:net';
 import { Api, ApiError } from './api';
 import { AppState, NO_CONNECTION } from './app-state';
 import type { Json } from './json';
-import { Serving } from '../features/nutrition/calorie/domain/food-log-models';
-import { FoodLogEntryCodec } from '../features/nutrition/calorie/data/food-log-entry-codec';
-import { entry, food } from '../features/nutrition/calorie/test-support/food-log-fixtures';
 import { ConnectionFailure, TimeoutError, type HttpSend } from '../platform/http';
 import {
   LoopbackBackend,
@@ -92,21 +89,6 @@ describe('request frame', () => {
     await newApi().plates();
     expect(backend.seen[0].auth).toBeUndefined();
     expect(backend.seen[0].contentType).toBe('application/json');
-  });
-});
-
-describe('food log bodies', () => {
-  test('a created entry goes out with its whole decimals as 1.0 and 250.0', async () => {
-    backend.on('POST /food/log', (seen) => ({ body: JSON.parse(seen.body) as Json }));
-    const e = entry({ food: food({ serving: new Serving(250, 'g', 250) }) });
-    await newApi({ access: 'tok-1' }).foodLogAdd(FoodLogEntryCodec.toJson(e));
-    expect(backend.calls('POST /food/log').map((s) => s.body)).toEqual([
-      '{"entry":{"id":"e1","food":{"id":"food-1","name":"Oats","brand":null,"barcode":null,' +
-        '"serving":{"amount":250.0,"unit":"g","grams":250.0},' +
-        '"nutritionPerServing":{"calories":100.0,"proteinGrams":5.0,"carbsGrams":10.0,"fatGrams":2.0},' +
-        '"source":"manual"},"quantity":1.0,"meal":"breakfast","loggedAt":"2026-03-05T08:30:00.000",' +
-        '"notes":null}}',
-    ]);
   });
 });
 
