@@ -4,7 +4,16 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // The feature folders under src/features; each is imported by another feature
 // only through its index.ts. See ARCHITECTURE.md for the layers.
-const FEATURES = ['auth', 'avatar', 'challenge', 'events/raid', 'food', 'nutrition', 'profile', 'shell'];
+const FEATURES = [
+  'auth',
+  'avatar',
+  'challenge',
+  'events/raid',
+  'food',
+  'nutrition',
+  'profile',
+  'shell',
+];
 
 // The composition root: the only files of src/main that may import feature screens.
 const COMPOSITION_ROOT = ['TavuApp.tsx', 'RootView.tsx', 'main.tsx'];
@@ -24,7 +33,8 @@ const layerZones = [
   {
     target: './src/test-support',
     from: './src/features',
-    message: '[layer: test-support] shared test helpers import no feature; keep feature fixtures in the feature.',
+    message:
+      '[layer: test-support] shared test helpers import no feature; keep feature fixtures in the feature.',
   },
   {
     target: `./src/main/!(${COMPOSITION_ROOT.map((f) => f.replace(/\.tsx$/, '')).join('|')}).*`,
@@ -60,6 +70,14 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
-    ignores: ['dist/*', 'server/*', 'android/*', 'ios/*', 'coverage/*', 'test-results/*', 'node_modules/*'],
+    ignores: [
+      'dist/*',
+      'server/*',
+      'android/*',
+      'ios/*',
+      'coverage/*',
+      'test-results/*',
+      'node_modules/*',
+    ],
   },
 ]);

@@ -17,16 +17,13 @@ import type { AppState } from './app-state';
 import { RootView } from './RootView';
 import { navigationTheme, paperTheme } from './theme';
 import { BuildInfoDialogHost } from '../ui/build-info';
-import type { PageParams } from '../ui/pages';
+import type { PageParamList } from '../ui/pages';
 import { SnackbarHost } from '../ui/snackbar';
 
 export type RootStackParamList = {
   Root: undefined;
   RaidDemo: undefined;
-  FoodLog: PageParams;
-  FoodEntry: PageParams;
-  FoodScan: PageParams;
-};
+} & PageParamList;
 
 export const RAID_DEMO_PATH = '/dev/raid-battle-demo';
 

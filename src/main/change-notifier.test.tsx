@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ChangeNotifier, useNotifier } from './change-notifier';
+import { ChangeNotifier, ValueNotifier, useNotifier } from './change-notifier';
 
 class Counter extends ChangeNotifier {
   n = 0;
@@ -38,4 +38,14 @@ test('a listener removed during notification does not break the others', () => {
   c.bump();
   c.bump();
   expect(calls).toEqual(['a', 'b', 'b']);
+});
+
+test('a value notifier notifies when its value changes, and not for an equal one', () => {
+  const v = new ValueNotifier<number | null>(null);
+  const seen: (number | null)[] = [];
+  v.addListener(() => seen.push(v.value));
+  v.value = 1;
+  v.value = 1;
+  v.value = null;
+  expect(seen).toEqual([1, null]);
 });

@@ -45,6 +45,26 @@ export class ChangeNotifier {
   }
 }
 
+/**
+ * A change notifier over one value, for state that lives outside the view tree (the app-wide
+ * snack-bar and dialog hosts). Assigning an equal value notifies nobody.
+ */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private _value: T) {
+    super();
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(value: T) {
+    if (Object.is(value, this._value)) return;
+    this._value = value;
+    this.notifyListeners();
+  }
+}
+
 /** Subscribes the calling component to `notifier`; it redraws on every notification. */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   const subscribe = useCallback(

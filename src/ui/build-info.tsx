@@ -2,19 +2,21 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { identityLine } from '../main/build-identity';
 import { useEscapeToDismiss } from './escape-key';
-import { ValueStore, useValueStore } from './external-store';
+import { ValueNotifier, useNotifier } from '../main/change-notifier';
 
-const open = new ValueStore(false);
+const open = new ValueNotifier(false);
 
 /** Opens the build-info dialog; returns at once. */
 export function _showBuildInfo(): void {
-  open.set(true);
+  open.value = true;
 }
 
 /** Mounted once at the app root. */
 export function BuildInfoDialogHost() {
-  const visible = useValueStore(open);
-  const close = () => open.set(false);
+  const visible = useNotifier(open).value;
+  const close = () => {
+    open.value = false;
+  };
   useEscapeToDismiss(visible, close);
   return (
     <Portal>

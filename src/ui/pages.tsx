@@ -15,24 +15,39 @@ interface Pending {
 const pending = new Map<string, Pending>();
 let seq = 0;
 
-export type PageName = 'FoodLog' | 'FoodEntry' | 'FoodScan';
+/**
+ * The pages pushed with a result: each page's arguments and result. A feature adds its own pages
+ * to it (`declare module` beside the page), and the navigator's param list is built from it, so a
+ * page name, its arguments and its result are checked in one place.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the features
+export interface PageRegistry {}
+
+export type PageName = keyof PageRegistry & string;
+export type PageArgs<N extends PageName> = PageRegistry[N] extends { args: infer A } ? A : never;
+export type PageResult<N extends PageName> = PageRegistry[N] extends { result: infer R }
+  ? R
+  : never;
 
 export interface PageParams {
   pageKey: string;
 }
+
+/** The navigator's routes for the pushed pages. */
+export type PageParamList = { [N in PageName]: PageParams };
 
 interface Navigator {
   navigate(name: string, params: PageParams): void;
 }
 
 /** Opens `name` with `args`; resolves with the page's result, or undefined when it is left without one. */
-export function openPage<R, A = undefined>(
+export function openPage<N extends PageName>(
   nav: unknown,
-  name: PageName,
-  args?: A,
-): Promise<R | undefined> {
+  name: N,
+  args?: PageArgs<N>,
+): Promise<PageResult<N> | undefined> {
   const pageKey = `page-${++seq}`;
-  return new Promise<R | undefined>((resolve) => {
+  return new Promise<PageResult<N> | undefined>((resolve) => {
     pending.set(pageKey, { args, resolve: resolve as (v: unknown) => void, done: false });
     (nav as Navigator).navigate(name, { pageKey });
   });
@@ -51,16 +66,19 @@ function settle(pageKey: string, value: unknown): void {
  * result back and closes the page. Leaving by back or gesture resolves
  * with undefined.
  */
-export function usePage<A, R>(): { args: A; finish: (result?: R) => void } {
+export function usePage<N extends PageName>(): {
+  args: PageArgs<N> | undefined;
+  finish: (result?: PageResult<N>) => void;
+} {
   const route = useRoute();
   const nav = useNavigation();
   const pageKey = (route.params as PageParams | undefined)?.pageKey ?? '';
-  const [args] = useState<A>(() => pending.get(pageKey)?.args as A);
+  const [args] = useState(() => pending.get(pageKey)?.args as PageArgs<N> | undefined);
 
   useEffect(() => () => settle(pageKey, undefined), [pageKey]);
 
   const finish = useCallback(
-    (result?: R) => {
+    (result?: PageResult<N>) => {
       settle(pageKey, result);
       if (nav.canGoBack()) nav.goBack();
     },

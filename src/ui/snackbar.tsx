@@ -3,7 +3,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { Snackbar } from 'react-native-paper';
 
 import { colors } from '../main/theme';
-import { ValueStore, useValueStore } from './external-store';
+import { ValueNotifier, useNotifier } from '../main/change-notifier';
 
 export interface SnackAction {
   label: string;
@@ -24,12 +24,12 @@ interface Shown extends SnackOptions {
 
 export const DEFAULT_SNACK_MS = 4000;
 
-const shownStore = new ValueStore<Shown | null>(null);
+const shownStore = new ValueNotifier<Shown | null>(null);
 // Space kept free at the bottom (a navigation bar) so messages sit above it.
-const bottomInset = new ValueStore(0);
+const bottomInset = new ValueNotifier(0);
 // Hosts mounted in open modal sheets and dialogs, oldest first. A message drawn by the root host
 // would sit hidden under them, so while any is open the newest one's host shows it instead.
-const overlayHosts = new ValueStore<readonly number[]>([]);
+const overlayHosts = new ValueNotifier<readonly number[]>([]);
 let nextId = 0;
 let nextHostId = 0;
 
@@ -41,14 +41,14 @@ export interface SnackHandle {
 /** Shows one snack-bar message through the app's single host; replaces the one shown. */
 export function showSnack(message: string, options: SnackOptions = {}): SnackHandle {
   const id = ++nextId;
-  shownStore.set({ id, message, ...options });
+  shownStore.value = { id, message, ...options };
   return { id, dismiss: () => dismissSnack(id) };
 }
 
 /** Dismisses the shown message (only that one when an id is given). */
 export function dismissSnack(id?: number): void {
   const current = shownStore.value;
-  if (current && (id === undefined || current.id === id)) shownStore.set(null);
+  if (current && (id === undefined || current.id === id)) shownStore.value = null;
 }
 
 /** The message shown now, if any (for tests and hosts). */
@@ -69,8 +69,10 @@ export function useSnackBottomInset(px: number): void {
   const focused = useScreenFocused();
   useEffect(() => {
     if (!focused) return;
-    bottomInset.set(px);
-    return () => bottomInset.set(0);
+    bottomInset.value = px;
+    return () => {
+      bottomInset.value = 0;
+    };
   }, [px, focused]);
 }
 
@@ -95,7 +97,7 @@ function useScreenFocused(): boolean {
 
 /** The space kept free at the bottom now, for snack-bars shown outside the app's host (in dialogs). */
 export function useSnackBottom(): number {
-  return useValueStore(bottomInset);
+  return useNotifier(bottomInset).value;
 }
 
 /**
@@ -107,11 +109,13 @@ export function SnackbarHost({ overlay = false, bottom }: { overlay?: boolean; b
   const [hostId] = useState(() => ++nextHostId);
   useEffect(() => {
     if (!overlay) return;
-    overlayHosts.set([...overlayHosts.value, hostId]);
-    return () => overlayHosts.set(overlayHosts.value.filter((h) => h !== hostId));
+    overlayHosts.value = [...overlayHosts.value, hostId];
+    return () => {
+      overlayHosts.value = overlayHosts.value.filter((h) => h !== hostId);
+    };
   }, [hostId, overlay]);
-  const overlays = useValueStore(overlayHosts);
-  const shownAnywhere = useValueStore(shownStore);
+  const overlays = useNotifier(overlayHosts).value;
+  const shownAnywhere = useNotifier(shownStore).value;
   const inset = useSnackBottom();
   const front = overlay ? overlays[overlays.length - 1] === hostId : overlays.length === 0;
   const shown = front ? shownAnywhere : null;

@@ -10,7 +10,7 @@ import { useAppState } from '../../main/app-context';
 import { isJsonObject, textOf, type Json, type JsonObject } from '../../main/json';
 import { colors } from '../../main/theme';
 import { foodItemFromProduct } from './product-food-item';
-import type { FoodItem, FoodLogPageArgs } from '../nutrition';
+import type { FoodItem } from '../nutrition';
 
 export const FOOD_TEXTS = {
   logTitle: 'Daily calorie log',
@@ -98,7 +98,7 @@ export function FoodTab() {
   }, []);
 
   const scanCode = useCallback(async (): Promise<string | undefined> => {
-    const scanned = await openPage<string>(navigation, 'FoodScan');
+    const scanned = await openPage(navigation, 'FoodScan');
     return scanned !== undefined && scanned !== '' ? scanned : undefined;
   }, [navigation]);
 
@@ -131,7 +131,7 @@ export function FoodTab() {
   }, [scanCode, state]);
 
   const _openFoodLog = useCallback(() => {
-    void openPage<undefined, FoodLogPageArgs>(navigation, 'FoodLog', { onScan: _scanFoodForLog });
+    void openPage(navigation, 'FoodLog', { onScan: _scanFoodForLog });
   }, [navigation, _scanFoodForLog]);
 
   const { busy, foodResult, error } = state;

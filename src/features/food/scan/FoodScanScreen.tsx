@@ -243,7 +243,7 @@ export function FoodScanView({ onDetected, onClose }: FoodScanViewProps) {
 
 /** The scanner as a page: its result is the code, or nothing when closed by the cross or back. */
 export function FoodScanScreen() {
-  const { finish } = usePage<undefined, string>();
+  const { finish } = usePage<'FoodScan'>();
   return <FoodScanView onDetected={(code) => finish(code)} onClose={() => finish(undefined)} />;
 }
 
@@ -268,3 +268,10 @@ const styles = StyleSheet.create({
   cameraErrorText: { marginTop: 8, color: colors.white38 },
   panelText: { textAlign: 'center', color: colors.onSurface, lineHeight: 22 },
 });
+
+declare module '../../../ui/pages' {
+  interface PageRegistry {
+    /** Resolves with the scanned code. */
+    FoodScan: { args: undefined; result: string };
+  }
+}

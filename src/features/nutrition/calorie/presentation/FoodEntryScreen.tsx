@@ -36,7 +36,7 @@ import {
   type FoodDraft,
 } from './entry-form';
 import { foodLogColors } from './food-log-colors';
-import type { FoodEntryPageArgs, FoodEntryPageResult, ScanFood } from './food-log-pages';
+import type { ScanFood } from './food-log-pages';
 import { FoodLogStrings } from './food-log-strings';
 
 export type { FoodEntryPageArgs, FoodEntryPageResult } from './food-log-pages';
@@ -59,7 +59,7 @@ export interface FoodEntryViewProps {
 
 /** The 'FoodEntry' page: a full-screen form that returns a draft, or nothing when left. */
 export function FoodEntryScreen() {
-  const { args, finish } = usePage<FoodEntryPageArgs | undefined, FoodEntryPageResult>();
+  const { args, finish } = usePage<'FoodEntry'>();
   return (
     <FoodEntryView
       entry={args?.entry}

@@ -6,17 +6,15 @@ import { openPage, usePage } from '../../../../ui/pages';
 import { BackendFoodLogRepository } from '../data/backend-food-log-repository';
 import type { FoodItem } from '../domain/food-log-models';
 import { FoodLogController } from './food-log-controller';
-import type { FoodEntryPageArgs, FoodEntryPageResult, FoodLogPageArgs } from './food-log-pages';
 import { FoodLogStrings } from './food-log-strings';
+import type { FoodEntryPageArgs } from './food-log-pages';
 import { FoodLogScreen } from './FoodLogScreen';
-
-export type { FoodLogPageArgs } from './food-log-pages';
 
 const EMPTY_CATALOG: readonly FoodItem[] = Object.freeze([]);
 
 /** The 'FoodLog' page: owns one controller over the backend for as long as it is open. */
 export function FoodLogProductionScreen() {
-  const { args } = usePage<FoodLogPageArgs | undefined, undefined>();
+  const { args } = usePage<'FoodLog'>();
   const { api } = useAppStateRead();
   const navigation = useNavigation();
   // One controller for the page's whole life; the app has one Api.
@@ -24,8 +22,7 @@ export function FoodLogProductionScreen() {
   useEffect(() => () => controller.dispose(), [controller]);
 
   const openEditor = useCallback(
-    (editorArgs: FoodEntryPageArgs) =>
-      openPage<FoodEntryPageResult, FoodEntryPageArgs>(navigation, 'FoodEntry', editorArgs),
+    (editorArgs: FoodEntryPageArgs) => openPage(navigation, 'FoodEntry', editorArgs),
     [navigation],
   );
   const onBack = useCallback(() => {

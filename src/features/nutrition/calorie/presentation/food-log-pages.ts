@@ -22,3 +22,10 @@ export interface FoodEntryPageArgs {
 }
 
 export type FoodEntryPageResult = FoodDraft;
+
+declare module '../../../../ui/pages' {
+  interface PageRegistry {
+    FoodLog: { args: FoodLogPageArgs; result: undefined };
+    FoodEntry: { args: FoodEntryPageArgs; result: FoodEntryPageResult };
+  }
+}
