@@ -3,12 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Text } from 'react-native-paper';
 
 import { FilledInput } from '../../../ui/FilledInput';
-import { fmt } from '../../../ui/format';
 import { _banner } from '../../../ui/snackbar';
 import { useAppState } from '../../../main/app-context';
-import { isJsonObject, textOf, type Json, type JsonObject } from '../../../main/json';
 import { colors } from '../../../main/theme';
 import { log } from '../../../platform/log';
+import { privacyLine, readLeaderboardRow, readSocial } from './social';
 
 const CODE_LENGTH = 6;
 
@@ -29,16 +28,6 @@ export function acceptFriendCodeInput(next: string): boolean {
   return next.trim().length <= CODE_LENGTH;
 }
 
-export function leaderboardName(row: JsonObject): string {
-  const name = row.display_name === undefined || row.display_name === null ? '?' : textOf(row.display_name);
-  return row.is_me === true ? `${name} (you)` : name;
-}
-
-export function privacyLine(social: JsonObject | undefined): string {
-  const p: JsonObject = isJsonObject(social?.privacy) ? social.privacy : {};
-  return `Leaderboard public: ${textOf(p.leaderboard_public)} · Share milestones: ${textOf(p.share_milestones)}`;
-}
-
 /** Own invite code, adding a friend by code, the friends list and the private leaderboard. */
 export function FriendsTab() {
   const app = useAppState();
@@ -51,9 +40,9 @@ export function FriendsTab() {
     };
   }, []);
 
-  const social = app.social;
-  const invite = social?.inviteCode === undefined || social.inviteCode === null ? '' : textOf(social.inviteCode);
-  const friends: Json[] = Array.isArray(social?.friends) ? social.friends : [];
+  const social = readSocial(app.social);
+  const invite = social.inviteCode;
+  const friends = social.friends;
 
   const add = async () => {
     const sent = normaliseFriendCode(code);
@@ -111,11 +100,7 @@ export function FriendsTab() {
       {friends.length === 0 ? (
         <Text style={styles.caption}>No friends yet — share your code above.</Text>
       ) : (
-        friends.map((f, i) => {
-          const name =
-            isJsonObject(f) && f.display_name !== undefined && f.display_name !== null
-              ? textOf(f.display_name)
-              : 'Friend';
+        friends.map((name, i) => {
           return (
             <View key={i} style={[styles.row, styles.friend]} testID={`friend-row-${i}`}>
               <Avatar.Icon size={36} icon="account" style={{ backgroundColor: colors.inputFill }} color={colors.white70} />
@@ -135,12 +120,12 @@ export function FriendsTab() {
         Load private leaderboard
       </Button>
 
-      {app.leaderboard.map((row, i) => (
+      {app.leaderboard.map(readLeaderboardRow).map((row, i) => (
         <Card key={i} style={[styles.card, styles.gapSmall]} testID={`leaderboard-row-${i}`}>
           <Card.Content style={styles.row}>
             <Text style={styles.rank}>{`#${i + 1}`}</Text>
-            <Text style={styles.rowName}>{leaderboardName(row)}</Text>
-            <Text style={{ color: colors.white70 }}>{`${fmt(row.verified_steps)} steps`}</Text>
+            <Text style={styles.rowName}>{row.name}</Text>
+            <Text style={{ color: colors.white70 }}>{`${row.steps} steps`}</Text>
           </Card.Content>
         </Card>
       ))}

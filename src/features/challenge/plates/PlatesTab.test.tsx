@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PlatesTab } from './PlatesTab';
-import { earnedLine, fulfillmentLine, shareText } from './plates';
+import { earnedLine, fulfillmentLine, readPlate, readShareCard, shareText } from './plates';
 import { fakeBackend, renderWithApp, seq } from '../../../test-support/fake-backend';
 import { sharePlatform } from '../../../platform/share';
 import { setLogSink, type LogRecord } from '../../../platform/log';
@@ -26,15 +26,15 @@ describe('plate texts', () => {
     [{ earned_at: '2025' }, 'Earned: 2025'],
     [{}, 'Earned: -'],
   ])('%j reads "%s"', (plate, text) => {
-    expect(earnedLine(plate)).toBe(text);
+    expect(earnedLine(readPlate(plate))).toBe(text);
   });
 
   it('fills absent fulfilment values with "-"', () => {
-    expect(fulfillmentLine({ fulfillment_channel: 'courier' })).toBe('Fulfillment: courier (-)');
+    expect(fulfillmentLine(readPlate({ fulfillment_channel: 'courier' }))).toBe('Fulfillment: courier (-)');
   });
 
   it('builds the three-line share text without a final full stop', () => {
-    expect(shareText(card)).toBe('I just earned plate #3 — Spring Walk!\n31,250 verified steps in 7 days.\nTAVU — Kuwait');
+    expect(shareText(readShareCard(card))).toBe('I just earned plate #3 — Spring Walk!\n31,250 verified steps in 7 days.\nTAVU — Kuwait');
   });
 });
 
@@ -88,7 +88,7 @@ describe('PlatesTab', () => {
     fireEvent.press(screen.getByText('Share card'));
     await screen.findByText('I just earned plate #3 — Spring Walk!');
     expect(screen.getByText('31,250 verified steps in 7 days. TAVU — Kuwait.')).toBeTruthy();
-    expect(shareText$).toHaveBeenCalledWith(shareText(card));
+    expect(shareText$).toHaveBeenCalledWith(shareText(readShareCard(card)));
     expect(calls()[0]).toEqual({ method: 'POST', path: '/rewards/3/share-card', body: {} });
   });
 

@@ -8,17 +8,19 @@ import {
   claimedLine,
   earnedLine,
   fulfillmentLine,
-  isClaimed,
-  plateNumberOf,
   plateTitle,
+  readPlate,
+  readShareCard,
   shareHeadline,
   sharePreviewLine,
   shareText,
+  type Plate,
+  type ShareCard,
 } from './plates';
 import { _banner } from '../../../ui/snackbar';
 import { useAppState } from '../../../main/app-context';
 import type { AppState } from '../../../main/app-state';
-import type { Json, JsonObject } from '../../../main/json';
+import type { Json } from '../../../main/json';
 import { colors } from '../../../main/theme';
 import { log } from '../../../platform/log';
 import { sharePlatform } from '../../../platform/share';
@@ -35,7 +37,7 @@ export async function _share(state: AppState, plateNumber: Json, isLive: () => b
     await state.doShareCard(plateNumber);
     const card = state.shareCard;
     if (!card) return;
-    const outcome = await sharePlatform.shareText(shareText(card));
+    const outcome = await sharePlatform.shareText(shareText(readShareCard(card)));
     if (outcome === 'copied' && isLive()) _banner(COPIED_MESSAGE);
   } catch {
     // The message, if any, is in AppState.error.
@@ -60,30 +62,30 @@ export function PlatesTab() {
     );
   }
 
-  const claim = (plate: JsonObject) =>
+  const claim = (plate: Plate) =>
     app
-      .doClaim(plateNumberOf(plate))
+      .doClaim(plate.claimNumber)
       .catch((e: unknown) => log(`claim: ${failureText(e)}`, { name: 'tavu.claim', error: e }));
 
   return (
     <ScrollView contentContainerStyle={styles.list} testID="plates-tab">
-      {app.plates.map((plate, i) => (
+      {app.plates.map(readPlate).map((plate, i) => (
         <PlateCard
           key={i}
           plate={plate}
           busy={app.busy}
           onClaim={() => void claim(plate)}
-          onShare={() => void _share(app, plate.plate_number ?? null, () => live.current)}
-          testID={`plate-${String(plate.plate_number ?? i)}`}
+          onShare={() => void _share(app, plate.number, () => live.current)}
+          testID={`plate-${String(plate.number ?? i)}`}
         />
       ))}
-      {app.shareCard !== undefined && <SharePreview card={app.shareCard} />}
+      {app.shareCard !== undefined && <SharePreview card={readShareCard(app.shareCard)} />}
     </ScrollView>
   );
 }
 
 interface PlateCardProps {
-  plate: JsonObject;
+  plate: Plate;
   busy: boolean;
   onClaim: () => void;
   onShare: () => void;
@@ -91,7 +93,7 @@ interface PlateCardProps {
 }
 
 function PlateCard({ plate, busy, onClaim, onShare, testID }: PlateCardProps) {
-  const claimed = isClaimed(plate);
+  const claimed = plate.claimed !== undefined;
   return (
     <Card style={styles.card} testID={testID}>
       <Card.Content>
@@ -127,7 +129,7 @@ function PlateCard({ plate, busy, onClaim, onShare, testID }: PlateCardProps) {
   );
 }
 
-function SharePreview({ card }: { card: JsonObject }) {
+function SharePreview({ card }: { card: ShareCard }) {
   return (
     <Card style={[styles.card, { backgroundColor: PREVIEW }]} testID="share-card-preview">
       <Card.Content>

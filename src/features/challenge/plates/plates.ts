@@ -2,47 +2,85 @@ import { fmt } from '../../../ui/format';
 import { textOf, type Json, type JsonObject } from '../../../main/json';
 
 const present = (v: Json | undefined): v is Json => v !== undefined && v !== null;
+const orDash = (v: Json | undefined) => (present(v) ? textOf(v) : '-');
 
-export function isClaimed(plate: JsonObject): boolean {
-  return present(plate.claimed_at);
+/** A plate as the plates tab shows it, read once from the backend's plate object. */
+export interface Plate {
+  /** "plate_number" as sent (null when absent): the share-card path takes it. */
+  readonly number: Json;
+  /** "plate_number" as the integer the claim path takes. */
+  readonly claimNumber: Json;
+  /** The text form of "plate_number". */
+  readonly numberText: string;
+  /** Absent or null "earned_at": "-"; else its first 10 characters. */
+  readonly earned: string;
+  /** The first 10 characters of "claimed_at"; undefined while the plate is not claimed. */
+  readonly claimed: string | undefined;
+  readonly fulfillmentChannel: string;
+  readonly fulfillmentStatus: string;
 }
 
-export function plateTitle(plate: JsonObject): string {
-  return `Plate #${textOf(plate.plate_number)}`;
-}
-
-export function earnedLine(plate: JsonObject): string {
-  return `Earned: ${present(plate.earned_at) ? textOf(plate.earned_at).slice(0, 10) : '-'}`;
-}
-
-export function claimedLine(plate: JsonObject): string {
-  return `Claimed: ${textOf(plate.claimed_at).slice(0, 10)}`;
-}
-
-export function fulfillmentLine(plate: JsonObject): string {
-  const or = (v: Json | undefined) => (present(v) ? textOf(v) : '-');
-  return `Fulfillment: ${or(plate.fulfillment_channel)} (${or(plate.fulfillment_status)})`;
-}
-
-/** The plate number as the integer the claim path takes. */
-export function plateNumberOf(plate: JsonObject): Json {
-  const n = plate.plate_number;
+function claimNumberOf(n: Json | undefined): Json {
   if (typeof n === 'number') return Math.trunc(n);
   if (typeof n === 'string' && /^\s*-?\d+\s*$/.test(n)) return Number.parseInt(n, 10);
   return n ?? null;
 }
 
-export function shareHeadline(card: JsonObject): string {
-  return `I just earned plate #${textOf(card.plateNumber)} — ${textOf(card.challengeName)}!`;
+export function readPlate(raw: JsonObject): Plate {
+  return {
+    number: raw.plate_number ?? null,
+    claimNumber: claimNumberOf(raw.plate_number),
+    numberText: textOf(raw.plate_number),
+    earned: present(raw.earned_at) ? textOf(raw.earned_at).slice(0, 10) : '-',
+    claimed: present(raw.claimed_at) ? textOf(raw.claimed_at).slice(0, 10) : undefined,
+    fulfillmentChannel: orDash(raw.fulfillment_channel),
+    fulfillmentStatus: orDash(raw.fulfillment_status),
+  };
 }
 
-export function sharePreviewLine(card: JsonObject): string {
-  return `${fmt(card.verifiedSteps)} verified steps in 7 days. TAVU — Kuwait.`;
+export function plateTitle(plate: Plate): string {
+  return `Plate #${plate.numberText}`;
+}
+
+export function earnedLine(plate: Plate): string {
+  return `Earned: ${plate.earned}`;
+}
+
+export function claimedLine(plate: Plate): string {
+  return `Claimed: ${plate.claimed ?? ''}`;
+}
+
+export function fulfillmentLine(plate: Plate): string {
+  return `Fulfillment: ${plate.fulfillmentChannel} (${plate.fulfillmentStatus})`;
+}
+
+/** The share card, read once; absent values show as "null". */
+export interface ShareCard {
+  readonly plateNumber: string;
+  readonly challengeName: string;
+  /** "verifiedSteps" through `fmt`. */
+  readonly verifiedSteps: string;
+}
+
+export function readShareCard(raw: JsonObject): ShareCard {
+  return {
+    plateNumber: textOf(raw.plateNumber),
+    challengeName: textOf(raw.challengeName),
+    verifiedSteps: fmt(raw.verifiedSteps),
+  };
+}
+
+export function shareHeadline(card: ShareCard): string {
+  return `I just earned plate #${card.plateNumber} — ${card.challengeName}!`;
+}
+
+export function sharePreviewLine(card: ShareCard): string {
+  return `${card.verifiedSteps} verified steps in 7 days. TAVU — Kuwait.`;
 }
 
 /** The text for the share sheet: three lines, no final full stop. */
-export function shareText(card: JsonObject): string {
-  return `${shareHeadline(card)}\n${fmt(card.verifiedSteps)} verified steps in 7 days.\nTAVU — Kuwait`;
+export function shareText(card: ShareCard): string {
+  return `${shareHeadline(card)}\n${card.verifiedSteps} verified steps in 7 days.\nTAVU — Kuwait`;
 }
 
 export const COPIED_MESSAGE = 'Share text copied to the clipboard — paste it anywhere to share';
