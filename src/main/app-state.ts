@@ -12,6 +12,7 @@ import {
   secureStore as defaultSecureStore,
   type SecureKeyValueStore,
 } from '../platform/secure-store';
+import { failureText } from './failure-text';
 
 export const NO_CONNECTION = "Can't reach TAVU — check your internet connection";
 
@@ -22,10 +23,6 @@ export interface AppStateDeps {
   api: Api;
   secureStore: SecureKeyValueStore;
   openPreferences: OpenPreferences;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message || String(e) : String(e);
 }
 
 function isEmptyObject(o: JsonObject | undefined | null): boolean {

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { identityLine } from '../main/build-identity';
+import { colors } from '../main/theme';
 
 /** The build identity at the foot of every screen; touches pass through it. */
 export function BuildInfoBar() {
@@ -15,5 +16,5 @@ export function BuildInfoBar() {
 
 const styles = StyleSheet.create({
   bar: { paddingTop: 6, paddingBottom: 8, alignItems: 'center' },
-  text: { color: 'rgba(255,255,255,0.3)', fontSize: 10, textAlign: 'center' },
+  text: { color: colors.white30, fontSize: 10, textAlign: 'center' },
 });

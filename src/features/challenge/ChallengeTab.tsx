@@ -30,13 +30,10 @@ import { textOf, type JsonObject } from '../../main/json';
 import { colors } from '../../main/theme';
 import { HealthPlatformError } from '../../platform/health-connect';
 import { log } from '../../platform/log';
+import { failureText } from '../../main/failure-text';
 
 const TRACK = '#2A3550';
-const SHEET = '#151C2C';
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message || String(e) : String(e);
-}
+const SHEET = colors.appBar;
 
 function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();

@@ -39,7 +39,7 @@ import {
 
 type Dialog = 'name' | 'feedback' | 'account' | 'delete' | 'build' | null;
 
-const PRIVACY_SHEET_BG = '#151C2C';
+const PRIVACY_SHEET_BG = colors.appBar;
 
 /** The member's profile: who they are, achievements, weights, journey, settings and account. */
 export function ProfileTab() {

@@ -8,12 +8,9 @@ import { useAppState } from '../../../main/app-context';
 import { colors } from '../../../main/theme';
 import { log } from '../../../platform/log';
 import { privacyLine, readLeaderboardRow, readSocial } from './social';
+import { failureText } from '../../../main/failure-text';
 
 const CODE_LENGTH = 6;
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message || String(e) : String(e);
-}
 
 /** The code as sent: no surrounding white space, upper case; nothing else is checked. */
 export function normaliseFriendCode(text: string): string {

@@ -11,7 +11,7 @@ import { ProgressRing } from '../../../ui/ProgressRing';
 import { RefreshableScrollView } from '../../../ui/RefreshableScrollView';
 
 const TRACK = '#3A3F4B';
-const INDICATOR_BG = '#1B2334';
+const INDICATOR_BG = colors.card;
 
 /** Pull-to-refresh: the failure is already in AppState.error, so it ends here. */
 export async function _refresh(state: AppState): Promise<void> {

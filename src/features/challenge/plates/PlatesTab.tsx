@@ -24,12 +24,9 @@ import type { Json } from '../../../main/json';
 import { colors } from '../../../main/theme';
 import { log } from '../../../platform/log';
 import { sharePlatform } from '../../../platform/share';
+import { failureText } from '../../../main/failure-text';
 
 const PREVIEW = '#1F2A44';
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message || String(e) : String(e);
-}
 
 /** Builds the share card, then offers its text to the share sheet; failures stay silent. */
 export async function _share(state: AppState, plateNumber: Json, isLive: () => boolean = () => true) {

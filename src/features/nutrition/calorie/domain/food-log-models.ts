@@ -245,7 +245,3 @@ export function addCalendarDays(day: Date, days: number): Date {
   const d = foodLogDay(day);
   return LogDateTime.local(d.getFullYear(), d.getMonth() + 1, d.getDate() + days).toDate();
 }
-
-export function sameDay(a: Date, b: Date): boolean {
-  return foodLogDay(a).getTime() === foodLogDay(b).getTime();
-}

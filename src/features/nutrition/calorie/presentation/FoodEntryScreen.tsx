@@ -344,7 +344,7 @@ export function FoodEntryView({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: foodLogColors.background },
-  appBar: { backgroundColor: '#151C2C' },
+  appBar: { backgroundColor: foodLogColors.appBar },
   form: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { backgroundColor: 'transparent' },
@@ -369,7 +369,7 @@ const styles = StyleSheet.create({
     borderRadius: inputRadius,
     backgroundColor: foodLogColors.inputFill,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.38)',
+    borderColor: foodLogColors.outline,
     minHeight: 56,
     justifyContent: 'center',
   },

@@ -237,7 +237,7 @@ function Dashboard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: foodLogColors.background },
-  appBar: { backgroundColor: '#151C2C' },
+  appBar: { backgroundColor: foodLogColors.appBar },
   scroll: { flex: 1 },
   dashboard: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 100 },
   gap12: { height: 12 },

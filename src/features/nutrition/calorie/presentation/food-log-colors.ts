@@ -14,4 +14,6 @@ export const foodLogColors = {
   card: colors.card,
   background: colors.background,
   inputFill: colors.inputFill,
+  appBar: colors.appBar,
+  outline: colors.white38,
 } as const;
