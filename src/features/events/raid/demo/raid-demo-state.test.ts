@@ -1,6 +1,6 @@
 import { ContributionId, instantOf, PlayerId, RaidActivityDelta } from '../domain/raid-domain';
 import { MockRaidActivitySource } from './mock-raid-activity-source';
-import { _resultFor, createRaidDemoState, createRaidDemoViewModel } from './raid-demo-state';
+import { resultFor, createRaidDemoState, createRaidDemoViewModel } from './raid-demo-state';
 
 /** What the host's "+5" button sends: a new contribution of 50 steps for Dovik. */
 function demoTap(sequence: number, observedAt: number): RaidActivityDelta {
@@ -149,13 +149,13 @@ describe('createRaidDemoState', () => {
   });
 });
 
-describe('_resultFor', () => {
+describe('resultFor', () => {
   it.each(['waiting', 'active'] as const)('has no result while %s', (status) => {
-    expect(_resultFor(status, 0)).toBeUndefined();
+    expect(resultFor(status, 0)).toBeUndefined();
   });
 
   it.each(['victory', 'failed', 'results'] as const)('%s at 0 hp is a won badge', (status) => {
-    expect(_resultFor(status, 0)).toEqual({
+    expect(resultFor(status, 0)).toEqual({
       outcome: 'victory',
       reward: {
         status: 'available',
@@ -167,7 +167,7 @@ describe('_resultFor', () => {
   });
 
   it('is a failure without reward while the boss lives', () => {
-    expect(_resultFor('failed', 2420)).toEqual({
+    expect(resultFor('failed', 2420)).toEqual({
       outcome: 'failed',
       reward: { status: 'none', rewardId: undefined, title: undefined, assetKey: undefined },
     });

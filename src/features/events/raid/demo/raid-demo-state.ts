@@ -78,7 +78,7 @@ const demoAvatars = {
 } as const;
 
 /** The reward-bearing result of a closed demo raid; undefined while it runs. */
-export function _resultFor(status: RaidStatus, bossHp: number): RaidResultState | undefined {
+export function resultFor(status: RaidStatus, bossHp: number): RaidResultState | undefined {
   if (status !== 'victory' && status !== 'failed' && status !== 'results') return undefined;
   if (bossHp === 0) {
     return new RaidResultState(
@@ -116,7 +116,7 @@ export function createRaidDemoState(): RaidBattleState {
     observedAt: raidDemoAnchor,
     maxParticipants: 5,
     contributions: IdMap.empty(),
-    result: _resultFor(status, boss.hp),
+    result: resultFor(status, boss.hp),
   });
   const member = (
     id: keyof typeof demoAvatars,
