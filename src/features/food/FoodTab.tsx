@@ -7,8 +7,8 @@ import { FilledInput } from '../../ui/FilledInput';
 import { openPage } from '../../ui/pages';
 import { _banner } from '../../ui/snackbar';
 import { useAppState } from '../../main/app-context';
-import { isJsonObject, textOf, type Json, type JsonObject } from '../../main/json';
 import { colors } from '../../main/theme';
+import { readFoodLookup, type Product } from './product';
 import { foodItemFromProduct } from './product-food-item';
 import type { FoodItem } from '../nutrition';
 
@@ -32,19 +32,13 @@ export const FOOD_TEXTS = {
 const ERROR_TINT = 'rgba(255,112,67,0.133)';
 const DASH = '—';
 
-function present(v: Json | undefined): v is Exclude<Json, null> {
-  return v !== undefined && v !== null;
+function grams(v: string | undefined): string {
+  return v !== undefined ? `${v} g` : DASH;
 }
 
-function grams(v: Json | undefined): string {
-  return present(v) ? `${textOf(v)} g` : DASH;
-}
-
-function energy(p: JsonObject): string {
-  const kcal = p.energy_kcal_per100;
-  const kj = p.energy_kj_per100;
-  if (!present(kcal) && !present(kj)) return DASH;
-  return `${present(kcal) ? textOf(kcal) : '0'} kcal / ${present(kj) ? textOf(kj) : '0'} kJ`;
+function energy(p: Product): string {
+  if (p.energyKcal === undefined && p.energyKj === undefined) return DASH;
+  return `${p.energyKcal ?? '0'} kcal / ${p.energyKj ?? '0'} kJ`;
 }
 
 function Row({ label, value }: { label: string; value: string }) {
@@ -57,26 +51,26 @@ function Row({ label, value }: { label: string; value: string }) {
 }
 
 /** The looked-up product: name, brand, nutrition per 100 g and ingredients. */
-export function _FoodCard({ product }: { product: JsonObject }) {
+export function _FoodCard({ product }: { product: Product }) {
   return (
     <Card mode="contained" style={styles.card} testID="food-product-card">
       <View style={styles.productInset}>
         <Text style={styles.productName} testID="food-product-name">
-          {present(product.name) ? textOf(product.name) : FOOD_TEXTS.unknown}
+          {product.name ?? FOOD_TEXTS.unknown}
         </Text>
-        {present(product.brand) && <Text style={styles.dim}>{textOf(product.brand)}</Text>}
+        {product.brand !== undefined && <Text style={styles.dim}>{product.brand}</Text>}
         <Divider style={styles.divider} />
         <Row label="Energy (per 100 g)" value={energy(product)} />
-        <Row label="Fat" value={grams(product.fat_g_per100)} />
-        <Row label="  saturated" value={grams(product.saturated_fat_g_per100)} />
-        <Row label="Carbohydrates" value={grams(product.carbohydrates_g_per100)} />
-        <Row label="  sugars" value={grams(product.sugars_g_per100)} />
-        <Row label="Protein" value={grams(product.protein_g_per100)} />
-        <Row label="Salt" value={grams(product.salt_g_per100)} />
-        {present(product.ingredients) && (
+        <Row label="Fat" value={grams(product.fat)} />
+        <Row label="  saturated" value={grams(product.saturatedFat)} />
+        <Row label="Carbohydrates" value={grams(product.carbohydrates)} />
+        <Row label="  sugars" value={grams(product.sugars)} />
+        <Row label="Protein" value={grams(product.protein)} />
+        <Row label="Salt" value={grams(product.salt)} />
+        {product.ingredients !== undefined && (
           <>
             <Text style={styles.ingredientsTitle}>{FOOD_TEXTS.ingredients}</Text>
-            <Text style={styles.ingredients}>{textOf(product.ingredients)}</Text>
+            <Text style={styles.ingredients}>{product.ingredients}</Text>
           </>
         )}
       </View>
@@ -122,9 +116,9 @@ export function FoodTab() {
     if (scanned === undefined || !alive.current || state.busy) return undefined;
     await state.doFoodScan(scanned).catch(() => {});
     if (!alive.current) return undefined;
-    const result = state.foodResult;
-    if (result?.found === true && isJsonObject(result.product)) {
-      return foodItemFromProduct(scanned, result.product);
+    const lookup = state.foodResult && readFoodLookup(state.foodResult);
+    if (lookup?.found === true && lookup.hasProduct) {
+      return foodItemFromProduct(scanned, lookup.product);
     }
     _banner(state.error ?? FOOD_TEXTS.noNutrition);
     return undefined;
@@ -134,11 +128,12 @@ export function FoodTab() {
     void openPage(navigation, 'FoodLog', { onScan: _scanFoodForLog });
   }, [navigation, _scanFoodForLog]);
 
-  const { busy, foodResult, error } = state;
+  const { busy, error } = state;
+  const lookup = state.foodResult && readFoodLookup(state.foodResult);
   let result;
   if (busy) {
     result = <ActivityIndicator style={styles.spinner} color={colors.amber} testID="food-busy" />;
-  } else if (!foodResult && error !== undefined) {
+  } else if (!lookup && error !== undefined) {
     result = (
       <Card mode="contained" style={[styles.card, styles.errorCard]} testID="food-error">
         <View style={styles.messageRow}>
@@ -147,16 +142,16 @@ export function FoodTab() {
         </View>
       </Card>
     );
-  } else if (foodResult && foodResult.found === true) {
+  } else if (lookup && lookup.found) {
     result = (
       <>
-        <_FoodCard product={isJsonObject(foodResult.product) ? foodResult.product : {}} />
+        <_FoodCard product={lookup.product} />
         <Text style={[styles.small, styles.dim, styles.source]} testID="food-source">
-          {`Source: Open Food Facts (${textOf(foodResult.source)})`}
+          {`Source: Open Food Facts (${lookup.source})`}
         </Text>
       </>
     );
-  } else if (foodResult) {
+  } else if (lookup) {
     result = (
       <Card mode="contained" style={styles.card} testID="food-not-found">
         <View style={styles.messageRow}>

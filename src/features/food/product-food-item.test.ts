@@ -1,3 +1,4 @@
+import { readProduct } from './product';
 import { foodItemFromProduct, lenientNumber } from './product-food-item';
 import type { Json, JsonObject } from '../../main/json';
 
@@ -32,7 +33,7 @@ describe('foodItemFromProduct', () => {
   };
 
   test('builds a 100 g barcode food from the per-100 g values', () => {
-    const item = foodItemFromProduct('4006381333931', full);
+    const item = foodItemFromProduct('4006381333931', readProduct(full));
     expect(item).toMatchObject({
       id: 'barcode-4006381333931',
       name: 'Haferflocken ',
@@ -54,7 +55,7 @@ describe('foodItemFromProduct', () => {
     ['only kilojoules (not converted)', { energy_kj_per100: 1000 }, { calories: 0 }],
     ['calories as text', { energy_kcal_per100: '89' }, { calories: 89 }],
   ])('%s', (_what, product, expected) => {
-    const item = foodItemFromProduct('96385074', product);
+    const item = foodItemFromProduct('96385074', readProduct(product));
     const seen = { name: item.name, brand: item.brand, calories: item.nutritionPerServing.calories };
     expect(seen).toMatchObject(expected);
   });

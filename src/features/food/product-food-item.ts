@@ -1,5 +1,6 @@
-import { textOf, textOrEmpty, type Json, type JsonObject } from '../../main/json';
+import { textOf, type Json } from '../../main/json';
 import { FoodItem, NutritionValues, Serving, parseDecimal } from '../nutrition';
+import type { Product } from './product';
 
 /**
  * A product number read leniently: JSON numbers and numeric texts count;
@@ -13,9 +14,9 @@ export function lenientNumber(v: Json | undefined): number {
 }
 
 /** The food log's description of a scanned product; its nutrition is per 100 g, taken as one serving. */
-export function foodItemFromProduct(code: string, product: JsonObject): FoodItem {
-  const name = textOrEmpty(product.name);
-  const brand = textOrEmpty(product.brand);
+export function foodItemFromProduct(code: string, product: Product): FoodItem {
+  const name = product.name ?? '';
+  const brand = product.brand ?? '';
   return new FoodItem({
     id: `barcode-${code}`,
     name: name.trim() !== '' ? name : 'Scanned product',
@@ -23,10 +24,10 @@ export function foodItemFromProduct(code: string, product: JsonObject): FoodItem
     barcode: code,
     serving: new Serving(100, 'g', 100),
     nutritionPerServing: new NutritionValues(
-      lenientNumber(product.energy_kcal_per100),
-      lenientNumber(product.protein_g_per100),
-      lenientNumber(product.carbohydrates_g_per100),
-      lenientNumber(product.fat_g_per100),
+      lenientNumber(product.energyKcal),
+      lenientNumber(product.protein),
+      lenientNumber(product.carbohydrates),
+      lenientNumber(product.fat),
     ),
     source: 'barcode',
   });
