@@ -19,18 +19,18 @@ import {
   unavailableText,
 } from './challenge-rules';
 import { FilledInput } from '../../ui/FilledInput';
-import { _deviceId, _iso, fmt } from '../../ui/format';
+import { _deviceId, _iso } from '../../ui/format';
 import { FriendsTab } from './friends/FriendsTab';
 import { ProgressRing } from '../../ui/ProgressRing';
 import { _banner } from '../../ui/snackbar';
 import { SimulatedPermissionHost, StateError, createStepsSource, type HealthStepsSource } from './steps';
 import { useAppState } from '../../main/app-context';
 import type { AppState } from '../../main/app-state';
-import { textOf, type JsonObject } from '../../main/json';
 import { colors } from '../../main/theme';
 import { HealthPlatformError } from '../../platform/health-connect';
 import { log } from '../../platform/log';
 import { failureText } from '../../main/failure-text';
+import { readChallenge, type Challenge } from './challenge';
 
 const TRACK = '#2A3550';
 const SHEET = colors.appBar;
@@ -126,7 +126,7 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
       .doRefreshChallenge()
       .catch((e: unknown) => log(`refreshChallenge: ${failureText(e)}`, { name: 'tavu.refreshChallenge', error: e }));
 
-  const c = app.challenge;
+  const c = app.challenge && readChallenge(app.challenge);
   const busy = app.busy;
   const completedOnly = c === undefined && app.challengeCompleted;
 
@@ -215,7 +215,7 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
 }
 
 interface ActiveProps {
-  challenge: JsonObject;
+  challenge: Challenge;
   today: Date;
   busy: boolean;
   manual: string;
@@ -228,7 +228,7 @@ interface ActiveProps {
 function ActiveChallenge({ challenge: c, today, busy, manual, onManualChange, onSync, onRefresh, onAddManual }: ActiveProps) {
   const pct = percentText(c);
   const daysLeft = _daysLeft(c, today);
-  const name = c.challengeName === undefined || c.challengeName === null ? 'Challenge' : textOf(c.challengeName);
+  const name = c.name ?? 'Challenge';
   return (
     <View>
       <Text style={styles.title} testID="challenge-name">
@@ -250,11 +250,11 @@ function ActiveChallenge({ challenge: c, today, busy, manual, onManualChange, on
               {pct}
             </Text>
             <Text style={styles.ofTarget} testID="challenge-verified">
-              {`${fmt(c.verifiedSteps)} / ${fmt(c.target)}`}
+              {`${c.verifiedStepsText} / ${c.targetText}`}
             </Text>
           </ProgressRing>
           <Text style={[styles.muted, { marginTop: 12 }]}>Verified steps this week</Text>
-          <Text style={styles.toGo} testID="challenge-remaining">{`${fmt(c.remaining)} steps to go`}</Text>
+          <Text style={styles.toGo} testID="challenge-remaining">{`${c.remainingText} steps to go`}</Text>
           {daysLeft !== undefined && (
             <Text style={[styles.muted, { fontSize: 13 }]} testID="challenge-days-left">
               {daysLeftText(daysLeft)}

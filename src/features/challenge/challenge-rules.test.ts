@@ -7,6 +7,7 @@ import {
   ringProgress,
   syncSummary,
 } from './challenge-rules';
+import { readChallenge } from './challenge';
 import { DaySteps } from './steps/steps-source';
 
 describe('_daysLeft', () => {
@@ -20,11 +21,11 @@ describe('_daysLeft', () => {
     ['in the past', after(-72), 1],
     ['an offset text', '2025-03-13T15:00:00+03:00', 3],
   ])('%s gives %p', (_name, endsAt, expected) => {
-    expect(_daysLeft({ endsAt }, today)).toBe(expected);
+    expect(_daysLeft(readChallenge({ endsAt }), today)).toBe(expected);
   });
 
   it.each([[{}], [{ endsAt: null }], [{ endsAt: 'soon' }], [{ endsAt: 1741608000 }]])('has no value for %j', (c) => {
-    expect(_daysLeft(c, today)).toBeUndefined();
+    expect(_daysLeft(readChallenge(c), today)).toBeUndefined();
   });
 
   it.each([
@@ -42,8 +43,8 @@ describe('ring figures', () => {
     [{}, '0%', 0],
     [{ progressPct: '50' }, '0%', 0],
   ])('%j shows %s and fills %p', (c, text, fill) => {
-    expect(percentText(c)).toBe(text);
-    expect(ringProgress(c)).toBeCloseTo(fill);
+    expect(percentText(readChallenge(c))).toBe(text);
+    expect(ringProgress(readChallenge(c))).toBeCloseTo(fill);
   });
 });
 

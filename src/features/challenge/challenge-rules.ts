@@ -1,15 +1,12 @@
 import type { DayRecord } from '../../main/api';
-import type { JsonObject } from '../../main/json';
-import { textOf } from '../../main/json';
-import { parseIsoDateTime } from './steps/iso-time';
+import type { Challenge } from './challenge';
 import type { DaySteps } from './steps/steps-source';
 
 const DAY_MS = 86_400_000;
 
 /** Whole days from `today` to the challenge's "endsAt", at least 1; absent without a readable end. */
-export function _daysLeft(challenge: JsonObject, today: Date): number | undefined {
-  if (challenge.endsAt === undefined || challenge.endsAt === null) return undefined;
-  const end = parseIsoDateTime(textOf(challenge.endsAt));
+export function _daysLeft(challenge: Challenge, today: Date): number | undefined {
+  const end = challenge.endsAt;
   if (!end) return undefined;
   return Math.max(1, Math.trunc((end.getTime() - today.getTime()) / DAY_MS));
 }
@@ -18,18 +15,14 @@ export function daysLeftText(d: number): string {
   return `${d} day${d === 1 ? '' : 's'} left`;
 }
 
-function num(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
 /** The ring's percentage text: "progressPct" truncated, 0 when absent. */
-export function percentText(challenge: JsonObject): string {
-  return `${Math.trunc(num(challenge.progressPct))}%`;
+export function percentText(challenge: Challenge): string {
+  return `${Math.trunc(challenge.progressPct)}%`;
 }
 
 /** Ring fill 0..1 from "progressPct". */
-export function ringProgress(challenge: JsonObject): number {
-  return num(challenge.progressPct) / 100;
+export function ringProgress(challenge: Challenge): number {
+  return challenge.progressPct / 100;
 }
 
 /** The day records of a Health Connect sync: distance and calories only when there are some. */

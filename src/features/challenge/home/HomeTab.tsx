@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
+import { readChallenge } from '../challenge';
 import { homeFigures } from './home-figures';
 import { useAppState } from '../../../main/app-context';
 import type { AppState } from '../../../main/app-state';
@@ -40,7 +41,7 @@ export function HomeTab({ onViewChallenge }: { onViewChallenge?: () => void }) {
     if (live.current) setRefreshing(false);
   };
 
-  const f = homeFigures(app.challenge, app.challengeCompleted);
+  const f = homeFigures(app.challenge && readChallenge(app.challenge), app.challengeCompleted);
 
   return (
     <RefreshableScrollView
