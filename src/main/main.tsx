@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
-import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
+
+import { launchScreen } from '../platform/launch-screen';
 
 import { AppState } from './app-state';
 import { TavuApp } from './TavuApp';
@@ -33,14 +34,14 @@ function Boot({ loading }: { loading: Promise<AppState> }) {
     };
   }, [loading]);
   useEffect(() => {
-    if (state) void SplashScreen.hideAsync().catch(() => undefined);
+    if (state) launchScreen.hide();
   }, [state]);
   return state ? <TavuApp state={state} /> : null;
 }
 
 export function main(): void {
   installUncaughtHandlers();
-  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  launchScreen.keep();
   const loading = loadState();
   registerRootComponent(() => <Boot loading={loading} />);
 }
