@@ -15,9 +15,14 @@ export const BACKGROUND = '#0F1420';
 
 const source = fs.readFileSync(at('assets/brand/tavu-mark.svg'), 'utf8');
 const inner = /<svg[^>]*>([\s\S]*)<\/svg>/.exec(source)?.[1];
-if (!inner || !source.includes(AMBER)) throw new Error('tavu-mark.svg: expected an <svg> drawn in ' + AMBER);
+if (!inner || !source.includes(AMBER))
+  throw new Error('tavu-mark.svg: expected an <svg> drawn in ' + AMBER);
 // Comments and the title stay in the source; the renders do not need them.
-const art = inner.replace(/<!--[\s\S]*?-->/g, '').replace(/<title>[\s\S]*?<\/title>/, '').replace(/\n\s*\n/g, '\n').trim();
+const art = inner
+  .replace(/<!--[\s\S]*?-->/g, '')
+  .replace(/<title>[\s\S]*?<\/title>/, '')
+  .replace(/\n\s*\n/g, '\n')
+  .trim();
 
 /**
  * One square image: an optional background (full square, rounded square or
@@ -34,7 +39,10 @@ function svgOf({ size, scale, background, shape = 'square', colour = AMBER }) {
         : shape === 'rounded'
           ? `<rect width="512" height="512" rx="112" fill="${background}"/>`
           : `<rect width="512" height="512" fill="${background}"/>`;
-  const mark = scale === 0 ? '' : `<g transform="translate(${offset} ${offset}) scale(${scale})">${art.replaceAll(AMBER, colour)}</g>`;
+  const mark =
+    scale === 0
+      ? ''
+      : `<g transform="translate(${offset} ${offset}) scale(${scale})">${art.replaceAll(AMBER, colour)}</g>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}" width="${size}" height="${size}">${bg}${mark}</svg>`;
 }
 
@@ -50,14 +58,22 @@ const outputs = [
   ['assets/android-icon-monochrome.png', { size: 1024, scale: ADAPTIVE, colour: '#FFFFFF' }],
   ['assets/splash-icon.png', { size: 1024, scale: 1 }],
   ['assets/favicon.png', { size: 48, scale: 0.94, background: BACKGROUND, shape: 'disc' }],
-  ['public/icons/icon-192.png', { size: 192, scale: 0.8, background: BACKGROUND, shape: 'rounded' }],
-  ['public/icons/icon-512.png', { size: 512, scale: 0.8, background: BACKGROUND, shape: 'rounded' }],
+  [
+    'public/icons/icon-192.png',
+    { size: 192, scale: 0.8, background: BACKGROUND, shape: 'rounded' },
+  ],
+  [
+    'public/icons/icon-512.png',
+    { size: 512, scale: 0.8, background: BACKGROUND, shape: 'rounded' },
+  ],
   ['public/icons/maskable-512.png', { size: 512, scale: MASKABLE, background: BACKGROUND }],
   ['public/icons/apple-touch-icon.png', { size: 180, scale: 0.8, background: BACKGROUND }],
 ];
 
 for (const [file, spec] of outputs) {
-  const png = new Resvg(svgOf(spec), { fitTo: { mode: 'width', value: spec.size } }).render().asPng();
+  const png = new Resvg(svgOf(spec), { fitTo: { mode: 'width', value: spec.size } })
+    .render()
+    .asPng();
   fs.mkdirSync(path.dirname(at(file)), { recursive: true });
   fs.writeFileSync(at(file), png);
   console.log(`${file}  ${spec.size}x${spec.size}  ${png.length} bytes`);
@@ -70,7 +86,8 @@ const start = '<!-- tavu-mark -->';
 const end = '<!-- /tavu-mark -->';
 const a = html.indexOf(start);
 const b = html.indexOf(end);
-if (a < 0 || b < a) throw new Error(`public/index.html: no ${start} … ${end} block for the splash mark`);
+if (a < 0 || b < a)
+  throw new Error(`public/index.html: no ${start} … ${end} block for the splash mark`);
 const inline = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" aria-hidden="true" focusable="false">${art.replace(/\s*\n\s*/g, '')}</svg>`;
 fs.writeFileSync(page, html.slice(0, a + start.length) + inline + html.slice(b));
 console.log('public/index.html  splash mark');
