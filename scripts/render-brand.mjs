@@ -10,8 +10,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const at = (p) => path.join(root, p);
 
 // The app's colours (src/main/theme.ts: colors.amber, colors.background).
-export const AMBER = '#FFB300';
-export const BACKGROUND = '#0F1420';
+const AMBER = '#FFB300';
+const BACKGROUND = '#0F1420';
 
 const source = fs.readFileSync(at('assets/brand/tavu-mark.svg'), 'utf8');
 const inner = /<svg[^>]*>([\s\S]*)<\/svg>/.exec(source)?.[1];
