@@ -59,4 +59,33 @@ describe('error answers', () => {
       assert.doesNotMatch(JSON.stringify(body), /%E0/, `${what}: the path is not echoed`);
     }
   });
+
+  it('refuses bodies nested deeper than any the app sends with 400, on every JSON route', async () => {
+    const deepProps = `{"name":"app_launch","props":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`;
+    const deepArray = `${'['.repeat(60_000)}${']'.repeat(60_000)}`.slice(0, 63_000);
+    const ok32 = `{"name":"app_launch","props":${'{"a":'.repeat(31)}1${'}'.repeat(31)}}`;
+    const cases: [string, string, string, number][] = [
+      ['events, 5,000 levels', 'POST', '/events', deepProps],
+      ['events, 63,000 open brackets', 'POST', '/events', deepArray],
+      ['food log', 'POST', '/food/log', deepArray],
+      ['profile', 'PATCH', '/profile', deepProps],
+      ['refresh', 'POST', '/auth/refresh', deepProps],
+    ].map(([w, m, u, b]) => [w, m, u, b, 400] as [string, string, string, number]);
+    cases.push(['events, 32 levels', 'POST', '/events', ok32, 200]);
+    for (const [what, method, url, payload, status] of cases) {
+      const r = await h.srv.api.inject({
+        method: method as 'POST',
+        url,
+        payload,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${s.token}` },
+      });
+      assert.equal(r.statusCode, status, `${what}: ${r.body.slice(0, 200)}`);
+    }
+    const web = await fetch(h.srv.webUrl + '/api/v1/feedback', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: `{"happened":${'['.repeat(10_000)}`,
+    });
+    assert.equal(web.status, 400);
+  });
 });
