@@ -39,6 +39,7 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
       minute: '2-digit',
       second: '2-digit',
       hourCycle: 'h23',
+      era: 'short',
       numberingSystem: 'latn',
     });
     formatters.set(timeZone, f);
@@ -59,9 +60,16 @@ export function checkTimeZone(timeZone: string): string {
 /** The wall clock in `timeZone` at instant `t`, as if it were a UTC time (milliseconds). */
 function wallMs(timeZone: string, t: number): number {
   const p: Record<string, number> = {};
-  for (const part of formatter(timeZone).formatToParts(t)) if (part.type !== 'literal') p[part.type] = Number(part.value);
+  let bc = false;
+  for (const part of formatter(timeZone).formatToParts(t)) {
+    if (part.type === 'era') bc = part.value === 'BC';
+    else if (part.type !== 'literal') p[part.type] = Number(part.value);
+  }
   const ms = ((t % 1000) + 1000) % 1000;
-  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, ms);
+  // Intl counts years before 1 as 1 BC, 2 BC…; Date.UTC reads years 0–99 as 1900–1999: set the year apart
+  const d = new Date(Date.UTC(2000, p.month - 1, p.day, p.hour, p.minute, p.second, ms));
+  d.setUTCFullYear(bc ? 1 - p.year : p.year);
+  return d.getTime();
 }
 
 /** The calendar day in `timeZone` at instant `t`. */

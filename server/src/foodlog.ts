@@ -102,8 +102,12 @@ export function foodLogService(ctx: Ctx) {
   };
   // a wall time, or one with the writer's own offset, is on the writer's day; a UTC instant ("Z")
   // carries no local day, so it is dated on the community's clock
-  const dayOfEntry = (e: Entry) =>
-    /z$/i.test(e.loggedAt) ? dayIn(ctx.timeZone, Date.parse(e.loggedAt)) : e.loggedAt.slice(0, 10);
+  const dayOfEntry = (e: Entry) => {
+    const day = /z$/i.test(e.loggedAt) ? dayIn(ctx.timeZone, Date.parse(e.loggedAt)) : e.loggedAt.slice(0, 10);
+    // an instant at the very edge of year 0000 or 9999 may fall on a day no YYYY-MM-DD can name
+    if (!isRealDay(day)) throw new HttpError(400, 'entry.loggedAt: must fall within the years 0000 to 9999');
+    return day;
+  };
   const find = (userId: string, id: string) => st.one.get(userId, id) as Row | undefined;
   const checkRoom = (userId: string, day: string) => {
     if ((st.countDay.get(userId, day) as { n: number }).n >= MAX_PER_DAY) {

@@ -119,4 +119,44 @@ describe('food log', () => {
     assert.equal((await h.call('POST', '/food/log', { token: s.token, body: {} })).status, 400);
     assert.equal((await day('2026-3-5')).status, 400);
   });
+
+  it('files UTC times of the years 0000–0099 under their own day, on POST and PATCH, and refuses days no date can name', async () => {
+    const kuwait = await harness({ timeZone: 'Asia/Kuwait' });
+    try {
+      const m = await kuwait.signIn();
+      const at = (d: string) => kuwait.call('GET', `/food/log/day/${d}`, { token: m.token });
+      const cases: [string, string][] = [
+        ['0050-03-05T10:00:00.000Z', '0050-03-05'],
+        ['0000-06-01T12:00:00.000Z', '0000-06-01'],
+        ['0099-12-31T22:30:00.000Z', '0100-01-01'], // past midnight on the community's clock (UTC+3)
+        ['0001-01-01T08:00:00.000Z', '0001-01-01'],
+      ];
+      for (const [loggedAt, filed] of cases) {
+        const id = `early-${filed}`;
+        const r = await kuwait.call('POST', '/food/log', { token: m.token, body: { entry: entry({ id, loggedAt }) } });
+        assert.equal(r.status, 201, loggedAt);
+        assert.equal(r.body.day, filed, loggedAt);
+        assert.deepEqual((await at(filed)).body.map((x: any) => x.id), [id], loggedAt);
+      }
+      const moved = entry({ id: 'early-0050-03-05', loggedAt: '0007-07-07T07:00:00.000Z' });
+      const upd = await kuwait.call('PATCH', '/food/log/early-0050-03-05', { token: m.token, body: { entry: moved } });
+      assert.equal(upd.status, 200);
+      assert.equal(upd.body.day, '0007-07-07');
+      assert.deepEqual((await at('0050-03-05')).body, []);
+
+      // 9999-12-31 23:00 UTC is already the year 10000 in Kuwait
+      const edge = entry({ id: 'edge', loggedAt: '9999-12-31T23:00:00.000Z' });
+      const refused = await kuwait.call('POST', '/food/log', { token: m.token, body: { entry: edge } });
+      assert.equal(refused.status, 400);
+      assert.match(refused.body.message, /^entry\.loggedAt: /);
+      const patched = await kuwait.call('PATCH', '/food/log/early-0000-06-01', {
+        token: m.token,
+        body: { entry: { ...edge, id: 'early-0000-06-01' } },
+      });
+      assert.equal(patched.status, 400);
+      assert.deepEqual((await at('0000-06-01')).body.map((x: any) => x.entry.loggedAt), ['0000-06-01T12:00:00.000Z']);
+    } finally {
+      await kuwait.close();
+    }
+  });
 });
