@@ -12,6 +12,11 @@ export interface Limits {
   otpWindowSeconds: number;
   /** feedback posts per client address per window */
   feedbackPerAddress: number;
+  /** wrong friend codes per member per window */
+  friendMissesPerMember: number;
+  /** wrong friend codes per client address per window */
+  friendMissesPerAddress: number;
+  friendMissWindowSeconds: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -19,6 +24,9 @@ export const DEFAULT_LIMITS: Limits = {
   otpPerAddress: 20,
   otpWindowSeconds: 600,
   feedbackPerAddress: 10,
+  friendMissesPerMember: 10,
+  friendMissesPerAddress: 30,
+  friendMissWindowSeconds: 3600,
 };
 
 export interface Ctx {

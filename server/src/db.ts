@@ -203,6 +203,20 @@ CREATE INDEX plate_status_changes_plate ON plate_status_changes (plate_number, i
 CREATE INDEX plates_claimed ON plates (claimed_at) WHERE claimed_at IS NOT NULL;
 `,
   },
+  {
+    version: 4,
+    // wrong friend codes, counted per member and per address to stop codes being guessed
+    sql: `
+CREATE TABLE friend_code_misses (
+  id INTEGER PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  address TEXT NOT NULL,
+  missed_at INTEGER NOT NULL
+);
+CREATE INDEX friend_code_misses_user ON friend_code_misses (user_id, missed_at);
+CREATE INDEX friend_code_misses_address ON friend_code_misses (address, missed_at);
+`,
+  },
 ];
 
 export function openDb(file: string | ':memory:'): Db {

@@ -64,14 +64,14 @@ describe('error answers', () => {
     const deepProps = `{"name":"app_launch","props":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`;
     const deepArray = `${'['.repeat(60_000)}${']'.repeat(60_000)}`.slice(0, 63_000);
     const ok32 = `{"name":"app_launch","props":${'{"a":'.repeat(31)}1${'}'.repeat(31)}}`;
-    const cases: [string, string, string, number][] = [
-      ['events, 5,000 levels', 'POST', '/events', deepProps],
-      ['events, 63,000 open brackets', 'POST', '/events', deepArray],
-      ['food log', 'POST', '/food/log', deepArray],
-      ['profile', 'PATCH', '/profile', deepProps],
-      ['refresh', 'POST', '/auth/refresh', deepProps],
-    ].map(([w, m, u, b]) => [w, m, u, b, 400] as [string, string, string, number]);
-    cases.push(['events, 32 levels', 'POST', '/events', ok32, 200]);
+    const cases: [string, string, string, string, number][] = [
+      ['events, 5,000 levels', 'POST', '/events', deepProps, 400],
+      ['events, 63,000 open brackets', 'POST', '/events', deepArray, 400],
+      ['food log', 'POST', '/food/log', deepArray, 400],
+      ['profile', 'PATCH', '/profile', deepProps, 400],
+      ['refresh', 'POST', '/auth/refresh', deepProps, 400],
+      ['events, 32 levels', 'POST', '/events', ok32, 200],
+    ];
     for (const [what, method, url, payload, status] of cases) {
       const r = await h.srv.api.inject({
         method: method as 'POST',

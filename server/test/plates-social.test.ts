@@ -137,4 +137,51 @@ describe('social', () => {
       { display_name: 'Member', is_me: false, verified_steps: 0 },
     ]);
   });
+
+  it('refuses every code with 429 and Retry-After after too many wrong ones, per member and per address', async () => {
+    const g = await harness({
+      accessTtlSeconds: 86_400,
+      limits: { otpPerAddress: 10_000, friendMissesPerMember: 10, friendMissesPerAddress: 30 },
+    });
+    try {
+      const add = (who: Session, code: string, remoteAddress: string) =>
+        g.srv.api.inject({
+          method: 'POST',
+          url: '/social/friends',
+          remoteAddress,
+          headers: { authorization: `Bearer ${who.token}`, 'content-type': 'application/json' },
+          payload: JSON.stringify({ code }),
+        });
+      const target = await g.signIn();
+      const targetCode = (await g.call('GET', '/social/me', { token: target.token })).body.inviteCode as string;
+      const guesser = await g.signIn();
+      const statuses: number[] = [];
+      for (let i = 0; i < 12; i++) statuses.push((await add(guesser, `ZZZZ${String(i).padStart(2, '0')}`, '10.0.0.1')).statusCode);
+      assert.deepEqual(statuses, [...Array(10).fill(404), 429, 429]);
+      // the right code is refused too, from any address, so a hit can't be told apart from a miss
+      const right = await add(guesser, targetCode, '10.0.0.99');
+      assert.equal(right.statusCode, 429);
+      assert.match(JSON.parse(right.body).message, /^Too many wrong friend codes — try again in \d+ minutes?$/);
+      const wait = Number(right.headers['retry-after']);
+      assert.ok(wait > 0 && wait <= 3600, String(wait));
+      assert.deepEqual((await g.call('GET', '/social/me', { token: guesser.token })).body.friends, []);
+
+      // other members are not held back by one guesser, until their shared address passes its own limit
+      const others = await Promise.all([g.signIn(), g.signIn(), g.signIn()]);
+      const fromShared: number[] = [];
+      for (const o of others) for (let i = 0; i < 8; i++) fromShared.push((await add(o, 'YYYYYY', '10.0.0.2')).statusCode);
+      assert.deepEqual(fromShared.slice(0, 24), [...Array(24).fill(404)]);
+      assert.equal((await add(await g.signIn(), targetCode, '10.0.0.2')).statusCode, 200);
+      const fourth = await g.signIn();
+      for (let i = 0; i < 6; i++) assert.equal((await add(fourth, 'YYYYYY', '10.0.0.2')).statusCode, 404); // 30 from the address
+      assert.equal((await add(await g.signIn(), targetCode, '10.0.0.2')).statusCode, 429);
+      assert.equal((await add(await g.signIn(), targetCode, '10.0.0.3')).statusCode, 200);
+
+      // the window passes: the guesser may try again
+      g.clock.advance(wait * 1000);
+      assert.equal((await add(guesser, targetCode, '10.0.0.1')).statusCode, 200);
+    } finally {
+      await g.close();
+    }
+  });
 });
