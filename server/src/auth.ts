@@ -225,6 +225,17 @@ export function authService(ctx: Ctx) {
       throw new HttpError(401, 'This session was signed out for your safety — sign in again');
     },
 
+    /**
+     * Sign-out: ends the session the refresh token belongs to, its access tokens included. The answer is
+     * the same whether or not the token was known, so it tells a caller nothing.
+     */
+    logout(body: unknown) {
+      const { refresh_token } = parse(refreshBody, body);
+      const row = st.getToken.get(sha256(refresh_token)) as TokenRow | undefined;
+      if (row) st.revokeFamily.run(nowMs(ctx), row.family_id);
+      return {};
+    },
+
     /** Resolves the member of a bearer token; throws 401 for anything else. */
     async authenticate(header: string | undefined): Promise<string> {
       const m = /^Bearer\s+(\S+)$/i.exec(header ?? '');
@@ -250,6 +261,7 @@ export function authRoutes(app: FastifyInstance, auth: AuthService) {
   app.post('/auth/otp/send', async (req) => auth.sendCode(req.body, req.ip));
   app.post('/auth/otp/verify', async (req) => auth.verifyCode(req.body));
   app.post('/auth/refresh', async (req) => auth.refresh(req.body));
+  app.post('/auth/logout', async (req) => auth.logout(req.body));
 }
 
 export function requireAuth(auth: AuthService) {

@@ -192,6 +192,49 @@ describe('refresh rotation', () => {
   });
 });
 
+describe('sign-out', () => {
+  let h: Harness;
+  before(async () => (h = await harness({ refreshLeewaySeconds: 30 })));
+  after(() => h.close());
+  const logout = (body: unknown) => h.call('POST', '/auth/logout', { body });
+  const refresh = (t: string) => h.call('POST', '/auth/refresh', { body: { refresh_token: t } });
+
+  it('ends the session of the refresh token: its refresh and access tokens stop working, other sessions stay', async () => {
+    const phone = newPhone();
+    const s = await h.signIn(phone);
+    const elsewhere = await h.signIn(phone); // the same member on a second device
+    const rotated = (await refresh(s.refresh)).body;
+    const out = await logout({ refresh_token: rotated.refresh_token });
+    assert.equal(out.status, 200);
+    assert.deepEqual(out.body, {});
+    for (const t of [s.refresh, rotated.refresh_token]) assert.equal((await refresh(t)).status, 401);
+    for (const t of [s.token, rotated.access_token]) assert.equal((await h.call('GET', '/profile', { token: t })).status, 401);
+    assert.equal((await h.call('GET', '/profile', { token: elsewhere.token })).status, 200);
+    assert.equal((await refresh(elsewhere.refresh)).status, 200);
+  });
+
+  it('works with a token already rotated away, needs no bearer, and answers alike for an unknown token', async () => {
+    const s = await h.signIn();
+    const next = (await refresh(s.refresh)).body;
+    h.clock.advance(60_000);
+    assert.equal((await logout({ refresh_token: s.refresh })).status, 200);
+    assert.equal((await refresh(next.refresh_token)).status, 401);
+    const unknown = await logout({ refresh_token: 'never-issued' });
+    assert.equal(unknown.status, 200);
+    assert.deepEqual(unknown.body, {});
+    const again = await logout({ refresh_token: s.refresh });
+    assert.equal(again.status, 200);
+  });
+
+  it('refuses a missing or mistyped token with 400', async () => {
+    for (const body of [{}, { refresh_token: 7 }, { refresh_token: '' }, { refresh_token: 'x'.repeat(201) }]) {
+      const r = await logout(body);
+      assert.equal(r.status, 400, JSON.stringify(body).slice(0, 40));
+      assert.match(r.body.message[0], /^refresh_token: /);
+    }
+  });
+});
+
 describe('bearer required', () => {
   it('answers 401 on every member endpoint without a valid token', async () => {
     const h = await harness();
