@@ -142,6 +142,11 @@ test.describe('stored session', () => {
     expect(boot.sort()).toEqual(['200 /challenges/active', '200 /plates', '200 /social/me']);
     expect(await page.evaluate(() => sessionStorage.getItem('token'))).toBeTruthy();
   });
+});
+
+test.describe('stored session, API on a second backend', () => {
+  // the website's policy lets the page talk to its own API only; this test points it at another
+  test.use({ bypassCSP: true });
 
   test('with the backend stopped, a reload reaches sign-in within about 8 s and drops the session', async ({
     page,

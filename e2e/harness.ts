@@ -111,6 +111,15 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 
 export const test = base.extend<{ stackOptions: StackOptions; stack: Stack }>({
   stackOptions: [{}, { option: true }],
+  // anything the website's Content-Security-Policy refuses fails the test that caused it
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    await use(page);
+    expect(refused, 'no Content-Security-Policy violations').toEqual([]);
+  },
   stack: async ({ stackOptions }, use) => {
     const stack = await startStack(stackOptions);
     await use(stack);

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -36,17 +37,52 @@ const TYPES: Record<string, string> = {
 };
 
 /** Settings as a script the app reads before it starts; "<" is escaped so the JSON cannot end the tag. */
-export function settingsScript(s: AppSettings): string {
+export function settingsScript(s: AppSettings, nonce?: string): string {
   const json = JSON.stringify(s).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-  return `<script>window.__TAVU_SETTINGS__=${json}</script>`;
+  return `<script${nonce ? ` nonce="${nonce}"` : ''}>window.__TAVU_SETTINGS__=${json}</script>`;
 }
 
-export function injectSettings(html: string, s: AppSettings): string {
-  const tag = settingsScript(s);
+export function injectSettings(html: string, s: AppSettings, nonce?: string): string {
+  const tag = settingsScript(s, nonce);
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (!head) return tag + html;
   const at = head.index + head[0].length;
   return html.slice(0, at) + tag + html.slice(at);
+}
+
+const originOf = (url: string) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * The page runs only its own scripts (plus the settings script, by its nonce) and talks only to its
+ * API and feedback origins, so an injected script can neither load code nor send tokens elsewhere.
+ * The zxing barcode reader needs 'wasm-unsafe-eval'; react-native-web writes its styles into
+ * <style> elements and style attributes, hence 'unsafe-inline' for styles only.
+ */
+export function contentSecurityPolicy(s: AppSettings, nonce?: string): string {
+  const connect = new Set(["'self'"]);
+  for (const u of [s.apiBaseUrl, s.feedbackBase]) {
+    const o = originOf(u);
+    if (o) connect.add(o);
+  }
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'wasm-unsafe-eval'${nonce ? ` 'nonce-${nonce}'` : ''}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    `connect-src ${[...connect].join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 }
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -100,6 +136,13 @@ export function websiteRoutes(
   const root = path.resolve(opts.webDir);
   const staticPages = pages(opts.supportEmail);
 
+  // every answer of the website carries the policy; the app page sets its own with the nonce
+  app.addHook('onSend', async (req, reply) => {
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', contentSecurityPolicy(opts.settings(req.headers.host)));
+    }
+  });
+
   for (const [p, html] of Object.entries(staticPages)) {
     app.get(p, async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html));
   }
@@ -114,10 +157,13 @@ export function websiteRoutes(
     } catch {
       html = NOT_BUILT;
     }
+    const settings = opts.settings(requestHost);
+    const nonce = crypto.randomBytes(16).toString('base64');
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(injectSettings(html, opts.settings(requestHost)));
+      .header('content-security-policy', contentSecurityPolicy(settings, nonce))
+      .send(injectSettings(html, settings, nonce));
   };
 
   app.get('/*', async (req, reply) => {

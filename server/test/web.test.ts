@@ -40,16 +40,41 @@ describe('website listener', () => {
       assert.equal(r.status, 200, p);
       assert.equal(r.headers.get('cache-control'), 'no-store');
       const html = await r.text();
-      const m = /^<!doctype html><html><head><script>window\.__TAVU_SETTINGS__=(.*?)<\/script><meta/.exec(html);
+      const m = /^<!doctype html><html><head><script nonce="([A-Za-z0-9+/=]{24})">window\.__TAVU_SETTINGS__=(.*?)<\/script><meta/.exec(html);
       assert.ok(m, html.slice(0, 200));
-      assert.ok(!m[1].includes('<'), 'no raw < inside the settings script');
-      assert.deepEqual(JSON.parse(m[1]), {
+      assert.ok(!m[2].includes('<'), 'no raw < inside the settings script');
+      // the settings script runs by its nonce, fresh on every answer; no other inline script may
+      const csp = r.headers.get('content-security-policy') ?? '';
+      assert.match(csp, new RegExp(`script-src 'self' 'wasm-unsafe-eval' 'nonce-${m[1].replace(/[+/=]/g, '\\$&')}'(;|$)`));
+      assert.notEqual(m[1], /nonce="([^"]+)"/.exec(await (await get(p)).text())![1]);
+      assert.deepEqual(JSON.parse(m[2]), {
         apiBaseUrl: srv.apiUrl,
         websiteBase: srv.webUrl,
         feedbackBase: srv.webUrl,
         supportEmail: 'help</script><script>alert(1)</script>@tavu.app',
         simulatedHealth: true,
       });
+    }
+  });
+
+  it('sends a policy that keeps the page to its own scripts and its own API, and no framing, on every answer', async () => {
+    const api = new URL(srv.apiUrl).origin;
+    for (const p of ['/', '/support', '/app.js', '/zxing_reader.wasm', '/missing.js', '/api/v1/nothing']) {
+      const r = await get(p);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff', p);
+      const csp = Object.fromEntries(
+        (r.headers.get('content-security-policy') ?? '').split(';').map((d) => {
+          const [name, ...values] = d.trim().split(/\s+/);
+          return [name, values];
+        }),
+      );
+      assert.deepEqual(csp['default-src'], ["'self'"], p);
+      assert.deepEqual(csp['script-src'].filter((v: string) => !v.startsWith("'nonce-")), ["'self'", "'wasm-unsafe-eval'"], p);
+      assert.ok(!csp['script-src'].includes("'unsafe-inline'") && !csp['script-src'].includes("'unsafe-eval'"), p);
+      assert.deepEqual(csp['connect-src'], ["'self'", api, srv.webUrl], p);
+      assert.deepEqual(csp['frame-ancestors'], ["'none'"], p);
+      assert.deepEqual(csp['object-src'], ["'none'"], p);
+      assert.deepEqual(csp['base-uri'], ["'none'"], p);
     }
   });
 
