@@ -1,0 +1,59 @@
+// Online backup: copies the live database page by page through SQLite's backup API while the backend
+// keeps serving, into a file that is renamed into place only once it is complete and checked.
+//   npm --prefix server run backup -- <file>      (TAVU_DATA_DIR as for npm start)
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export async function backupDatabase(dataDir: string, target: string): Promise<{ file: string; pages: number }> {
+  const source = path.join(dataDir, 'tavu.sqlite');
+  if (!fs.existsSync(source)) throw new Error(`no database at ${source}`);
+  if (fs.existsSync(target)) throw new Error(`${target} already exists; name a new file`);
+  const partial = `${target}.partial`;
+  fs.rmSync(partial, { force: true });
+  const db = new Database(source, { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    let pages = 0;
+    await db.backup(partial, {
+      progress: ({ totalPages }) => {
+        pages = totalPages;
+        return 100; // pages per step; the backend's writers get the database between steps
+      },
+    });
+    const copy = new Database(partial, { readonly: true });
+    try {
+      const check = copy.pragma('integrity_check', { simple: true });
+      if (check !== 'ok') throw new Error(`the copy failed its integrity check: ${String(check)}`);
+    } finally {
+      copy.close();
+    }
+    fs.chmodSync(partial, 0o600);
+    fs.renameSync(partial, target);
+    return { file: target, pages };
+  } catch (e) {
+    fs.rmSync(partial, { force: true });
+    throw e;
+  } finally {
+    db.close();
+  }
+}
+
+const invoked = process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename);
+if (invoked) {
+  const arg = process.argv[2];
+  if (!arg) {
+    process.stderr.write('usage: npm --prefix server run backup -- <file>\n');
+    process.exit(2);
+  }
+  // npm runs the script inside server/; the file is named from where the command was typed
+  const target = path.resolve(process.env.INIT_CWD ?? process.cwd(), arg);
+  const dataDir = path.resolve(process.env.TAVU_DATA_DIR || './data');
+  backupDatabase(dataDir, target).then(
+    (r) => process.stdout.write(JSON.stringify({ event: 'backup', ...r }) + '\n'),
+    (e: Error) => {
+      process.stderr.write(`backup failed: ${e.message}\n`);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { startServer, type RunningServer } from '../src/app.ts';
+
+const SERVER = path.resolve(import.meta.dirname, '..');
+
+/** The documented command, typed in `cwd`; resolves with its exit code and output. */
+function backupCommand(cwd: string, file: string, dataDir: string) {
+  return new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
+    const child = spawn('npm', ['--prefix', SERVER, 'run', '--silent', 'backup', '--', file], {
+      cwd,
+      env: { ...process.env, TAVU_DATA_DIR: dataDir },
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (err += d));
+    child.on('exit', (code) => resolve({ code, out, err }));
+  });
+}
+
+describe('online backup', () => {
+  let work: string;
+  let srv: RunningServer;
+  const api = async (method: string, url: string, body?: unknown, token?: string) => {
+    const r = await fetch(srv.apiUrl + url, {
+      method,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return r.json();
+  };
+  before(async () => {
+    work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-backup-'));
+    srv = await startServer({ dataDir: path.join(work, 'live'), seedDemo: false, limits: { otpPerAddress: 1000 } });
+  });
+  after(async () => {
+    await srv.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  });
+
+  it('copies the running database; the copy, restored, holds every member and their sessions', async () => {
+    const members: { phone: string; token: string }[] = [];
+    for (let i = 0; i < 40; i++) {
+      const phone = `+9655${String(1000000 + i)}`;
+      const { dev_code } = await api('POST', '/auth/otp/send', { phone });
+      const v = await api('POST', '/auth/otp/verify', { phone, code: dev_code });
+      await api('PATCH', '/profile', { display_name: `Walker ${i}` }, v.access_token);
+      members.push({ phone, token: v.access_token });
+    }
+    // the backend keeps writing while the copy is taken
+    let writing = true;
+    const writer = (async () => {
+      for (let n = 0; writing; n++) await api('POST', '/events', { name: 'backup_probe', props: { n } }, members[0].token);
+    })();
+    const done = await backupCommand(work, 'copy.sqlite', path.join(work, 'live'));
+    writing = false;
+    await writer;
+    assert.equal(done.code, 0, done.err);
+    assert.equal(JSON.parse(done.out.trim().split('\n').pop()!).event, 'backup');
+    assert.equal(fs.statSync(path.join(work, 'copy.sqlite')).mode & 0o077, 0);
+    assert.ok(!fs.existsSync(path.join(work, 'copy.sqlite.partial')));
+
+    // restore: the copy becomes the database of a new data folder beside the same signing secret
+    const restoredDir = path.join(work, 'restored');
+    fs.mkdirSync(restoredDir, { mode: 0o700 });
+    fs.copyFileSync(path.join(work, 'copy.sqlite'), path.join(restoredDir, 'tavu.sqlite'));
+    fs.copyFileSync(path.join(work, 'live', 'jwt-secret'), path.join(restoredDir, 'jwt-secret'));
+    const restored = await startServer({ dataDir: restoredDir, seedDemo: false });
+    try {
+      const live = srv.ctx.db.prepare('SELECT id, phone, display_name FROM users ORDER BY id').all();
+      assert.equal(live.length, 40);
+      assert.deepEqual(restored.ctx.db.prepare('SELECT id, phone, display_name FROM users ORDER BY id').all(), live);
+      for (const [i, m] of members.entries()) {
+        const r = await fetch(restored.apiUrl + '/profile', { headers: { authorization: `Bearer ${m.token}` } });
+        assert.equal(r.status, 200);
+        assert.equal((await r.json()).display_name, `Walker ${i}`);
+      }
+      assert.equal(restored.ctx.db.pragma('integrity_check', { simple: true }), 'ok');
+    } finally {
+      await restored.close();
+    }
+  });
+
+  it('refuses to overwrite a file, and reports a missing database', async () => {
+    fs.writeFileSync(path.join(work, 'taken.sqlite'), 'keep me');
+    const taken = await backupCommand(work, 'taken.sqlite', path.join(work, 'live'));
+    assert.equal(taken.code, 1);
+    assert.match(taken.err, /already exists/);
+    assert.equal(fs.readFileSync(path.join(work, 'taken.sqlite'), 'utf8'), 'keep me');
+    const none = await backupCommand(work, 'none.sqlite', path.join(work, 'nowhere'));
+    assert.equal(none.code, 1);
+    assert.match(none.err, /no database at/);
+    assert.ok(!fs.existsSync(path.join(work, 'none.sqlite')));
+  });
+});
