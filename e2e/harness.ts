@@ -46,7 +46,30 @@ export interface Stack {
   apiUrl: string;
   webUrl: string;
   dataDir: string;
+  /** everything the backend wrote to stdout and stderr so far (request logs are on) */
+  output(): string;
   stop(): Promise<void>;
+}
+
+/**
+ * What one test's logs must never hold: the phones, codes and tokens its pages sent or received,
+ * gathered from the network, checked against the pages' console and every backend's output.
+ */
+interface LogScan {
+  secrets: Set<string>;
+  lines: string[];
+  outputs: (() => string)[];
+}
+let currentScan: LogScan | null = null;
+
+function noteSecrets(scan: LogScan, value: unknown) {
+  if (!value || typeof value !== 'object') return;
+  for (const [k, v] of Object.entries(value)) {
+    if (typeof v === 'string' && v.length >= 6 && /^(phone|code|dev_code|access_token|refresh_token)$/.test(k)) {
+      scan.secrets.add(v);
+      if (k === 'phone') scan.secrets.add(v.replace(/\D/g, '')); // the digits without the +
+    } else if (typeof v === 'object') noteSecrets(scan, v);
+  }
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
@@ -61,6 +84,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     TAVU_SEED_DEMO: options.seedDemo ? '1' : '0',
     TAVU_WEB_DIR: path.join(ROOT, 'dist'),
     TAVU_SIMULATED_HEALTH: '1',
+    TAVU_LOG_REQUESTS: '1',
     ...(options.accessTtlSeconds
       ? { TAVU_ACCESS_TTL_SECONDS: String(options.accessTtlSeconds) }
       : {}),
@@ -72,7 +96,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     { cwd: path.join(ROOT, 'server'), env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let stderr = '';
-  child.stderr?.on('data', (d) => (stderr += String(d)));
+  let output = '';
+  child.stderr?.on('data', (d) => {
+    stderr += String(d);
+    output += String(d);
+  });
+  child.stdout?.on('data', (d) => (output += String(d)));
+  currentScan?.outputs.push(() => output);
   const urls = await new Promise<{ api: string; web: string }>((resolve, reject) => {
     let buf = '';
     const timer = setTimeout(() => reject(new Error(`backend did not start:\n${stderr}`)), 30_000);
@@ -106,16 +136,49 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     });
     return stopped;
   };
-  return { apiUrl: urls.api, webUrl: urls.web, dataDir, stop };
+  return { apiUrl: urls.api, webUrl: urls.web, dataDir, output: () => output, stop };
 }
 
-export const test = base.extend<{ stackOptions: StackOptions; stack: Stack }>({
+export const test = base.extend<{ stackOptions: StackOptions; stack: Stack; logScan: LogScan }>({
   stackOptions: [{}, { option: true }],
+  logScan: [
+    // Playwright reads a fixture's dependencies from its first parameter's pattern: none here
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const scan: LogScan = { secrets: new Set(), lines: [], outputs: [] };
+      currentScan = scan;
+      await use(scan);
+      currentScan = null;
+      const logs = [...scan.lines, ...scan.outputs.map((o) => o())].join('\n');
+      const leaked = [...scan.secrets].filter((secret) => logs.includes(secret));
+      expect(leaked.map((x) => `${x.slice(0, 4)}… (${x.length} characters)`), 'no phone, code or token in any log').toEqual([]);
+      expect(logs, 'no bearer token in any log').not.toMatch(/eyJ[\w-]{10,}\.[\w-]{10,}/);
+    },
+    { auto: true },
+  ],
   // anything the website's Content-Security-Policy refuses fails the test that caused it
-  page: async ({ page }, use) => {
+  page: async ({ page, logScan }, use) => {
     const refused: string[] = [];
     page.on('console', (m) => {
+      logScan.lines.push(m.text());
       if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    page.on('pageerror', (e) => logScan.lines.push(String(e.stack ?? e)));
+    page.on('request', (r) => {
+      if (!r.url().includes('/auth/')) return;
+      try {
+        noteSecrets(logScan, JSON.parse(r.postData() ?? 'null'));
+      } catch {
+        // not JSON
+      }
+    });
+    page.on('response', async (r) => {
+      if (!r.url().includes('/auth/')) return;
+      try {
+        noteSecrets(logScan, await r.json());
+      } catch {
+        // no body, or not JSON
+      }
     });
     await use(page);
     expect(refused, 'no Content-Security-Policy violations').toEqual([]);
