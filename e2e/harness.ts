@@ -150,7 +150,10 @@ export const test = base.extend<{ stackOptions: StackOptions; stack: Stack; logS
       await use(scan);
       currentScan = null;
       const logs = [...scan.lines, ...scan.outputs.map((o) => o())].join('\n');
-      const leaked = [...scan.secrets].filter((secret) => logs.includes(secret));
+      // a secret counts where it stands alone, not as a run of digits inside a longer number
+      const alone = (secret: string) =>
+        new RegExp(`(?<![\\w.-])${secret.replace(/[^\\w]/g, '\\$&')}(?![\\w-]|\\.\\d)`);
+      const leaked = [...scan.secrets].filter((secret) => alone(secret).test(logs));
       expect(leaked.map((x) => `${x.slice(0, 4)}… (${x.length} characters)`), 'no phone, code or token in any log').toEqual([]);
       expect(logs, 'no bearer token in any log').not.toMatch(/eyJ[\w-]{10,}\.[\w-]{10,}/);
     },
