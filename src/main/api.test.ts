@@ -285,6 +285,57 @@ describe('refresh on 401', () => {
     expect(persisted).toEqual(['r2']);
   });
 
+  test('uses the new access token only after the new refresh token is stored', async () => {
+    const auth = rotatingAuth();
+    auth.expire();
+    backend.on('GET /plates', auth.guarded([]));
+    const api = newApi({ access: 'a1', refresh: 'r1' });
+    let stored!: () => void;
+    const storing = new Promise<void>((resolve) => (stored = resolve));
+    const persisted: string[] = [];
+    api.onRefreshToken = (t) => {
+      persisted.push(t);
+      return storing;
+    };
+
+    const call = api.plates();
+    await new Promise((r) => setTimeout(r, 100));
+    // rotated and being stored: the old access token is still the one held, nothing is repeated
+    expect(persisted).toEqual(['r2']);
+    expect(api.accessToken).toBe('a1');
+    expect(backend.calls('GET /plates')).toHaveLength(1);
+
+    stored();
+    await expect(call).resolves.toEqual([]);
+    expect(backend.calls('GET /plates').map((s) => s.auth)).toEqual(['Bearer a1', 'Bearer a2']);
+  });
+
+  test('a refresh token the store refuses still lets the request go on', async () => {
+    const auth = rotatingAuth();
+    auth.expire();
+    backend.on('GET /plates', auth.guarded([]));
+    const api = newApi({ access: 'a1', refresh: 'r1' });
+    api.onRefreshToken = () => Promise.reject(new Error('keystore set refused'));
+    await expect(api.plates()).resolves.toEqual([]);
+    expect(api.refreshToken).toBe('r2');
+  });
+
+  test('revokeSession posts the refresh token without a bearer and never fails', async () => {
+    backend.on('POST /auth/logout', { status: 200, body: {} });
+    const api = newApi({ access: 'a1', refresh: 'r1' });
+    await expect(api.revokeSession('r1')).resolves.toBeUndefined();
+    expect(backend.calls('POST /auth/logout').map((s) => [s.auth, s.body])).toEqual([
+      [undefined, '{"refresh_token":"r1"}'],
+    ]);
+    backend.on('POST /auth/logout', { status: 502, type: 'text/html', body: '<h1>502</h1>' });
+    await expect(api.revokeSession('r1')).resolves.toBeUndefined();
+    await expect(
+      new Api({ baseUrl: refusedUrl, send }).revokeSession('r1'),
+    ).resolves.toBeUndefined();
+    await api.revokeSession('');
+    expect(backend.calls('POST /auth/logout')).toHaveLength(2);
+  });
+
   test.each<[string, (api: Api) => Promise<unknown>, string, string]>([
     [
       '/auth/otp/verify',

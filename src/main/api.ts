@@ -81,7 +81,12 @@ function messageOf(value: Json, status: number, joinEmptyList: boolean): string 
 export class Api {
   accessToken = '';
   refreshToken = '';
-  onRefreshToken?: (token: string) => void;
+  /**
+   * Stores each new refresh token; a promise it returns is waited for. The new access token is used
+   * only once it has settled: an app stopped in between must not wake up holding the rotated-away
+   * token, whose reuse ends the session.
+   */
+  onRefreshToken?: (token: string) => unknown;
 
   readonly baseUrl: string;
   readonly feedbackBase: string;
@@ -167,12 +172,32 @@ export class Api {
     const o = isJsonObject(value) ? value : {};
     const access = textOrEmpty(o.access_token);
     const refresh = textOrEmpty(o.refresh_token);
-    if (access !== '') this.accessToken = access;
     if (refresh !== '') {
       this.refreshToken = refresh;
-      this.onRefreshToken?.(refresh);
+      try {
+        await this.onRefreshToken?.(refresh);
+      } catch {
+        // the store reports its own failures; the session goes on in memory
+      }
+      if (this.refreshToken !== refresh) return this.accessToken; // signed out while it was stored
     }
+    if (access !== '') this.accessToken = access;
     return this.accessToken;
+  }
+
+  /**
+   * Ends the session on the backend too, so a copied refresh token stops working. Best effort: it
+   * never fails, and sign-out does not wait for it.
+   */
+  async revokeSession(refreshToken: string): Promise<void> {
+    if (refreshToken === '') return;
+    try {
+      await this._exchange('POST', `${this.baseUrl}/auth/logout`, { 'Content-Type': 'application/json' }, {
+        refresh_token: refreshToken,
+      });
+    } catch {
+      // the member is signed out on this device whatever the backend says
+    }
   }
 
   /** Fire-and-forget analytics; never fails, callers do not wait for it. */

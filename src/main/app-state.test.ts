@@ -469,6 +469,42 @@ describe('signOut', () => {
   });
 });
 
+describe('signOut ends the session on the backend too', () => {
+  test('it sends the refresh token to "/auth/logout" and does not wait for the answer', async () => {
+    const w = world({ secure: { token: ACCESS, refresh_token: REFRESH } });
+    const s = signedIn(w, REFRESH);
+    backend.on('POST /auth/logout', { hang: 'headers' });
+
+    await s.signOut();
+
+    expectSignedOut(s, w);
+    await until(() => backend.calls('POST /auth/logout').length === 1, 'the logout request');
+    const [sent] = backend.calls('POST /auth/logout');
+    expect(JSON.parse(sent.body)).toEqual({ refresh_token: REFRESH });
+    expect(sent.auth).toBeUndefined();
+    backend.release({ status: 200, body: {} });
+  });
+
+  test.each<[string, Reply]>([
+    ['refuses it', { status: 500, type: 'text/html', body: '<h1>Bad Gateway</h1>' }],
+    ['drops the connection', { cut: true, body: '{"message":"x"}' }],
+  ])('a backend that %s changes nothing for the member', async (_label, reply) => {
+    const w = world({ secure: { token: ACCESS, refresh_token: REFRESH } });
+    const s = signedIn(w, REFRESH);
+    backend.on('POST /auth/logout', reply);
+    await expect(s.signOut()).resolves.toBeUndefined();
+    expectSignedOut(s, w);
+    await until(() => backend.calls('POST /auth/logout').length === 1, 'the logout request');
+    expect(records).toEqual([]);
+  });
+
+  test('without a refresh token nothing is sent', async () => {
+    const w = world({ secure: { token: ACCESS } });
+    await signedIn(w).signOut();
+    expect(backend.calls('POST /auth/logout')).toEqual([]);
+  });
+});
+
 describe('errMsg', () => {
   test.each<[string, unknown, string]>([
     [

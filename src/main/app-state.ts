@@ -102,7 +102,7 @@ export class AppState extends ChangeNotifier {
     } catch (e) {
       AppState.secureTokenLog(`secure refresh read warn: ${failureText(e)}`);
     }
-    s.api.onRefreshToken = (t) => void s._persistRefresh(t);
+    s.api.onRefreshToken = (t) => s._persistRefresh(t);
     if (s.accessToken !== '') {
       try {
         await withTimeout(s.bootstrap({ coldLaunch: true }), AppState.coldLaunchCeiling());
@@ -185,6 +185,8 @@ export class AppState extends ChangeNotifier {
   }
 
   async signOut(): Promise<void> {
+    // not awaited: signing out never waits on the network
+    void this.api.revokeSession(this.api.refreshToken);
     let failure: unknown;
     try {
       await this._clearToken();
