@@ -59,12 +59,16 @@ describe('FriendsTab', () => {
     expect(screen.getByTestId('friend-code-input').props.value).toBe(' ab12cd ');
   });
 
-  it('clears the input on a failed add and says nothing more', async () => {
-    const { state } = fakeBackend({ 'POST /social/friends': { status: 404, body: { message: 'Unknown code' } } });
+  it.each([
+    [404, 'Unknown code'],
+    [429, 'Too many wrong friend codes — try again in 42 minutes'],
+  ])('clears the input on a failed add (%i) and shows the refusal', async (status, message) => {
+    const { state } = fakeBackend({ 'POST /social/friends': { status, body: { message } } });
     renderWithApp(<FriendsTab />, state);
     fireEvent.changeText(screen.getByTestId('friend-code-input'), 'nope');
     fireEvent.press(screen.getByText('Add'));
-    await waitFor(() => expect(state.error).toBe('Unknown code'));
+    await waitFor(() => expect(state.error).toBe(message));
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByTestId('friend-code-input').props.value).toBe('');
     expect(screen.queryByText('Friend added!')).toBeNull();
   });

@@ -48,7 +48,9 @@ export function FriendsTab() {
       await app.doAddFriend(sent);
       if (live.current) _banner('Friend added!');
     } catch {
-      // The message is in AppState.error.
+      // This sheet shows no error card, so the refusal (a wrong code, too many wrong codes, no
+      // connection) goes in the snack-bar; AppState.error holds the same text.
+      if (live.current && app.error) _banner(app.error);
     }
   };
 
