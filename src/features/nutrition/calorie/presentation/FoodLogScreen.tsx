@@ -10,7 +10,7 @@ import { showSnack, type SnackHandle } from '../../../../ui/snackbar';
 import { MEAL_TYPES, type FoodItem, type FoodLogEntry } from '../domain/food-log-models';
 import { DateNavigator } from './DateNavigator';
 import type { FoodDraft } from './entry-form';
-import type { FoodLogController } from './food-log-controller';
+import { failureMessage, type FoodLogController } from './food-log-controller';
 import { foodLogColors } from './food-log-colors';
 import type { FoodEntryPageArgs, ScanFood } from './food-log-pages';
 import type { FoodLogStrings } from './food-log-strings';
@@ -26,10 +26,6 @@ export interface FoodLogScreenProps {
   /** Opens the entry editor and resolves with its draft, or undefined when it was left. */
   openEditor: (args: FoodEntryPageArgs) => Promise<FoodDraft | undefined>;
   onBack?: () => void;
-}
-
-function textForm(e: unknown): string {
-  return e instanceof Error ? e.toString() : String(e);
 }
 
 interface PendingDelete {
@@ -90,7 +86,7 @@ export function FoodLogScreen({
           );
         }
       } catch (e) {
-        if (mounted.current) showMessage(textForm(e));
+        if (mounted.current) showMessage(failureMessage(e));
       }
     },
     [openEditor, onScan, catalog, strings, controller, showMessage],

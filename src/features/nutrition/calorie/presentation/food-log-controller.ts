@@ -1,4 +1,6 @@
+import { NO_CONNECTION } from '../../../../main/app-state';
 import { ChangeNotifier } from '../../../../main/change-notifier';
+import { ClientException, TimeoutError } from '../../../../platform/http';
 import {
   addCalendarDays,
   DAILY_CALORIE_TARGET,
@@ -32,8 +34,21 @@ export interface FoodLogClock {
 
 const systemClock: FoodLogClock = { now: () => new Date(), micros: () => nowMicros() };
 
-function textForm(e: unknown): string {
+/** The answer never came (time-out, lost connection): the backend may or may not have acted. */
+function unanswered(e: unknown): boolean {
+  return e instanceof TimeoutError || e instanceof ClientException;
+}
+
+/** What a failure shows as: the no-connection text when nothing was heard back, else its text form. */
+export function failureMessage(e: unknown): string {
+  if (unanswered(e)) return NO_CONNECTION;
   return e instanceof Error ? e.toString() : String(e);
+}
+
+/** What the member asked to add, without the ids the editor makes up afresh each time it opens. */
+function addKey(day: Date, args: { food: FoodItem; meal: MealType; notes?: string; quantity: number }): string {
+  const { id: _madeUp, ...food } = args.food;
+  return JSON.stringify([foodLogDay(day).getTime(), food, args.meal, _cleanNotes(args.notes), args.quantity]);
 }
 
 function _cleanNotes(notes: string | undefined): string | undefined {
@@ -66,6 +81,7 @@ export class FoodLogController extends ChangeNotifier {
   private _errorMessage: string | undefined;
   private _lastDeleted: FoodLogEntry | undefined;
   private _localIdCounter = 0;
+  private _unconfirmedAdd: { key: string; entry: FoodLogEntry } | undefined;
   private _loadGeneration = 0;
 
   constructor(
@@ -117,7 +133,7 @@ export class FoodLogController extends ChangeNotifier {
       if (generation === this._loadGeneration) {
         this._entries = [];
         this._loadState = 'error';
-        this._errorMessage = textForm(e);
+        this._errorMessage = failureMessage(e);
       }
     }
     this.notifyListeners();
@@ -144,10 +160,16 @@ export class FoodLogController extends ChangeNotifier {
     quantity: number;
   }): Promise<FoodLogEntry> {
     _validate(args.food, args.quantity);
+    const day = this._selectedDate;
+    const key = addKey(day, args);
+    // The add before this one got no answer, so it may be stored already. The same food added again
+    // goes under the same id, which the backend takes as a repeat and keeps once.
+    const unconfirmed = this._unconfirmedAdd?.key === key ? this._unconfirmedAdd.entry : undefined;
+    this._unconfirmedAdd = undefined;
+    if (unconfirmed) return this._add(unconfirmed, key);
     this._localIdCounter += 1;
     const id = `local-food-${this.clock.micros()}-${this._localIdCounter}`;
     const now = this.clock.now();
-    const day = this._selectedDate;
     // Dated on the selected day, so an entry added while browsing an earlier day lands there.
     const loggedAt = LogDateTime.local(
       day.getFullYear(),
@@ -164,7 +186,16 @@ export class FoodLogController extends ChangeNotifier {
       loggedAt,
       notes: _cleanNotes(args.notes),
     });
-    await this.repository.add(entry);
+    return this._add(entry, key);
+  }
+
+  private async _add(entry: FoodLogEntry, key: string): Promise<FoodLogEntry> {
+    try {
+      await this.repository.add(entry);
+    } catch (e) {
+      if (unanswered(e)) this._unconfirmedAdd = { key, entry };
+      throw e;
+    }
     await this.load();
     return entry;
   }
