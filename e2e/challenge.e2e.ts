@@ -186,6 +186,28 @@ test.describe('step challenge', () => {
     await members[0].page.screenshot({ path: screenPath('friends.png') });
   });
 
+  test('guessing friend codes is cut off after ten wrong ones, and the refusal shows', async ({
+    page,
+    stack,
+  }) => {
+    await signIn(page, stack);
+    await openChallenges(page);
+    await page.getByTestId('challenge-friends').click();
+    const input = page.getByTestId('friend-code-input');
+    const snack = page.getByTestId('snackbar');
+    for (let i = 0; i < 10; i++) {
+      await input.fill(`ZZZZ${String(i).padStart(2, '0')}`);
+      await page.getByTestId('friend-add').click();
+      await expect(snack).toContainText('No member has that invite code');
+      await expect(page.getByTestId('friend-add')).toBeEnabled();
+    }
+    await input.fill('ZZZZ99');
+    await page.getByTestId('friend-add').click();
+    await expect(snack).toContainText(/Too many wrong friend codes — try again in \d+ minutes?/);
+    await page.waitForTimeout(500); // let the snack-bar finish sliding in
+    await page.screenshot({ path: screenPath('friends-refused.png') });
+  });
+
   test('with the backend stopped, Refresh shows the no-connection text and the buttons stay enabled', async ({
     page,
     stack,
