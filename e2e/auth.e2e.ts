@@ -124,6 +124,25 @@ test.describe('phone sign-in', () => {
     await page.reload();
     await expect(page.getByTestId('auth-phone')).toBeVisible();
   });
+
+  test('Sign out also ends the session on the backend: a copied refresh token stops working', async ({
+    page,
+    stack,
+  }) => {
+    await signIn(page, stack);
+    const copied = await page.evaluate(() => sessionStorage.getItem('refresh_token'));
+    expect(copied).toBeTruthy();
+    const logout = page.waitForResponse((r) => new URL(r.url()).pathname === '/auth/logout');
+    await page.getByLabel('Sign out').click();
+    await expect(page.getByTestId('auth-phone')).toBeVisible();
+    expect((await logout).status()).toBe(200);
+    const reused = await fetch(`${stack.apiUrl}/auth/refresh`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: copied }),
+    });
+    expect(reused.status).toBe(401);
+  });
 });
 
 test.describe('stored session', () => {
