@@ -1,4 +1,4 @@
-import { encodeJson, JsonDecimal, type WireJson } from './json';
+import { encodeJson, JsonDecimal, textOf, type WireJson } from './json';
 
 describe('JsonDecimal', () => {
   test.each([
@@ -54,5 +54,17 @@ describe('encodeJson', () => {
     ['a boxed value', { n: Object(5) as unknown, s: Object('x') as unknown }],
   ])('%s: the same text as JSON.stringify', (_, body) => {
     expect(encodeJson(body as WireJson)).toBe(JSON.stringify(body));
+  });
+});
+
+describe('textOf on extreme values', () => {
+  test('a value nested 100,000 levels deep and a list of 500,000 items still have a text form', () => {
+    let deepList: unknown = 1;
+    for (let i = 0; i < 100_000; i++) deepList = [deepList];
+    const text = textOf(deepList);
+    expect(text).toBe(`${'['.repeat(100_000)}1${']'.repeat(100_000)}`);
+    expect(textOf({ a: { b: [1, 'x', null, { c: true }] } })).toBe('{a: {b: [1, x, null, {c: true}]}}');
+    const many = Array.from({ length: 500_000 }, () => 0);
+    expect(textOf(many)).toBe(`[${many.join(', ')}]`);
   });
 });

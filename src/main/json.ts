@@ -30,16 +30,36 @@ export function jsonKind(v: unknown): string {
  * and absent as "null", other values as their JSON text.
  */
 export function textOf(v: unknown): string {
-  if (v === undefined || v === null) return 'null';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  if (Array.isArray(v)) return `[${v.map(textOf).join(', ')}]`;
-  if (typeof v === 'object') {
-    return `{${Object.entries(v as object)
-      .map(([k, x]) => `${k}: ${textOf(x)}`)
-      .join(', ')}}`;
+  // Written with a stack of its own, not by recursion: an answer nested thousands of levels deep
+  // still has a text form instead of overflowing the call stack.
+  const out: string[] = [];
+  const work: ({ text: string } | { value: unknown })[] = [{ value: v }];
+  while (work.length > 0) {
+    const item = work.pop()!;
+    if ('text' in item) {
+      out.push(item.text);
+      continue;
+    }
+    const x = item.value;
+    if (x === undefined || x === null) out.push('null');
+    else if (typeof x === 'string') out.push(x);
+    else if (Array.isArray(x) || typeof x === 'object') {
+      const parts: ({ text: string } | { value: unknown })[] = [];
+      const entries: [string | undefined, unknown][] = Array.isArray(x)
+        ? x.map((e) => [undefined, e])
+        : Object.entries(x as object);
+      entries.forEach(([k, e], i) => {
+        if (i > 0) parts.push({ text: ', ' });
+        if (k !== undefined) parts.push({ text: `${k}: ` });
+        parts.push({ value: e });
+      });
+      const [open, close] = Array.isArray(x) ? ['[', ']'] : ['{', '}'];
+      work.push({ text: close });
+      for (let i = parts.length - 1; i >= 0; i--) work.push(parts[i]);
+      work.push({ text: open });
+    } else out.push(String(x));
   }
-  return String(v);
+  return out.join('');
 }
 
 /** Text form where absent or null reads as empty. */
