@@ -54,6 +54,8 @@ const key = fc.oneof({ weight: 4, arbitrary: fc.constantFrom(...READER_KEYS) }, 
 export function deep(depth: number, leaf: Json = 1, asObject = false): Json {
   let v: Json = leaf;
   for (let i = 0; i < depth; i++) v = asObject ? { value: v } : [v];
+  // fast-check prints a failing value by recursion; this one is named instead
+  Object.defineProperty(v, fc.toStringMethod, { value: () => `<${depth} levels deep>`, enumerable: false });
   return v;
 }
 
