@@ -65,15 +65,29 @@ export function segment(value: string): string {
   return encodeURIComponent(value).replace(/\./g, '%2E');
 }
 
+/** Deeper than any message meant to be read; such a message reads as the bare status. */
+const MAX_MESSAGE_DEPTH = 64;
+
+function nestsDeeperThan(v: Json, limit: number): boolean {
+  const work: [Json, number][] = [[v, 0]];
+  while (work.length > 0) {
+    const [x, depth] = work.pop()!;
+    if (x === null || typeof x !== 'object') continue;
+    if (depth >= limit) return true;
+    for (const child of Array.isArray(x) ? x : Object.values(x)) work.push([child, depth + 1]);
+  }
+  return false;
+}
+
 function messageOf(value: Json, status: number, joinEmptyList: boolean): string {
-  if (isJsonObject(value) && 'message' in value) {
+  if (
+    isJsonObject(value) &&
+    'message' in value &&
+    !nestsDeeperThan(value.message, MAX_MESSAGE_DEPTH)
+  ) {
     const m = value.message;
-    try {
-      if (Array.isArray(m) && (m.length > 0 || joinEmptyList)) return m.map(textOf).join('; ');
-      if (m !== null && m !== undefined) return textOf(m);
-    } catch {
-      // A message nested too deeply to put in words reads as the bare status.
-    }
+    if (Array.isArray(m) && (m.length > 0 || joinEmptyList)) return m.map(textOf).join('; ');
+    if (m !== null && m !== undefined) return textOf(m);
   }
   return `HTTP ${status}`;
 }
@@ -192,9 +206,14 @@ export class Api {
   async revokeSession(refreshToken: string): Promise<void> {
     if (refreshToken === '') return;
     try {
-      await this._exchange('POST', `${this.baseUrl}/auth/logout`, { 'Content-Type': 'application/json' }, {
-        refresh_token: refreshToken,
-      });
+      await this._exchange(
+        'POST',
+        `${this.baseUrl}/auth/logout`,
+        { 'Content-Type': 'application/json' },
+        {
+          refresh_token: refreshToken,
+        },
+      );
     } catch {
       // the member is signed out on this device whatever the backend says
     }
