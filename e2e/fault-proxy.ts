@@ -36,13 +36,22 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     const kind = armed && armed.method === req.method && armed.path === path ? armed.kind : null;
     if (kind === 'html502') {
       req.resume();
-      res.writeHead(502, { 'content-type': 'text/html', 'access-control-allow-origin': String(req.headers.origin ?? '*') });
+      res.writeHead(502, {
+        'content-type': 'text/html',
+        'access-control-allow-origin': String(req.headers.origin ?? '*'),
+      });
       res.end(BAD_GATEWAY);
       return;
     }
     seen.push(`${req.method} ${path}`);
     const out = http.request(
-      { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: req.headers },
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        method: req.method,
+        path: req.url,
+        headers: req.headers,
+      },
       (answer) => {
         if (kind === 'hold') {
           answer.resume();
@@ -54,7 +63,10 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         answer.on('end', () => {
           const body = Buffer.concat(chunks);
           if (kind === 'reset') {
-            res.writeHead(answer.statusCode ?? 200, { ...answer.headers, 'content-length': String(body.length) });
+            res.writeHead(answer.statusCode ?? 200, {
+              ...answer.headers,
+              'content-length': String(body.length),
+            });
             res.write(body.subarray(0, Math.max(1, Math.floor(body.length / 2))));
             setTimeout(() => res.socket?.resetAndDestroy(), 50);
             return;

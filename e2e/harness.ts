@@ -65,7 +65,11 @@ let currentScan: LogScan | null = null;
 function noteSecrets(scan: LogScan, value: unknown) {
   if (!value || typeof value !== 'object') return;
   for (const [k, v] of Object.entries(value)) {
-    if (typeof v === 'string' && v.length >= 6 && /^(phone|code|dev_code|access_token|refresh_token)$/.test(k)) {
+    if (
+      typeof v === 'string' &&
+      v.length >= 6 &&
+      /^(phone|code|dev_code|access_token|refresh_token)$/.test(k)
+    ) {
       scan.secrets.add(v);
       if (k === 'phone') scan.secrets.add(v.replace(/\D/g, '')); // the digits without the +
     } else if (typeof v === 'object') noteSecrets(scan, v);
@@ -154,7 +158,10 @@ export const test = base.extend<{ stackOptions: StackOptions; stack: Stack; logS
       const alone = (secret: string) =>
         new RegExp(`(?<![\\w.-])${secret.replace(/[^\\w]/g, '\\$&')}(?![\\w-]|\\.\\d)`);
       const leaked = [...scan.secrets].filter((secret) => alone(secret).test(logs));
-      expect(leaked.map((x) => `${x.slice(0, 4)}… (${x.length} characters)`), 'no phone, code or token in any log').toEqual([]);
+      expect(
+        leaked.map((x) => `${x.slice(0, 4)}… (${x.length} characters)`),
+        'no phone, code or token in any log',
+      ).toEqual([]);
       expect(logs, 'no bearer token in any log').not.toMatch(/eyJ[\w-]{10,}\.[\w-]{10,}/);
     },
     { auto: true },

@@ -66,7 +66,10 @@ test.describe('network faults between page and backend', () => {
     expect(proxy.seen.filter((r) => r === 'POST /auth/otp/send')).toHaveLength(3);
   });
 
-  test('a food-log add whose answer never came, added again, is stored once', async ({ page, stack }) => {
+  test('a food-log add whose answer never came, added again, is stored once', async ({
+    page,
+    stack,
+  }) => {
     test.setTimeout(90_000);
     await signIn(page, stack);
     await page.getByTestId('nav-food').click();
@@ -87,12 +90,16 @@ test.describe('network faults between page and backend', () => {
     // the backend stores it, but its answer is held past the app's time limit
     proxy.fault('POST', '/food/log', 'hold');
     await addDates();
-    await expect(page.getByTestId('food-log-message')).toHaveText(NO_CONNECTION, { timeout: PAST_TIME_LIMIT });
+    await expect(page.getByTestId('food-log-message')).toHaveText(NO_CONNECTION, {
+      timeout: PAST_TIME_LIMIT,
+    });
     await page.screenshot({ path: screenPath('network-fault-food-log.png') });
 
     proxy.clear();
     await addDates();
-    const entries = page.getByTestId('food-log-dashboard').getByText('Medjool dates', { exact: true });
+    const entries = page
+      .getByTestId('food-log-dashboard')
+      .getByText('Medjool dates', { exact: true });
     await expect(entries).toHaveCount(1);
     expect(proxy.seen.filter((r) => r === 'POST /food/log')).toHaveLength(2);
 
@@ -102,9 +109,13 @@ test.describe('network faults between page and backend', () => {
       return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     });
     const stored = await (
-      await fetch(`${stack.apiUrl}/food/log/day/${today}`, { headers: { authorization: `Bearer ${token}` } })
+      await fetch(`${stack.apiUrl}/food/log/day/${today}`, {
+        headers: { authorization: `Bearer ${token}` },
+      })
     ).json();
-    expect(stored.map((r: { entry: { food: { name: string } } }) => r.entry.food.name)).toEqual(['Medjool dates']);
+    expect(stored.map((r: { entry: { food: { name: string } } }) => r.entry.food.name)).toEqual([
+      'Medjool dates',
+    ]);
 
     await page.reload();
     await page.getByTestId('nav-food').click();

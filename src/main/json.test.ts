@@ -63,7 +63,9 @@ describe('textOf on extreme values', () => {
     for (let i = 0; i < 100_000; i++) deepList = [deepList];
     const text = textOf(deepList);
     expect(text).toBe(`${'['.repeat(100_000)}1${']'.repeat(100_000)}`);
-    expect(textOf({ a: { b: [1, 'x', null, { c: true }] } })).toBe('{a: {b: [1, x, null, {c: true}]}}');
+    expect(textOf({ a: { b: [1, 'x', null, { c: true }] } })).toBe(
+      '{a: {b: [1, x, null, {c: true}]}}',
+    );
     const many = Array.from({ length: 500_000 }, () => 0);
     expect(textOf(many)).toBe(`[${many.join(', ')}]`);
   });

@@ -19,7 +19,8 @@ describe('answer readers of the challenge feature, on any JSON object', () => {
           expect(Number.isFinite(n)).toBe(true);
         }
         expect(Number.isInteger(c.windowDays)).toBe(true);
-        if (c.daysLeft !== undefined && Number.isFinite(c.daysLeft)) expect(Number.isInteger(c.daysLeft)).toBe(true);
+        if (c.daysLeft !== undefined && Number.isFinite(c.daysLeft))
+          expect(Number.isInteger(c.daysLeft)).toBe(true);
         if (c.endsAt !== undefined) expect(Number.isNaN(c.endsAt.getTime())).toBe(false);
         expect([c.verifiedStepsText, c.targetText, c.remainingText].every(isText)).toBe(true);
         expect(c.name === undefined || isText(c.name)).toBe(true);
@@ -32,7 +33,9 @@ describe('answer readers of the challenge feature, on any JSON object', () => {
     fc.assert(
       fc.property(hostileObject, (raw) => {
         const p = readPlate(raw);
-        expect([p.numberText, p.earned, p.fulfillmentChannel, p.fulfillmentStatus].every(isText)).toBe(true);
+        expect(
+          [p.numberText, p.earned, p.fulfillmentChannel, p.fulfillmentStatus].every(isText),
+        ).toBe(true);
         expect(p.earned.length).toBeLessThanOrEqual(10);
         expect(p.claimed === undefined || p.claimed.length <= 10).toBe(true);
         if (typeof p.claimNumber === 'number' && Number.isFinite(p.claimNumber)) {
@@ -50,7 +53,9 @@ describe('answer readers of the challenge feature, on any JSON object', () => {
       fc.property(fc.option(hostileObject, { nil: undefined }), (raw) => {
         const s = readSocial(raw);
         expect(s.friends).toHaveLength(Array.isArray(raw?.friends) ? raw.friends.length : 0);
-        expect([s.inviteCode, s.leaderboardPublic, s.shareMilestones, ...s.friends].every(isText)).toBe(true);
+        expect(
+          [s.inviteCode, s.leaderboardPublic, s.shareMilestones, ...s.friends].every(isText),
+        ).toBe(true);
         const row = readLeaderboardRow(raw ?? {});
         expect(isText(row.name) && isText(row.steps)).toBe(true);
       }),

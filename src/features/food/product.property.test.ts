@@ -11,7 +11,8 @@ describe('readFoodLookup, on any JSON object', () => {
           const r = readFoodLookup(answer);
           expect(r.found).toBe(answer.found === true);
           expect(typeof r.source).toBe('string');
-          for (const v of Object.values(r.product)) expect(v === undefined || typeof v === 'string').toBe(true);
+          for (const v of Object.values(r.product))
+            expect(v === undefined || typeof v === 'string').toBe(true);
         }
       }),
       { numRuns: 400 },

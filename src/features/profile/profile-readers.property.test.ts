@@ -27,7 +27,9 @@ describe('profile readers, on any JSON', () => {
     fc.assert(
       fc.property(hostileJson, hostileObject, userText, (list, obj, user) => {
         const items = _asList(list);
-        expect(items.every((i) => typeof i === 'object' && i !== null && !Array.isArray(i))).toBe(true);
+        expect(items.every((i) => typeof i === 'object' && i !== null && !Array.isArray(i))).toBe(
+          true,
+        );
         expect(typeof _parseUser(user)).toBe('object');
         expect(isText(_userName(obj, user))).toBe(true);
         expect(isText(goalText(obj))).toBe(true);

@@ -16,7 +16,10 @@ const epochish = fc.oneof(
 const timeArb = fc.oneof(
   hostileJson,
   epochish,
-  fc.record({ epochSecond: fc.oneof(epochish, hostileJson), nano: fc.oneof(epochish, hostileJson) }, { requiredKeys: [] }),
+  fc.record(
+    { epochSecond: fc.oneof(epochish, hostileJson), nano: fc.oneof(epochish, hostileJson) },
+    { requiredKeys: [] },
+  ),
 );
 
 describe('Health Connect record readers, on any value', () => {

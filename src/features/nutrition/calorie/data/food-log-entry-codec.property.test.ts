@@ -21,26 +21,23 @@ const rowArb = fc
 describe('FoodLogEntryCodec.fromRow, on any JSON', () => {
   test('reads an entry with known meal and source and a real time, or refuses with a TypeError', () => {
     fc.assert(
-      fc.property(
-        fc.oneof(hostileJson, rowArb),
-        (value) => {
-          let entry;
-          try {
-            entry = FoodLogEntryCodec.fromRow(value, () => NOW);
-          } catch (e) {
-            expect(e).toBeInstanceOf(TypeError);
-            return;
-          }
-          expect(MEAL_TYPES).toContain(entry.meal);
-          expect(FOOD_ENTRY_SOURCES).toContain(entry.food.source);
-          expect(typeof entry.id).toBe('string');
-          expect(typeof entry.food.name).toBe('string');
-          expect(typeof entry.quantity).toBe('number');
-          expect(Number.isNaN(entry.loggedAt.toDate().getTime())).toBe(false);
-          // what it read goes back out as a body the backend can parse
-          expect(() => JSON.parse(encodeJson(FoodLogEntryCodec.toJson(entry)))).not.toThrow();
-        },
-      ),
+      fc.property(fc.oneof(hostileJson, rowArb), (value) => {
+        let entry;
+        try {
+          entry = FoodLogEntryCodec.fromRow(value, () => NOW);
+        } catch (e) {
+          expect(e).toBeInstanceOf(TypeError);
+          return;
+        }
+        expect(MEAL_TYPES).toContain(entry.meal);
+        expect(FOOD_ENTRY_SOURCES).toContain(entry.food.source);
+        expect(typeof entry.id).toBe('string');
+        expect(typeof entry.food.name).toBe('string');
+        expect(typeof entry.quantity).toBe('number');
+        expect(Number.isNaN(entry.loggedAt.toDate().getTime())).toBe(false);
+        // what it read goes back out as a body the backend can parse
+        expect(() => JSON.parse(encodeJson(FoodLogEntryCodec.toJson(entry)))).not.toThrow();
+      }),
       { numRuns: 400 },
     );
   });

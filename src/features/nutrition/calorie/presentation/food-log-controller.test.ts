@@ -156,34 +156,39 @@ describe('adding', () => {
   test.each([
     ['a time-out', new RequestTimeout(25_000)],
     ['a lost connection', new ConnectionFailure('socket hang up')],
-  ])('after %s the same food added again goes under the same id; other food gets its own', async (_, failure) => {
-    const { repo, controller } = setup();
-    repo.fail.add = failure;
-    const add = (f = food({ id: 'local-food-1' }), quantity = 2) =>
-      controller.addEntry({ food: f, meal: 'lunch', quantity, notes: 'with tea' });
-    await expect(add()).rejects.toBe(failure);
-    const [first] = repo.calls;
-    repo.fail.add = undefined;
-    // the editor makes up a new food id each time it opens; what was asked for is the same
-    const again = await add(food({ id: 'local-food-2' }));
-    expect(`add ${again.id}`).toBe(first);
-    expect(again.food.id).toBe('local-food-1');
-    // once stored, the same food is a new entry again
-    const next = await add();
-    expect(next.id).not.toBe(again.id);
+  ])(
+    'after %s the same food added again goes under the same id; other food gets its own',
+    async (_, failure) => {
+      const { repo, controller } = setup();
+      repo.fail.add = failure;
+      const add = (f = food({ id: 'local-food-1' }), quantity = 2) =>
+        controller.addEntry({ food: f, meal: 'lunch', quantity, notes: 'with tea' });
+      await expect(add()).rejects.toBe(failure);
+      const [first] = repo.calls;
+      repo.fail.add = undefined;
+      // the editor makes up a new food id each time it opens; what was asked for is the same
+      const again = await add(food({ id: 'local-food-2' }));
+      expect(`add ${again.id}`).toBe(first);
+      expect(again.food.id).toBe('local-food-1');
+      // once stored, the same food is a new entry again
+      const next = await add();
+      expect(next.id).not.toBe(again.id);
 
-    repo.fail.add = failure;
-    await expect(add()).rejects.toBe(failure);
-    const unanswered = repo.calls.at(-1);
-    repo.fail.add = undefined;
-    const other = await add(food({ id: 'local-food-3' }), 3);
-    expect(`add ${other.id}`).not.toBe(unanswered);
-  });
+      repo.fail.add = failure;
+      await expect(add()).rejects.toBe(failure);
+      const unanswered = repo.calls.at(-1);
+      repo.fail.add = undefined;
+      const other = await add(food({ id: 'local-food-3' }), 3);
+      expect(`add ${other.id}`).not.toBe(unanswered);
+    },
+  );
 
   test('a refusal by the backend is not repeated under the same id', async () => {
     const { repo, controller } = setup();
     repo.fail.add = new FoodLogRepositoryException('Another food entry already uses the id');
-    await expect(controller.addEntry({ food: food(), meal: 'lunch', quantity: 1 })).rejects.toThrow();
+    await expect(
+      controller.addEntry({ food: food(), meal: 'lunch', quantity: 1 }),
+    ).rejects.toThrow();
     repo.fail.add = undefined;
     await controller.addEntry({ food: food(), meal: 'lunch', quantity: 1 });
     const adds = repo.calls.filter((c) => c.startsWith('add '));

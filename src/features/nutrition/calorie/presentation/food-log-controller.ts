@@ -46,9 +46,18 @@ export function failureMessage(e: unknown): string {
 }
 
 /** What the member asked to add, without the ids the editor makes up afresh each time it opens. */
-function addKey(day: Date, args: { food: FoodItem; meal: MealType; notes?: string; quantity: number }): string {
+function addKey(
+  day: Date,
+  args: { food: FoodItem; meal: MealType; notes?: string; quantity: number },
+): string {
   const { id: _madeUp, ...food } = args.food;
-  return JSON.stringify([foodLogDay(day).getTime(), food, args.meal, _cleanNotes(args.notes), args.quantity]);
+  return JSON.stringify([
+    foodLogDay(day).getTime(),
+    food,
+    args.meal,
+    _cleanNotes(args.notes),
+    args.quantity,
+  ]);
 }
 
 function _cleanNotes(notes: string | undefined): string | undefined {
