@@ -292,16 +292,16 @@ describe('refresh on 401', () => {
     const api = newApi({ access: 'a1', refresh: 'r1' });
     let stored!: () => void;
     const storing = new Promise<void>((resolve) => (stored = resolve));
-    const persisted: string[] = [];
+    let storeStarted!: (token: string) => void;
+    const started = new Promise<string>((resolve) => (storeStarted = resolve));
     api.onRefreshToken = (t) => {
-      persisted.push(t);
+      storeStarted(t);
       return storing;
     };
 
     const call = api.plates();
-    await new Promise((r) => setTimeout(r, 100));
     // rotated and being stored: the old access token is still the one held, nothing is repeated
-    expect(persisted).toEqual(['r2']);
+    expect(await started).toBe('r2');
     expect(api.accessToken).toBe('a1');
     expect(backend.calls('GET /plates')).toHaveLength(1);
 
