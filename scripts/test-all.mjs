@@ -1,16 +1,17 @@
 // Every test of the project: typecheck, lint, unit and component tests, the
 // backend's tests, then the browser tests against a fresh web build.
-import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { ROOT, must, run } from './run.mjs';
+import { ROOT, run } from './run.mjs';
+import { installPackages, requireSystemPackages } from './setup.mjs';
 
-// A fresh clone: install what the tests need first.
-if (!existsSync(path.join(ROOT, 'node_modules'))) must('npm', ['ci', '--no-audit', '--no-fund']);
-if (!existsSync(path.join(ROOT, 'server', 'node_modules'))) {
-  must('npm', ['ci', '--no-audit', '--no-fund'], { cwd: path.join(ROOT, 'server') });
-}
+// Set-up, all before the first step: the browser tests need Debian's
+// chromium and ffmpeg (the fake camera's clip), and both npm trees must
+// match their lockfiles.
+requireSystemPackages();
+installPackages(ROOT, "the app's packages");
+installPackages(path.join(ROOT, 'server'), "the backend's packages");
 
 const steps = [
   ['typecheck', 'npm', ['run', 'typecheck']],
