@@ -171,6 +171,10 @@ export function buildWebIfChanged() {
   }
   step('Building the web app…');
   must('node', ['scripts/build-web.mjs']);
+}
+
+/** Notes which sources dist/ was built from (called after every web build). */
+export function recordWebBuild(hash = webSourcesHash()) {
   mkdirSync(path.dirname(WEB_STAMP), { recursive: true });
   writeFileSync(WEB_STAMP, hash + '\n');
 }
