@@ -227,6 +227,11 @@ test.describe('food tab: camera scan', () => {
         'If it was denied before, re-enable the camera in Settings — or enter the code manually.',
       );
       await expect(denied).not.toContainText('iPhone');
+      // Nothing of the camera's own error view shows through the panel.
+      await expect(page.getByText('Camera permission needed')).toHaveCount(0);
+      await expect(
+        page.getByTestId('food-scan-screen').getByText('Camera unavailable', { exact: true }),
+      ).toHaveCount(0);
       await expect(page.getByTestId('food-scan-retry')).toBeVisible();
       await page.screenshot({ path: screenPath('scanner-denied.png') });
 

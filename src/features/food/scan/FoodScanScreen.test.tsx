@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { FoodScanView, SCAN_TEXTS } from './FoodScanScreen';
@@ -137,8 +137,9 @@ describe('FoodScanView camera states', () => {
       ),
     ).toBeTruthy();
     expect(screen.queryByTestId('food-scan-camera')).toBeNull();
-    // The camera's own error view lies under the panel.
-    expect(within(screen.getByTestId('food-scan-camera-error')).getByText('Camera permission needed')).toBeTruthy();
+    // Nothing of the camera's own error view shows through the see-through panel.
+    expect(screen.getByTestId('food-scan-camera-error').children).toHaveLength(0);
+    expect(screen.queryByText('Camera permission needed')).toBeNull();
 
     mockCamera.access.mockResolvedValue('granted');
     fireEvent.press(screen.getByTestId('food-scan-retry'));
@@ -162,7 +163,8 @@ describe('FoodScanView camera states', () => {
     await act(async () => {});
     if (mountFails) await act(async () => mockCamera.props!.onMountError!('busy'));
     expect(screen.getByText('Camera unavailable on this device.\nEnter the barcode manually.')).toBeTruthy();
-    expect(within(screen.getByTestId('food-scan-camera-error')).getByText('Camera unavailable')).toBeTruthy();
+    expect(screen.getByTestId('food-scan-camera-error').children).toHaveLength(0);
+    expect(screen.queryByText('Camera unavailable')).toBeNull();
     expect(screen.getByTestId('food-scan-retry')).toBeTruthy();
   });
 

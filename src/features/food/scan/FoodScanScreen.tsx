@@ -27,8 +27,6 @@ export const SCAN_TEXTS = {
   denied:
     'Allow camera access to scan barcodes.\nIf it was denied before, re-enable the camera in Settings — or enter the code manually.',
   error: 'Camera unavailable on this device.\nEnter the barcode manually.',
-  cameraDenied: 'Camera permission needed',
-  cameraUnavailable: 'Camera unavailable',
   rejected: (code: string) =>
     `“${code}” doesn't look like a product barcode — try again or enter it manually below.`,
 } as const;
@@ -185,17 +183,10 @@ export function FoodScanView({ onDetected, onClose }: FoodScanViewProps) {
             />
           </>
         ) : (
-          // The camera's own error view, under the "denied" and "error" panels.
-          <View style={[StyleSheet.absoluteFill, styles.centre, styles.placeholder]} testID="food-scan-camera-error">
-            {(status === 'denied' || status === 'error') && (
-              <>
-                <Icon source="video-off" size={40} color={colors.white38} />
-                <Text style={styles.cameraErrorText}>
-                  {status === 'denied' ? SCAN_TEXTS.cameraDenied : SCAN_TEXTS.cameraUnavailable}
-                </Text>
-              </>
-            )}
-          </View>
+          // Where the camera would be. Every camera failure raises one of the status panels over
+          // this, and the panel is see-through enough that an icon and text of the camera's own
+          // here would show through it as a second message: it stays a plain background.
+          <View style={[StyleSheet.absoluteFill, styles.placeholder]} testID="food-scan-camera-error" />
         )}
 
         <View
@@ -265,7 +256,6 @@ const styles = StyleSheet.create({
   },
   veil: { backgroundColor: VEIL },
   panel: { backgroundColor: PANEL, paddingHorizontal: 24, gap: 16 },
-  cameraErrorText: { marginTop: 8, color: colors.white38 },
   panelText: { textAlign: 'center', color: colors.onSurface, lineHeight: 22 },
 });
 
