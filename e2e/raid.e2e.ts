@@ -27,7 +27,13 @@ test.describe('raid battle demo', () => {
     await expect(page.getByTestId('boss-hp-text')).toHaveText('7420 / 10000 HP');
     await expect(page.getByTestId('raid-timer')).toHaveText(/(^|\D)12:44$/);
     await expect(page.getByTestId('raid-combo')).toHaveText('TEAM COMBO  ×4');
-    await expect(page.getByLabel('Boss health 74 percent')).toBeVisible();
+    // The bar's value is in the page, not only its label: 7420 of 10000 is 0.742.
+    const hpBar = page.getByRole('progressbar', { name: 'Boss health 74 percent' });
+    await expect(hpBar).toBeVisible();
+    await expect(hpBar).toHaveAttribute('aria-valuetext', '0.742');
+    await expect(hpBar).toHaveAttribute('aria-valuenow', '0.742');
+    await expect(hpBar).toHaveAttribute('aria-valuemin', '0');
+    await expect(hpBar).toHaveAttribute('aria-valuemax', '1');
     await expect(page.getByTestId('raid-connection-banner')).toHaveCount(0);
     for (const id of ['dovik', 'kesi', 'ulki', 'serka', 'ravo']) {
       await expect(page.getByTestId(`battle-participant-${id}`)).toBeVisible();
@@ -54,6 +60,8 @@ test.describe('raid battle demo', () => {
 
     await page.getByTestId('demo-movement-button').click();
     await expect(page.getByTestId('boss-hp-text')).toHaveText('7410 / 10000 HP');
+    await expect(hpBar).toHaveAttribute('aria-valuetext', '0.741');
+    await expect(hpBar).toHaveAttribute('aria-valuenow', '0.741');
     await expect(page.getByTestId('combat-feedback-102')).toBeVisible();
     await expect(page.getByTestId('combat-feedback-101')).toHaveCount(0);
     await expect(page.getByTestId('leaderboard-team-total')).toHaveText('TEAM 10');

@@ -67,7 +67,12 @@ describe('ChallengeTab states', () => {
     expect(screen.getByText('12,345 / 30,000')).toBeTruthy();
     expect(screen.getByText('17,655 steps to go')).toBeTruthy();
     expect(screen.getByText('5 days left')).toBeTruthy();
-    expect(screen.getByLabelText('Challenge progress').props.accessibilityValue).toEqual({ text: '37%' });
+    expect(screen.getByLabelText('Challenge progress').props.accessibilityValue).toEqual({
+      min: 0,
+      max: 100,
+      now: 37,
+      text: '37%',
+    });
     expect(screen.getByText(`Today (${_iso(new Date())}) — sync from health or add manual steps to update.`)).toBeTruthy();
     expect(calls().map((c) => `${c.method} ${c.path}`)).toEqual(['POST /challenges/enroll']);
   });

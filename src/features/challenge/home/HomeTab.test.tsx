@@ -25,7 +25,12 @@ describe('HomeTab', () => {
     expect(text('home-next-plate')).toHaveTextContent('30,000 steps to your first plate');
     expect(text('home-goal-title')).toHaveTextContent('Your 7-day step challenge');
     expect(text('home-goal-line')).toHaveTextContent('Hit your step target before the deadline.');
-    expect(screen.getByLabelText('Verified steps this week').props.accessibilityValue).toEqual({ text: '0 of 0' });
+    expect(screen.getByLabelText('Verified steps this week').props.accessibilityValue).toEqual({
+      min: 0,
+      max: 100,
+      now: 0,
+      text: '0 of 0',
+    });
   });
 
   it('reads 0 steps to the next plate when completed without "remaining"', () => {
@@ -41,7 +46,12 @@ describe('HomeTab', () => {
     expect(text('home-next-plate')).toHaveTextContent('30,000 steps to your first plate');
     expect(text('home-goal-title')).toHaveTextContent('Spring Walk');
     expect(text('home-goal-line')).toHaveTextContent('Walk 30,000 verified steps in 7 days.');
-    expect(screen.getByLabelText('Verified steps this week').props.accessibilityValue).toEqual({ text: '12345 of 30000' });
+    expect(screen.getByLabelText('Verified steps this week').props.accessibilityValue).toEqual({
+      min: 0,
+      max: 100,
+      now: 41,
+      text: '12345 of 30000',
+    });
   });
 
   it.each([

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { accessibleValueProps } from '../../../../ui/accessibility-value';
 import type { PlayerId } from '../domain/raid-domain';
 import { raidColors, withOpacity } from '../widgets/raid-palette';
 import { hpBarAccessibility } from '../widgets/raid-texts';
@@ -53,7 +54,7 @@ export function RaidHpBarSlot({ fraction, children, style }: SlotProps & { fract
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={a11y.label}
-      accessibilityValue={{ text: a11y.value }}
+      {...accessibleValueProps({ min: 0, max: 1, now: Number(a11y.value), text: a11y.value })}
     >
       {children}
     </View>

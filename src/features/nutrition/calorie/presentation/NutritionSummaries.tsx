@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, ProgressBar, Text } from 'react-native-paper';
 
+import { accessibleValueProps } from '../../../../ui/accessibility-value';
 import { displayWhole, roundWhole, type DailyNutritionSummary } from '../domain/food-log-models';
 import { foodLogColors } from './food-log-colors';
 import type { FoodLogStrings } from './food-log-strings';
@@ -56,6 +57,8 @@ export function CalorieSummary({
               progress={summary.progress}
               color={foodLogColors.amber}
               style={styles.bar}
+              // The bar gives itself this value on Android only.
+              {...accessibleValueProps({ min: 0, max: 100, now: Math.round(summary.progress * 100) })}
             />
           </View>
         </Card.Content>
