@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, screenPath, signIn, test } from './harness';
+import { inputLook, THEMED_INPUT } from './input-look';
 
 const DEMO_PHONE = '+96550000001';
 const shot = (page: Page, name: string) => page.screenshot({ path: screenPath(name) });
@@ -55,6 +56,7 @@ test.describe('profile of the demo member', () => {
 
   test('logs a weight, refusing one out of range first', async ({ page }) => {
     const input = page.getByTestId('profile-weight-input');
+    expect(await inputLook(input)).toEqual(THEMED_INPUT);
     await input.fill('19.5');
     await page.getByTestId('profile-weight-log').click();
     await expect(snack(page)).toContainText('Enter a weight between 20 and 300 kg');
@@ -80,6 +82,7 @@ test.describe('profile of the demo member', () => {
     await page.getByTestId('profile-edit-name').click();
     const field = page.getByTestId('profile-name-input');
     await expect(field).toHaveValue('Demo Walker');
+    expect(await inputLook(field)).toEqual(THEMED_INPUT);
     await field.fill('   ');
     await page.getByTestId('profile-name-save').click();
     await expect(page.getByTestId('profile-name-dialog-message')).toContainText(
@@ -169,6 +172,9 @@ test.describe('profile of the demo member', () => {
     await page.getByTestId('profile-link-feedback').scrollIntoViewIfNeeded();
     await page.getByTestId('profile-link-feedback').click();
     await expect(page.getByTestId('profile-feedback-nickname')).toHaveValue('Demo Walker');
+    for (const id of ['profile-feedback-nickname', 'profile-feedback-report']) {
+      expect(await inputLook(page.getByTestId(id)), id).toEqual(THEMED_INPUT);
+    }
     await page.getByTestId('profile-feedback-send').click();
     await expect(page.getByTestId('profile-feedback-dialog-message')).toContainText(
       'Please describe what happened',

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { ApiError } from '../../main/api';
 import { buildIdentity, identityLine } from '../../main/build-identity';
 import { colors } from '../../main/theme';
 import { useEscapeToDismiss } from '../../ui/escape-key';
+import { FilledInput } from '../../ui/FilledInput';
 import { showSnack, SnackbarHost, useSnackBottom, type SnackHandle } from '../../ui/snackbar';
 import { MEMBER } from './profile-model';
 
@@ -159,13 +160,12 @@ export function DisplayNameDialog({
         />,
       ]}
     >
-      <TextInput
+      <FilledInput
         value={text}
         onChangeText={setText}
         placeholder="Your name"
         accessibilityLabel="Your name"
         testID="profile-name-input"
-        mode="outlined"
         dense
         autoFocus
         returnKeyType="done"
@@ -234,23 +234,21 @@ export function FeedbackDialog({
         />,
       ]}
     >
-      <TextInput
+      <FilledInput
         value={nickname}
         onChangeText={setNickname}
         placeholder="Nickname"
         accessibilityLabel="Nickname"
         testID="profile-feedback-nickname"
-        mode="outlined"
         dense
         style={styles.input}
       />
-      <TextInput
+      <FilledInput
         value={report}
         onChangeText={setReport}
         placeholder="What happened? What would you like to see?"
         accessibilityLabel="What happened? What would you like to see?"
         testID="profile-feedback-report"
-        mode="outlined"
         multiline
         numberOfLines={4}
         style={[styles.input, styles.report]}
@@ -342,7 +340,7 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: DIALOG_BG },
   title: { color: colors.onSurface, fontWeight: 'bold' },
   confirm: { fontWeight: 'bold' },
-  input: { backgroundColor: DIALOG_BG, fontSize: 14 },
+  input: { fontSize: 14 },
   report: { marginTop: 12, minHeight: 96 },
   body: { color: colors.white70 },
   size13: { fontSize: 13 },

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Button, Text, Tooltip } from 'react-native-paper';
 
 import { useAppState, useAppStateRead } from '../../main/app-context';
 import { identityLine } from '../../main/build-identity';
@@ -10,6 +10,7 @@ import { settings } from '../../main/settings';
 import { colors } from '../../main/theme';
 import { urlLauncher } from '../../platform/url-launcher';
 import { BottomSheet } from '../../ui/BottomSheet';
+import { FilledInput } from '../../ui/FilledInput';
 import { FriendsTab } from '../challenge';
 import { _banner } from '../../ui/snackbar';
 import { AvatarEditorSheet, ChibiAvatar } from '../avatar';
@@ -147,16 +148,14 @@ export function ProfileTab() {
         >
           <_WeightTrend entries={data.weights} />
           <View style={styles.weightRow}>
-            <TextInput
+            <FilledInput
               value={weightText}
               onChangeText={setWeightText}
               placeholder="Add weight (kg)"
               accessibilityLabel="Add weight (kg)"
               keyboardType="decimal-pad"
               inputMode="decimal"
-              mode="outlined"
               dense
-              outlineStyle={styles.weightOutline}
               style={styles.weightInput}
               testID="profile-weight-input"
               onSubmitEditing={addWeight}
@@ -351,8 +350,7 @@ const styles = StyleSheet.create({
   editGoal: { paddingHorizontal: 12, paddingVertical: 8 },
   editGoalText: { color: 'rgba(255,179,0,0.5)', fontSize: 14, fontWeight: '600' },
   weightRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, columnGap: 10 },
-  weightInput: { flex: 1, fontSize: 14, backgroundColor: 'transparent' },
-  weightOutline: { borderRadius: 10 },
+  weightInput: { flex: 1, fontSize: 14 },
   logButton: { borderRadius: 10 },
   footer: {
     flexDirection: 'row',

@@ -13,6 +13,7 @@ import {
 } from 'react-native-paper';
 
 import { inputRadius } from '../../../../main/theme';
+import { FilledInput } from '../../../../ui/FilledInput';
 import { usePage } from '../../../../ui/pages';
 import {
   displayNumber,
@@ -135,8 +136,7 @@ export function FoodEntryView({
     const error = (errors as Record<string, string | undefined>)[name];
     return (
       <View style={styles.field}>
-        <TextInput
-          mode="outlined"
+        <FilledInput
           label={label}
           value={values[name]}
           onChangeText={(t) => set(name, t)}
@@ -146,8 +146,7 @@ export function FoodEntryView({
           multiline={(options.lines ?? 1) > 1}
           numberOfLines={options.lines ?? 1}
           error={error !== undefined}
-          style={[styles.input, (options.lines ?? 1) > 1 ? styles.multiline : null]}
-          outlineStyle={styles.outline}
+          style={(options.lines ?? 1) > 1 ? styles.multiline : undefined}
         />
         {error !== undefined ? (
           <HelperText
@@ -199,16 +198,13 @@ export function FoodEntryView({
             <View style={styles.gap14} />
             {values.source === 'search' ? (
               <>
-                <TextInput
-                  mode="outlined"
+                <FilledInput
                   label={strings.searchFoods}
                   value={search}
                   onChangeText={setSearch}
                   left={<TextInput.Icon icon="magnify" />}
                   testID="food-search-field"
                   accessibilityLabel={strings.searchFoods}
-                  style={styles.input}
-                  outlineStyle={styles.outline}
                 />
                 <View style={styles.gap8} />
                 {results.map((food) => (
@@ -290,11 +286,13 @@ export function FoodEntryView({
             accessibilityRole="button"
             accessibilityState={{ expanded: mealMenuOpen }}
             accessibilityLabel={`${strings.meal}: ${strings.mealLabels[values.meal]}`}
-            style={[styles.select, mealMenuOpen ? styles.selectOpen : null]}
+            style={styles.select}
           >
             <View style={styles.selectInner}>
               <View style={styles.selectText}>
-                <Text style={styles.selectLabel}>{strings.meal}</Text>
+                <Text style={[styles.selectLabel, mealMenuOpen ? styles.selectOpen : null]}>
+                  {strings.meal}
+                </Text>
                 <Text style={styles.selectValue} testID="food-meal-value">
                   {strings.mealLabels[values.meal]}
                 </Text>
@@ -354,9 +352,7 @@ const styles = StyleSheet.create({
   gap14: { height: 14 },
   gap18: { height: 18 },
   field: { marginBottom: 10 },
-  input: { backgroundColor: foodLogColors.inputFill },
   multiline: { minHeight: 72 },
-  outline: { borderRadius: inputRadius },
   row: { flexDirection: 'row' },
   half: { flex: 1 },
   third: { flex: 1 },
@@ -367,9 +363,9 @@ const styles = StyleSheet.create({
   resultRow: { minHeight: 56 },
   select: {
     borderRadius: inputRadius,
+    // Filled like the text fields around it, without a stroke; open, its label turns amber as a
+    // focused field's does.
     backgroundColor: foodLogColors.inputFill,
-    borderWidth: 1,
-    borderColor: foodLogColors.outline,
     minHeight: 56,
     justifyContent: 'center',
   },
@@ -377,7 +373,7 @@ const styles = StyleSheet.create({
   selectText: { flex: 1, paddingVertical: 6 },
   selectLabel: { fontSize: 12, color: foodLogColors.dim },
   selectValue: { fontSize: 16, color: foodLogColors.white },
-  selectOpen: { borderColor: foodLogColors.amber },
+  selectOpen: { color: foodLogColors.amber },
   menu: {
     backgroundColor: foodLogColors.card,
     borderRadius: inputRadius,
