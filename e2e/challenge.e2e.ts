@@ -194,18 +194,54 @@ test.describe('step challenge', () => {
     await openChallenges(page);
     await page.getByTestId('challenge-friends').click();
     const input = page.getByTestId('friend-code-input');
-    const snack = page.getByTestId('snackbar');
+    // The refusal shows under the field.
+    const refusal = page.getByTestId('friend-code-error');
     for (let i = 0; i < 10; i++) {
       await input.fill(`ZZZZ${String(i).padStart(2, '0')}`);
       await page.getByTestId('friend-add').click();
-      await expect(snack).toContainText('No member has that invite code');
+      await expect(refusal).toContainText('No member has that invite code');
       await expect(page.getByTestId('friend-add')).toBeEnabled();
     }
     await input.fill('ZZZZ99');
     await page.getByTestId('friend-add').click();
-    await expect(snack).toContainText(/Too many wrong friend codes — try again in \d+ minutes?/);
-    await page.waitForTimeout(500); // let the snack-bar finish sliding in
+    await expect(refusal).toContainText(/Too many wrong friend codes — try again in \d+ minutes?/);
     await page.screenshot({ path: screenPath('friends-refused.png') });
+  });
+
+  test('a wrong friend code shows the backend\'s refusal inside the friends sheet', async ({ page, stack }) => {
+    await signIn(page, stack);
+    await openChallenges(page);
+    await page.getByTestId('challenge-friends').click();
+    const sheet = page.getByTestId('friends-tab');
+    const own = await page.getByTestId('friends-invite-code').innerText();
+    const cases = [
+      ['ZZZZZ9', 'No member has that invite code — check it and try again'],
+      [own, "That's your own invite code — share it with a friend instead"],
+    ];
+    for (const [code, refusal] of cases) {
+      await page.getByTestId('friend-code-input').fill(code);
+      await page.getByTestId('friend-add').click();
+      const error = sheet.getByTestId('friend-code-error');
+      await expect(error).toHaveText(refusal);
+      // Where the member typed, in front: a tap would reach it.
+      await error.click({ trial: true, timeout: 2000 });
+      await page.screenshot({ path: screenPath('friends-wrong-code.png') });
+    }
+    // Typing a new code clears the old refusal.
+    await page.getByTestId('friend-code-input').fill('A');
+    await expect(sheet.getByTestId('friend-code-error')).toHaveCount(0);
+  });
+
+  test('the challenge ring carries its value in the page', async ({ page, stack }) => {
+    await signIn(page, stack);
+    await openChallenges(page);
+    await page.getByText('Start challenge').click();
+    const ring = page.getByTestId('challenge-ring');
+    await expect(ring).toHaveAttribute('role', 'progressbar');
+    await expect(ring).toHaveAttribute('aria-valuetext', '0%');
+    await expect(ring).toHaveAttribute('aria-valuenow', '0');
+    await expect(ring).toHaveAttribute('aria-valuemin', '0');
+    await expect(ring).toHaveAttribute('aria-valuemax', '100');
   });
 
   test('with the backend stopped, Refresh shows the no-connection text and the buttons stay enabled', async ({

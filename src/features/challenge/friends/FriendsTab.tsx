@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Text } from 'react-native-paper';
+import { Avatar, Button, Card, HelperText, Text } from 'react-native-paper';
 
 import { FilledInput } from '../../../ui/FilledInput';
 import { _banner } from '../../../ui/snackbar';
 import { useAppState } from '../../../main/app-context';
+import { AppState } from '../../../main/app-state';
 import { colors } from '../../../main/theme';
 import { log } from '../../../platform/log';
 import { privacyLine, readLeaderboardRow, readSocial } from './social';
@@ -29,6 +30,8 @@ export function acceptFriendCodeInput(next: string): boolean {
 export function FriendsTab() {
   const app = useAppState();
   const [code, setCode] = useState('');
+  /** The backend's refusal of the last code sent, until the member types again. */
+  const [refusal, setRefusal] = useState<string | undefined>(undefined);
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -44,13 +47,14 @@ export function FriendsTab() {
   const add = async () => {
     const sent = normaliseFriendCode(code);
     setCode('');
+    setRefusal(undefined);
     try {
       await app.doAddFriend(sent);
       if (live.current) _banner('Friend added!');
-    } catch {
-      // This sheet shows no error card, so the refusal (a wrong code, too many wrong codes, no
-      // connection) goes in the snack-bar; AppState.error holds the same text.
-      if (live.current && app.error) _banner(app.error);
+    } catch (e) {
+      // The refusal (a wrong code, too many wrong codes, no connection) shows under the field, where
+      // the code was typed; AppState.error holds the same text, behind this sheet.
+      if (live.current) setRefusal(AppState.errMsg(e));
     }
   };
 
@@ -74,7 +78,9 @@ export function FriendsTab() {
               label="Friend code"
               value={code}
               onChangeText={(t) => {
-                if (acceptFriendCodeInput(t)) setCode(t);
+                if (!acceptFriendCodeInput(t)) return;
+                setCode(t);
+                setRefusal(undefined);
               }}
               autoCapitalize="characters"
               autoCorrect={false}
@@ -88,6 +94,18 @@ export function FriendsTab() {
               Add
             </Button>
           </View>
+          {refusal !== undefined ? (
+            <HelperText
+              type="error"
+              visible
+              testID="friend-code-error"
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
+              style={styles.refusal}
+            >
+              {refusal}
+            </HelperText>
+          ) : null}
         </Card.Content>
       </Card>
 
@@ -141,6 +159,7 @@ const styles = StyleSheet.create({
   code: { fontSize: 26, fontWeight: '800', letterSpacing: 3, color: colors.amber, marginVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },
+  refusal: { paddingHorizontal: 0, marginTop: 4 },
   privacy: { fontSize: 12, marginTop: 12 },
   friend: { paddingVertical: 6 },
   friendName: { color: colors.onSurface, fontSize: 15 },
