@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 
 import { expect, screenPath, signIn, test } from './harness';
+import { inputLook, THEMED_INPUT } from './input-look';
 
 const fullDate = (d: Date) =>
   new Intl.DateTimeFormat('en-US', {
@@ -91,6 +92,11 @@ test.describe('calorie log', () => {
     await expect(page.getByTestId('food-selected-date')).toHaveText('Today');
     await expect(page.getByText(fullDate(new Date()), { exact: true })).toBeVisible();
     expect(await summaryLabel(page)).toBe('0 calories logged, target 2000, 2000 remaining');
+    const bar = page.getByTestId('daily-calorie-progress');
+    await expect(bar).toHaveAttribute('role', 'progressbar');
+    await expect(bar).toHaveAttribute('aria-valuenow', '0');
+    await expect(bar).toHaveAttribute('aria-valuemin', '0');
+    await expect(bar).toHaveAttribute('aria-valuemax', '100');
     await expect(page.getByTestId('food-log-empty')).toBeVisible();
     await expect(page.getByText('Nothing logged yet', { exact: true })).toBeVisible();
     await expect(page.getByText('No food logged', { exact: true })).toHaveCount(4);
@@ -176,16 +182,94 @@ test.describe('calorie log', () => {
     await expect(page.getByTestId(`food-entry-${id}`)).toBeVisible();
 
     // Deleted again, the message can be dismissed without undoing. This page has no navigation
-    // bar, so the message sits at the bottom edge, clear of the entries.
+    // bar; the message sits just above the "Add food" button at the foot of the page.
     await page.getByTestId(`delete-food-${id}`).click();
     await page.getByTestId('confirm-delete-food').click();
     const undoBar = page.getByTestId('food-log-undo');
     await expect(undoBar).toContainText('Chicken salad deleted');
     const box = (await undoBar.boundingBox())!;
-    expect(box.y + box.height).toBeGreaterThan(page.viewportSize()!.height - 32);
+    const fab = (await page.getByTestId('add-food-button').boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(fab.y);
+    expect(box.y + box.height).toBeGreaterThan(fab.y - 32);
     await undoBar.getByLabel('Dismiss').click();
     await expect(page.getByText('Chicken salad deleted')).toBeHidden();
     await expect(page.getByTestId('food-log-empty')).toBeVisible();
+  });
+
+  test('while the UNDO message shows, every control of the page can still be tapped', async ({
+    page,
+    stack,
+  }) => {
+    await signIn(page, stack);
+    await openLog(page);
+    await addFood(page, { name: 'Toast', calories: '90', meal: 'Breakfast' });
+    await addFood(page, { name: 'Soup', calories: '200', meal: 'Snacks' });
+    const id = await tileIdIn(page, 'breakfast');
+    await page.getByTestId(`delete-food-${id}`).click();
+    await page.getByTestId('confirm-delete-food').click();
+    const undoBar = page.getByTestId('food-log-undo');
+    await expect(undoBar).toContainText('Toast deleted');
+    await expect(page.getByTestId('delete-food-dialog')).toBeHidden();
+    await page.screenshot({ path: screenPath('calorie-log-undo-message.png') });
+
+    // The lowest controls of the list, scrolled to the end, are not under the message either.
+    const addSnacks = page.getByTestId('meal-snacks').getByLabel('Add to Snacks');
+    await addSnacks.scrollIntoViewIfNeeded();
+    await page.getByTestId('food-log-dashboard').evaluate((el) => {
+      const scroller = [el, ...Array.from(el.querySelectorAll('*'))].find(
+        (n) => n.scrollHeight > n.clientHeight + 1,
+      );
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    });
+    await page.screenshot({ path: screenPath('calorie-log-undo-message-scrolled.png') });
+    // Trial taps check that the control itself receives the tap; one under the message does not.
+    const reachable = { trial: true, timeout: 5000 };
+    await addSnacks.click(reachable);
+    await page.getByTestId('meal-snacks').getByLabel('Delete Soup').click(reachable);
+
+    // A real tap, not forced: it fails when the message lies over the button.
+    await page.getByTestId('add-food-button').click({ timeout: 5000 });
+    await expect(page.getByTestId('save-food-button')).toBeVisible();
+    await page.getByLabel('Close', { exact: true }).click();
+    await expect(page.getByTestId('food-log-dashboard')).toBeVisible();
+  });
+
+  test('the entry editor draws every field filled, rounded, without an outline', async ({
+    page,
+    stack,
+  }) => {
+    await signIn(page, stack);
+    await openLog(page);
+    await page.getByTestId('add-food-button').click();
+    await expect(page.getByTestId('save-food-button')).toBeVisible();
+    const fields = [
+      'food-name-field',
+      'food-brand-field',
+      'food-serving-field',
+      'food-serving-unit-field',
+      'food-quantity-field',
+      'food-calories-field',
+      'food-protein-field',
+      'food-carbs-field',
+      'food-fat-field',
+      'food-notes-field',
+    ];
+    const looks: Record<string, unknown> = {};
+    for (const id of fields) looks[id] = await inputLook(page.getByTestId(id));
+    await page.getByTestId('food-source-search').click();
+    await expect(page.getByTestId('food-search-field')).toBeVisible();
+    looks['food-search-field'] = await inputLook(page.getByTestId('food-search-field'));
+    // Focused, a field keeps its look: no stroke appears.
+    await page.getByTestId('food-name-field').focus();
+    looks['food-name-field (focused)'] = await inputLook(page.getByTestId('food-name-field'));
+    await page.screenshot({ path: screenPath('calorie-log-editor-fields.png') });
+    const want = Object.fromEntries(Object.keys(looks).map((id) => [id, THEMED_INPUT]));
+    expect(looks).toEqual(want);
+    // The meal choice sits among the fields and looks like one.
+    const meal = page.getByTestId('food-meal-field');
+    await expect(meal).toHaveCSS('background-color', THEMED_INPUT.fill);
+    await expect(meal).toHaveCSS('border-top-left-radius', THEMED_INPUT.radius);
+    await expect(meal).toHaveCSS('border-top-width', '0px');
   });
 
   test('previous day shows its full date and an empty day; next day returns to Today', async ({
@@ -246,6 +330,8 @@ test.describe('calorie log', () => {
     await expect(page.getByTestId('meal-dinner')).toContainText('No food logged');
     await expect(page.getByText('Apple', { exact: true })).toBeVisible();
     expect(await summaryLabel(page)).toBe('52 calories logged, target 2000, 1948 remaining');
+    // 52 of 2000 is 2.6 percent.
+    await expect(page.getByTestId('daily-calorie-progress')).toHaveAttribute('aria-valuenow', '3');
   });
 
   test('a full day over the target shows Remaining in coral', async ({ page, stack }) => {
@@ -302,6 +388,8 @@ test.describe('calorie log', () => {
     const fill = await page.getByTestId('daily-calorie-progress').boundingBox();
     const track = await page.getByTestId('daily-calorie-summary').boundingBox();
     expect(fill!.width).toBeGreaterThan(track!.width * 0.8);
+    // Over the target the bar is full, and says so.
+    await expect(page.getByTestId('daily-calorie-progress')).toHaveAttribute('aria-valuenow', '100');
     await page.screenshot({ path: screenPath('calorie-log-full-day.png') });
     await page.screenshot({ path: screenPath('calorie-log-full-day-page.png'), fullPage: true });
     // Amber while under the target.

@@ -3,7 +3,7 @@ import { Modal, Text } from 'react-native';
 
 import { renderWithProviders } from '../test-support/providers';
 import { BottomSheet } from './BottomSheet';
-import { currentSnack, showSnack } from './snackbar';
+import { currentSnack, showSnack, useSnackBottom, useSnackBottomInset } from './snackbar';
 
 function Sheet({ open }: { open: boolean }) {
   return (
@@ -12,6 +12,36 @@ function Sheet({ open }: { open: boolean }) {
     </BottomSheet>
   );
 }
+
+function Claim({ px }: { px: number }) {
+  useSnackBottomInset(px);
+  return null;
+}
+
+function Bottom() {
+  return <Text testID="bottom">{useSnackBottom()}</Text>;
+}
+
+describe('space kept free under messages', () => {
+  test('going back from a page: the home screen claims its space before the page releases its own', () => {
+    const view = renderWithProviders(<Bottom />);
+    const show = (home: boolean, page: boolean) =>
+      view.update(
+        <>
+          {home ? <Claim px={104} /> : null}
+          {page ? <Claim px={80} /> : null}
+          <Bottom />
+        </>,
+      );
+    show(false, true);
+    expect(screen.getByTestId('bottom')).toHaveTextContent('80');
+    show(true, true);
+    show(true, false);
+    expect(screen.getByTestId('bottom')).toHaveTextContent('104');
+    view.update(<Bottom />);
+    expect(screen.getByTestId('bottom')).toHaveTextContent('0');
+  });
+});
 
 describe('snack-bar hosts', () => {
   test('while a sheet is open its own host shows the message; once it closes the root host does', () => {

@@ -25,8 +25,11 @@ interface Shown extends SnackOptions {
 export const DEFAULT_SNACK_MS = 4000;
 
 const shownStore = new ValueNotifier<Shown | null>(null);
-// Space kept free at the bottom (a navigation bar) so messages sit above it.
-const bottomInset = new ValueNotifier(0);
+// Space kept free at the bottom (a navigation bar, a button at a page's foot) so messages sit
+// above it: one claim per screen in front, newest last. Claims, not one number, because the screen
+// left and the screen returned to come and go in either order.
+const bottomInsets = new ValueNotifier<readonly { id: number; px: number }[]>([]);
+let nextInsetId = 0;
 // Hosts mounted in open modal sheets and dialogs, oldest first. A message drawn by the root host
 // would sit hidden under them, so while any is open the newest one's host shows it instead.
 const overlayHosts = new ValueNotifier<readonly number[]>([]);
@@ -67,13 +70,14 @@ export function _banner(message: string): SnackHandle {
  */
 export function useSnackBottomInset(px: number): void {
   const focused = useScreenFocused();
+  const [id] = useState(() => ++nextInsetId);
   useEffect(() => {
     if (!focused) return;
-    bottomInset.value = px;
+    bottomInsets.value = [...bottomInsets.value.filter((c) => c.id !== id), { id, px }];
     return () => {
-      bottomInset.value = 0;
+      bottomInsets.value = bottomInsets.value.filter((c) => c.id !== id);
     };
-  }, [px, focused]);
+  }, [id, px, focused]);
 }
 
 /** Whether the screen around the caller is in front; true outside a navigator. */
@@ -97,7 +101,8 @@ function useScreenFocused(): boolean {
 
 /** The space kept free at the bottom now, for snack-bars shown outside the app's host (in dialogs). */
 export function useSnackBottom(): number {
-  return useNotifier(bottomInset).value;
+  const claims = useNotifier(bottomInsets).value;
+  return claims.length > 0 ? claims[claims.length - 1].px : 0;
 }
 
 /**

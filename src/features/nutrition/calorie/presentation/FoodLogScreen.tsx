@@ -6,7 +6,7 @@ import { useNotifier } from '../../../../main/change-notifier';
 import { reportUncaught } from '../../../../main/uncaught';
 import { useEscapeToDismiss } from '../../../../ui/escape-key';
 import { RefreshableScrollView } from '../../../../ui/RefreshableScrollView';
-import { showSnack, type SnackHandle } from '../../../../ui/snackbar';
+import { showSnack, useSnackBottomInset, type SnackHandle } from '../../../../ui/snackbar';
 import { MEAL_TYPES, type FoodItem, type FoodLogEntry } from '../domain/food-log-models';
 import { DateNavigator } from './DateNavigator';
 import type { FoodDraft } from './entry-form';
@@ -43,6 +43,8 @@ export function FoodLogScreen({
   onBack,
 }: FoodLogScreenProps) {
   useNotifier(controller);
+  // Messages (the UNDO offer stays until dismissed) sit above "Add food", never over it.
+  useSnackBottomInset(FAB_CLEARANCE);
   const mounted = useRef(true);
   const undoSnack = useRef<SnackHandle | null>(null);
   const [pendingDelete, setPendingDelete] = useState<PendingDelete | null>(null);
@@ -231,14 +233,21 @@ function Dashboard({
   );
 }
 
+const FAB_MARGIN = 16;
+const FAB_HEIGHT = 56;
+/** From the page's foot to just above the "Add food" button. */
+const FAB_CLEARANCE = FAB_MARGIN + FAB_HEIGHT + 8;
+/** Room under the list's last card for the button and a message above it, so all of it scrolls clear. */
+const LIST_FOOT = FAB_CLEARANCE + 88;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: foodLogColors.background },
   appBar: { backgroundColor: foodLogColors.appBar },
   scroll: { flex: 1 },
-  dashboard: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 100 },
+  dashboard: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: LIST_FOOT },
   gap12: { height: 12 },
   gap18: { height: 18 },
   section: { marginBottom: 12 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', right: FAB_MARGIN, bottom: FAB_MARGIN },
   dialog: { backgroundColor: foodLogColors.card },
 });
