@@ -62,15 +62,19 @@ describe('FriendsTab', () => {
   it.each([
     [404, 'Unknown code'],
     [429, 'Too many wrong friend codes — try again in 42 minutes'],
-  ])('clears the input on a failed add (%i) and shows the refusal', async (status, message) => {
+  ])('on a refused add (%i) clears the input and shows the refusal under it, as well as in AppState.error', async (status, message) => {
     const { state } = fakeBackend({ 'POST /social/friends': { status, body: { message } } });
     renderWithApp(<FriendsTab />, state);
     fireEvent.changeText(screen.getByTestId('friend-code-input'), 'nope');
     fireEvent.press(screen.getByText('Add'));
-    await waitFor(() => expect(state.error).toBe(message));
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await screen.findByTestId('friend-code-error')).toHaveTextContent(message);
+    expect(state.error).toBe(message);
     expect(screen.getByTestId('friend-code-input').props.value).toBe('');
     expect(screen.queryByText('Friend added!')).toBeNull();
+
+    // A new code typed: the old refusal goes.
+    fireEvent.changeText(screen.getByTestId('friend-code-input'), 'A');
+    expect(screen.queryByTestId('friend-code-error')).toBeNull();
   });
 
   it('loads the leaderboard in rank order, marking the own row', async () => {
