@@ -40,6 +40,8 @@ async function setup(stored: FoodLogEntry[] = [], draft?: FoodDraft) {
       openEditor={openEditor}
     />,
   );
+  // The screen loads its day as it mounts: let the repository's answer arrive inside act().
+  await act(async () => {});
   return { repo, controller, openEditor };
 }
 
@@ -54,6 +56,7 @@ const colorOf = (testID: string, text: string) => {
 };
 
 afterEach(() => act(() => dismissSnack()));
+
 
 test('while loading only the spinner shows', async () => {
   const repo = new FakeRepository();
