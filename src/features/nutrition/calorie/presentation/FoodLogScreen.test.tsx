@@ -57,7 +57,6 @@ const colorOf = (testID: string, text: string) => {
 
 afterEach(() => act(() => dismissSnack()));
 
-
 test('while loading only the spinner shows', async () => {
   const repo = new FakeRepository();
   repo.entriesForDay = () => new Promise<FoodLogEntry[]>(() => {});

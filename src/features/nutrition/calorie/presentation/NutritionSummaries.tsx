@@ -58,7 +58,11 @@ export function CalorieSummary({
               color={foodLogColors.amber}
               style={styles.bar}
               // The bar gives itself this value on Android only.
-              {...accessibleValueProps({ min: 0, max: 100, now: Math.round(summary.progress * 100) })}
+              {...accessibleValueProps({
+                min: 0,
+                max: 100,
+                now: Math.round(summary.progress * 100),
+              })}
             />
           </View>
         </Card.Content>
