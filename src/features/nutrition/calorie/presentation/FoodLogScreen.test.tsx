@@ -57,6 +57,16 @@ const colorOf = (testID: string, text: string) => {
 
 afterEach(() => act(() => dismissSnack()));
 
+/**
+ * A closed delete dialog animates away and redraws once more when it is done; a test that closes
+ * it lets that happen inside act(), so the redraw does not land after the test. The animation ends
+ * on a timer set when the dialog closed, so it runs before the later one here.
+ */
+async function dialogGone() {
+  await act(() => new Promise<void>((done) => setTimeout(done, 50)));
+  expect(screen.queryByTestId('delete-food-dialog')).toBeNull();
+}
+
 test('while loading only the spinner shows', async () => {
   const repo = new FakeRepository();
   repo.entriesForDay = () => new Promise<FoodLogEntry[]>(() => {});
@@ -225,6 +235,7 @@ describe('deleting', () => {
     expect(await screen.findByText('Delete food?')).toBeTruthy();
     expect(screen.getByText('Remove Oats from this meal?')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('cancel-delete-food')));
+    await dialogGone();
     expect(repo.calls).toEqual(['day 2026-3-5']);
   });
 
@@ -234,6 +245,7 @@ describe('deleting', () => {
     await screen.findByTestId('food-entry-e1');
     await act(async () => fireEvent.press(screen.getByTestId('delete-food-e1')));
     await act(async () => fireEvent.press(await screen.findByTestId('confirm-delete-food')));
+    await dialogGone();
     expect(await screen.findByText('Oats deleted')).toBeTruthy();
     expect(screen.getByTestId('food-log-empty')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('UNDO')));
@@ -255,6 +267,7 @@ describe('deleting', () => {
       if (step === 'delete') repo.fail.delete = failure;
       await act(async () => fireEvent.press(screen.getByTestId('delete-food-e1')));
       await act(async () => fireEvent.press(await screen.findByTestId('confirm-delete-food')));
+      await dialogGone();
       if (step === 'undo') {
         repo.fail[failingCall] = failure;
         await act(async () => fireEvent.press(await screen.findByText('UNDO')));
@@ -272,6 +285,7 @@ describe('deleting', () => {
     await screen.findByTestId('food-entry-e1');
     await act(async () => fireEvent.press(screen.getByTestId('delete-food-e1')));
     await act(async () => fireEvent.press(await screen.findByTestId('confirm-delete-food')));
+    await dialogGone();
     await screen.findByTestId('food-log-empty');
     expect(screen.queryByText('Oats deleted')).toBeNull();
   });
