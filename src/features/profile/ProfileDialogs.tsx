@@ -163,7 +163,7 @@ export function DisplayNameDialog({
       <FilledInput
         value={text}
         onChangeText={setText}
-        placeholder="Your name"
+        label="Your name"
         accessibilityLabel="Your name"
         testID="profile-name-input"
         dense
@@ -237,7 +237,7 @@ export function FeedbackDialog({
       <FilledInput
         value={nickname}
         onChangeText={setNickname}
-        placeholder="Nickname"
+        label="Nickname"
         accessibilityLabel="Nickname"
         testID="profile-feedback-nickname"
         dense
@@ -246,7 +246,7 @@ export function FeedbackDialog({
       <FilledInput
         value={report}
         onChangeText={setReport}
-        placeholder="What happened? What would you like to see?"
+        label="What happened? What would you like to see?"
         accessibilityLabel="What happened? What would you like to see?"
         testID="profile-feedback-report"
         multiline

@@ -151,7 +151,7 @@ export function ProfileTab() {
             <FilledInput
               value={weightText}
               onChangeText={setWeightText}
-              placeholder="Add weight (kg)"
+              label="Add weight (kg)"
               accessibilityLabel="Add weight (kg)"
               keyboardType="decimal-pad"
               inputMode="decimal"
