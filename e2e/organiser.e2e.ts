@@ -117,6 +117,18 @@ test.describe('the organiser console', () => {
     expect(await page.evaluate(() => sessionStorage.getItem('tavu.organiser.session'))).toBeNull();
   });
 
+  test('sign-out revokes the session on the backend, so its refresh token is refused', async ({ page, stack }) => {
+    await organiserSignIn(page, stack.webUrl, DEMO_ORGANISER);
+    await expect(page.getByTestId('organiser-who')).toBeVisible();
+    const kept = await page.evaluate(() => JSON.parse(sessionStorage.getItem('tavu.organiser.session') ?? 'null'));
+    const logout = page.waitForResponse((r) => r.url().endsWith('/auth/logout'));
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    expect((await logout).status()).toBe(200);
+    await expect(page.getByLabel('Phone number')).toBeFocused();
+    const again = await page.request.post(`${stack.apiUrl}/auth/refresh`, { data: { refresh_token: kept.refresh_token } });
+    expect(again.status()).toBe(401);
+  });
+
   test("refuses a member's number", async ({ page, stack }) => {
     await organiserSignIn(page, stack.webUrl, DEMO_PHONE);
     await expect(page.getByRole('alert').filter({ hasText: /not on the organisers’ list/ })).toBeVisible();

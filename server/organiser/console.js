@@ -112,6 +112,9 @@
   // ---- sign-in ----
 
   function showSignIn(message = '') {
+    // A copied refresh token must not outlive the desk's session: revoke it, best effort, without
+    // waiting (an unreachable backend never keeps an organiser from signing out).
+    if (session) send('POST', '/auth/logout', { refresh_token: session.refresh_token }).catch(() => {});
     keepSession(null);
     $('desk').hidden = true;
     $('who').hidden = true;
