@@ -12,7 +12,7 @@ import { checkTimeZone } from './days.ts';
 import { eventRoutes, eventService } from './events.ts';
 import { foodRoutes, foodService } from './food.ts';
 import { foodLogRoutes, foodLogService } from './foodlog.ts';
-import { installErrorHandling, installJsonParser } from './http.ts';
+import { installErrorHandling, installJsonParser, memberText } from './http.ts';
 import { DEMO_ORGANISER_PHONE, organiserApi, organiserService, organiserWebsite } from './organiser.ts';
 import { profileRoutes, profileService } from './profile.ts';
 import { seedDemoWorld } from './seed.ts';
@@ -163,8 +163,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       bodyLimit,
       trustProxy: false,
       // refusals before routing (a broken escape in the path) answer like every other error
-      frameworkErrors: (_err, _req, reply: FastifyReply) => {
-        reply.code(400).send({ message: 'That address is not valid' });
+      frameworkErrors: (_err, req, reply: FastifyReply) => {
+        reply.code(400).send({ message: memberText(req, 'That address is not valid') });
       },
     });
 
@@ -179,7 +179,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   await api.register(cors, {
     origin: (origin, cb) => cb(null, allowedOrigin(origin)),
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'],
     maxAge: 600,
   });
   api.get('/health', async () => ({ ok: true }));

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import type { Ctx } from './context.ts';
 import { nowMs } from './context.ts';
 import { HttpError, parse } from './http.ts';
+import { codeText, languageOf, type Language } from './messages.ts';
 import { findOrCreateUser, profileComplete, userJson } from './users.ts';
 
 const CODE_TTL_MS = 5 * 60_000;
@@ -121,7 +122,7 @@ export function authService(ctx: Ctx) {
   }
 
   return {
-    async sendCode(body: unknown, address: string) {
+    async sendCode(body: unknown, address: string, language: Language = 'en') {
       const { phone } = parse(sendBody, body);
       const key = phoneKey(phone);
       const t = nowMs(ctx);
@@ -150,7 +151,7 @@ export function authService(ctx: Ctx) {
       })();
       if (ctx.mode === 'development') return { dev_code: code };
       try {
-        await ctx.sms.send(phone, `Your TAVU code is ${code}. It expires in 5 minutes.`);
+        await ctx.sms.send(phone, codeText(code, language));
       } catch {
         st.dropCode.run(key);
         throw new HttpError(502, 'Could not send the code right now — try again in a moment');
@@ -258,7 +259,7 @@ export function authService(ctx: Ctx) {
 export type AuthService = ReturnType<typeof authService>;
 
 export function authRoutes(app: FastifyInstance, auth: AuthService) {
-  app.post('/auth/otp/send', async (req) => auth.sendCode(req.body, req.ip));
+  app.post('/auth/otp/send', async (req) => auth.sendCode(req.body, req.ip, languageOf(req.headers['accept-language'])));
   app.post('/auth/otp/verify', async (req) => auth.verifyCode(req.body));
   app.post('/auth/refresh', async (req) => auth.refresh(req.body));
   app.post('/auth/logout', async (req) => auth.logout(req.body));

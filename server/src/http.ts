@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sjson from 'secure-json-parse';
 import { z } from 'zod';
+import { languageOf, localise } from './messages.ts';
 
 export class HttpError extends Error {
   constructor(
@@ -77,22 +78,29 @@ export function installJsonParser(app: FastifyInstance): void {
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setNotFoundHandler((_req, reply) => {
-    reply.code(404).send({ message: 'Not found' });
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send({ message: memberText(req, 'Not found') });
   });
   app.setErrorHandler((err: FastifyError | HttpError | ValidationError, req: FastifyRequest, reply: FastifyReply) => {
-    if (err instanceof ValidationError) return reply.code(400).send({ message: err.problems });
+    if (err instanceof ValidationError) {
+      return reply.code(400).send({ message: err.problems.map((p) => memberText(req, p)) });
+    }
     if (err instanceof HttpError) {
       for (const [k, v] of Object.entries(err.headers)) reply.header(k, v);
-      return reply.code(err.status).send({ message: err.message });
+      return reply.code(err.status).send({ message: memberText(req, err.message) });
     }
     const status = (err as FastifyError).statusCode;
     if (status && status >= 400 && status < 500) {
-      return reply.code(status).send({ message: readableClientError(err as FastifyError) });
+      return reply.code(status).send({ message: memberText(req, readableClientError(err as FastifyError)) });
     }
     req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'unhandled error');
-    return reply.code(500).send({ message: 'Something went wrong on our side — try again' });
+    return reply.code(500).send({ message: memberText(req, 'Something went wrong on our side — try again') });
   });
+}
+
+/** An English text in the language the request asked for (Accept-Language). */
+export function memberText(req: FastifyRequest, english: string): string {
+  return localise(english, languageOf(req.headers['accept-language']));
 }
 
 function readableClientError(err: FastifyError): string {
