@@ -66,9 +66,9 @@ const CATALOGUE: ReadonlyArray<readonly [string, Arabic]> = [
   ['Unauthorized — sign in again', 'غير مصرّح — سجّل دخولك مرة ثانية'],
   // challenge, plates, friends
   ['must be a real date as YYYY-MM-DD', 'لازم يكون تاريخ صحيح بصيغة YYYY-MM-DD'],
-  ['must be a plate number', 'لازم يكون رقم لوحة'],
-  ['Plate #{} is already claimed', (n) => `اللوحة رقم ${n} مستلمة من قبل`],
-  ['Plate not found', 'ما لقينا اللوحة'],
+  ['must be a plate number', 'لازم يكون رقم صحن'],
+  ['Plate #{} is already claimed', (n) => `الصحن رقم ${n} مستلم من قبل`],
+  ['Plate not found', 'ما لقينا الصحن'],
   ['enter a friend code', 'اكتب كود صديقك'],
   ["That's your own invite code — share it with a friend instead", 'هذا كود الدعوة حقك — شاركه مع ربعك'],
   ['No member has that invite code — check it and try again', 'ما في عضو عنده هذا الكود — تأكد منه وحاول مرة ثانية'],

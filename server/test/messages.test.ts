@@ -30,7 +30,7 @@ describe('member texts by Accept-Language', () => {
       ['Too many codes requested for this number — try again in 1 minute', 'طلبت رموز كثيرة لهذا الرقم — حاول بعد دقيقة'],
       ['Too many codes requested for this number — try again in 12 minutes', 'طلبت رموز كثيرة لهذا الرقم — حاول بعد 12 دقيقة'],
       ['Too many codes requested from this network — try again in 5 minutes', 'طلبات رموز كثيرة من هذي الشبكة — حاول بعد 5 دقائق'],
-      ['Plate #7 is already claimed', 'اللوحة رقم 7 مستلمة من قبل'],
+      ['Plate #7 is already claimed', 'الصحن رقم 7 مستلم من قبل'],
       ['phone: enter a phone number', 'رقم التلفون: اكتب رقم التلفون'],
       ['entry.quantity: must be above zero', 'entry.quantity: لازم يكون أكبر من صفر'],
       ['A text nobody translated', 'A text nobody translated'],

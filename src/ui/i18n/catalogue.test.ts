@@ -1,0 +1,110 @@
+import { ar } from './ar';
+import { en } from './en';
+import { i18nInstance, pickLanguage, setLanguage, t } from './index';
+
+type Tree = { readonly [k: string]: string | Tree };
+
+function leaves(tree: Tree, prefix = ''): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [k, v] of Object.entries(tree)) {
+    if (typeof v === 'string') out.set(prefix + k, v);
+    else for (const [kk, vv] of leaves(v, `${prefix}${k}.`)) out.set(kk, vv);
+  }
+  return out;
+}
+
+const PLURAL = /_(zero|one|two|few|many|other)$/;
+const base = (key: string) => key.replace(PLURAL, '');
+const vars = (text: string) => new Set([...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]));
+
+const enLeaves = leaves(en);
+const arLeaves = leaves(ar);
+
+describe('the Arabic catalogue', () => {
+  it('has a form for every English text, and nothing English lacks', () => {
+    const enBases = new Set([...enLeaves.keys()].map(base));
+    const arBases = new Set([...arLeaves.keys()].map(base));
+    expect([...enBases].filter((k) => !arBases.has(k))).toEqual([]);
+    expect([...arBases].filter((k) => !enBases.has(k))).toEqual([]);
+  });
+
+  it('gives every counted text all six Arabic forms', () => {
+    const counted = new Set([...enLeaves.keys()].filter((k) => PLURAL.test(k)).map(base));
+    for (const key of counted) {
+      const forms = ['zero', 'one', 'two', 'few', 'many', 'other'].filter((f) => arLeaves.has(`${key}_${f}`));
+      expect({ key, forms }).toEqual({ key, forms: ['zero', 'one', 'two', 'few', 'many', 'other'] });
+    }
+  });
+
+  it('fills in the same values as the English text (a counted form may spell its number out)', () => {
+    const enVars = new Map<string, Set<string>>();
+    for (const [k, v] of enLeaves) enVars.set(base(k), new Set([...(enVars.get(base(k)) ?? []), ...vars(v)]));
+    const problems: string[] = [];
+    for (const [k, v] of arLeaves) {
+      const want = enVars.get(base(k)) ?? new Set<string>();
+      const got = vars(v);
+      for (const name of got) if (!want.has(name)) problems.push(`${k}: unknown {{${name}}}`);
+      for (const name of want) if (name !== 'count' && !got.has(name)) problems.push(`${k}: lacks {{${name}}}`);
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it('is written in Arabic: the only texts left as in English are names, codes and figures', () => {
+    const same = [...arLeaves].filter(([k, v]) => enLeaves.get(k) === v).map(([k]) => k);
+    expect(same.sort()).toEqual(
+      ['auth.codeCounter', 'language.arabic', 'language.english', 'profile.git', 'profile.progressOf'].sort(),
+    );
+  });
+});
+
+describe('texts in the running language', () => {
+  afterEach(() => setLanguage('en'));
+
+  it('counts days in Arabic with the right form for 1, 2, 3, 11 and 100', () => {
+    setLanguage('ar');
+    expect([1, 2, 3, 11, 100].map((count) => t('home.daysLeft', { count }))).toEqual([
+      'باقي يوم واحد',
+      'باقي يومين',
+      'باقي 3 أيام',
+      'باقي 11 يوم',
+      'باقي 100 يوم',
+    ]);
+  });
+
+  it('keeps the English texts as they were, counted ones included', () => {
+    expect(t('home.daysLeft', { count: 1 })).toBe('1 day left');
+    expect(t('home.daysLeft', { count: 4 })).toBe('4 days left');
+    expect(t('challenge.synced', { count: 7, source: 'Health Connect', total: '12000' })).toBe(
+      'Synced 7 days from Health Connect (12000 steps total)',
+    );
+    expect(t('foodLog.calorieSummaryLabel', { consumed: '10', target: '2,000', remaining: '1,990' })).toBe(
+      '10 calories logged, target 2,000, 1,990 remaining',
+    );
+  });
+
+  it('leaves values as given: no HTML escaping of names', () => {
+    expect(t('foodLog.deleted', { name: 'M&M’s <mini>' })).toBe('M&M’s <mini> deleted');
+  });
+
+  it('falls back to English for a text the Arabic catalogue would lack', () => {
+    i18nInstance.addResource('en', 'translation', 'probe.onlyEnglish', 'Only in English');
+    setLanguage('ar');
+    expect(i18nInstance.t('probe.onlyEnglish')).toBe('Only in English');
+  });
+});
+
+describe('pickLanguage', () => {
+  it.each([
+    [null, ['ar-KW'], 'ar'],
+    [null, ['ar'], 'ar'],
+    [null, ['en-US', 'ar-KW'], 'en'],
+    [null, ['fr-FR', 'ar-KW'], 'ar'],
+    [null, ['fr-FR'], 'en'],
+    [null, [], 'en'],
+    ['en', ['ar-KW'], 'en'],
+    ['ar', ['en-US'], 'ar'],
+    ['de', ['ar_KW'], 'ar'],
+  ] as const)('stored %p, device %p → %p', (stored, tags, want) => {
+    expect(pickLanguage(stored, tags)).toBe(want);
+  });
+});
