@@ -1,0 +1,152 @@
+import type { Page } from '@playwright/test';
+
+import { expect, screenPath, test, uniquePhone } from './harness';
+
+// A member whose browser speaks Arabic (Kuwait): the whole app in Arabic, laid
+// out right to left, reading the digits an Arabic keyboard types.
+test.use({ locale: 'ar-KW' });
+
+const ARABIC_INDIC = '٠١٢٣٤٥٦٧٨٩';
+const toArabicIndic = (s: string) => s.replace(/\d/g, (d) => ARABIC_INDIC[Number(d)]);
+
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(400); // let the tab and sheet animations settle
+  await page.screenshot({ path: screenPath(`ar-${name}.png`) });
+};
+
+async function signInArabic(page: Page, webUrl: string): Promise<void> {
+  await page.goto(webUrl);
+  await expect(page.getByText('امشِ 30,000 خطوة في 7 أيام، واكسب صحن حقيقي.')).toBeVisible();
+  const sent: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/auth/otp/send') || r.url().endsWith('/auth/otp/verify')) sent.push(r.postDataJSON());
+  });
+  const phone = uniquePhone();
+  await page.getByTestId('auth-phone').fill(toArabicIndic(phone));
+  await shot(page, 'auth-phone');
+  await page.getByTestId('auth-send').click();
+  const card = page.getByTestId('dev-code');
+  await expect(card).toContainText('رمز المطوّر:');
+  const code = /(\d{6})/.exec(await card.innerText())![1];
+
+  // A wrong code: the backend's refusal comes back in Arabic.
+  const wrong = code === '000000' ? '111111' : '000000';
+  await page.getByTestId('auth-code').fill(toArabicIndic(wrong));
+  await page.getByTestId('auth-verify').click();
+  await expect(page.getByTestId('auth-error')).toContainText('الرمز غلط — باقي لك');
+  await shot(page, 'auth-wrong-code');
+
+  await page.getByTestId('auth-code').fill(toArabicIndic(code));
+  await page.getByTestId('auth-verify').click();
+  await expect(page.getByTestId('auth-name')).toBeVisible();
+  expect(sent[0]).toEqual({ phone });
+  expect(sent[2]).toEqual({ phone, code });
+  await page.getByTestId('auth-name').fill('نورة');
+  await shot(page, 'auth-profile');
+  await page.getByTestId('auth-birth-year').click();
+  await page.getByTestId('birth-year-1994').click();
+  await page.getByTestId('auth-enter').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+}
+
+test('Arabic, right to left: sign-in with Arabic-Indic digits and the five destinations', async ({
+  page,
+  stack,
+}) => {
+  await signInArabic(page, stack.webUrl);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+
+  // The first destination sits at the right edge, the last at the left.
+  const tabs = ['home', 'challenges', 'plates', 'food', 'profile'];
+  const xs: number[] = [];
+  for (const key of tabs) xs.push((await page.getByTestId(`nav-${key}`).boundingBox())!.x);
+  expect([...xs].sort((a, b) => b - a)).toEqual(xs);
+  const width = page.viewportSize()!.width;
+  const first = (await page.getByTestId('nav-home').boundingBox())!;
+  expect(first.x + first.width).toBeGreaterThan(width - 20);
+
+  const labels: Record<string, string> = {
+    home: 'الرئيسية',
+    challenges: 'التحديات',
+    plates: 'الصحون',
+    food: 'الأكل',
+    profile: 'حسابي',
+  };
+  for (const key of tabs) await expect(page.getByTestId(`nav-${key}`)).toContainText(labels[key]);
+
+  await expect(page.getByText('الخطوات الموثّقة هالأسبوع')).toBeVisible();
+  await shot(page, 'home');
+
+  await page.getByTestId('nav-challenges').click();
+  await expect(page.getByText('ابدأ التحدي')).toBeVisible();
+  await shot(page, 'challenges-enrol');
+  await page.getByTestId('challenge-start').click();
+  await expect(page.getByTestId('challenge-verified')).toBeVisible();
+  const syncs: { days: unknown[] }[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/activity/sync')) syncs.push(r.postDataJSON());
+  });
+  await page.getByTestId('manual-steps-input').fill('٢٥٠٠');
+  await page.getByTestId('manual-steps-add').click();
+  await expect.poll(() => syncs.length).toBe(1);
+  expect(syncs[0].days).toEqual([
+    { date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), steps: 2500, source: 'manual' },
+  ]);
+  await expect(page.getByTestId('manual-steps-input')).toHaveValue('');
+  await shot(page, 'challenges');
+  await page.getByText('الأصدقاء والترتيب').click();
+  await expect(page.getByText('كود الدعوة حقك')).toBeVisible();
+  await shot(page, 'friends-sheet');
+  await page.keyboard.press('Escape');
+
+  await page.getByTestId('nav-plates').click();
+  await expect(page.getByText('ما عندك صحون للحين.', { exact: false })).toBeVisible();
+  await shot(page, 'plates');
+
+  await page.getByTestId('nav-food').click();
+  await expect(page.getByText('سجل السعرات اليومي')).toBeVisible();
+  await shot(page, 'food');
+
+  await page.getByTestId('nav-profile').click();
+  await expect(page.getByText('هدف الحركة اليومي')).toBeVisible();
+  await shot(page, 'profile');
+});
+
+test('Arabic calorie log: "١٫٥" as a quantity goes to the backend as 1.5', async ({ page, stack }) => {
+  await signInArabic(page, stack.webUrl);
+  await page.getByTestId('nav-food').click();
+  await page.getByTestId('open-calorie-log').click();
+  await expect(page.getByTestId('food-log-dashboard')).toBeVisible();
+  await expect(page.getByTestId('food-selected-date')).toHaveText('اليوم');
+  await shot(page, 'food-log-empty');
+
+  const writes: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/food/log') && r.method() === 'POST') writes.push(r.postData() ?? '');
+  });
+  await page.getByTestId('add-food-button').click();
+  await expect(page.getByTestId('save-food-button')).toBeVisible();
+  await page.getByTestId('food-name-field').fill('مجبوس دجاج');
+  await page.getByTestId('food-serving-field').fill('٢٥٠');
+  await page.getByTestId('food-quantity-field').fill('١٫٥');
+  await page.getByTestId('food-calories-field').fill('٣٢٠');
+  await page.getByTestId('food-protein-field').fill('۲۸');
+  await page.getByTestId('food-carbs-field').fill('١٢٫٥');
+  await page.getByTestId('food-fat-field').fill('15');
+  await page
+    .locator('input:focus, textarea:focus')
+    .evaluateAll((els) => els.forEach((e) => (e as HTMLElement).blur()));
+  await shot(page, 'food-entry');
+  await page.getByTestId('save-food-button').click();
+  await expect.poll(() => writes.length).toBe(1);
+  expect(writes[0]).toContain('"quantity":1.5,');
+  const { entry } = JSON.parse(writes[0]) as { entry: { food: Record<string, unknown> } };
+  expect(entry.food).toMatchObject({
+    name: 'مجبوس دجاج',
+    serving: { amount: 250, unit: 'g' },
+    nutritionPerServing: { calories: 320, proteinGrams: 28, carbsGrams: 12.5, fatGrams: 15 },
+  });
+  await expect(page.getByTestId('food-log-dashboard').getByText('مجبوس دجاج')).toBeVisible();
+  await shot(page, 'food-log');
+});
