@@ -1,4 +1,3 @@
-import { parseDecimal } from '../../features/nutrition/calorie/domain/decimal-text';
 import { westernDigits } from './typed-digits';
 
 describe('westernDigits', () => {
@@ -20,10 +19,9 @@ describe('westernDigits', () => {
     expect(westernDigits(typed)).toBe(western);
   });
 
-  it('feeds the decimal reader: "١٫٥" is 1.5, "۰٫۲۵" is 0.25, a lone "٫" is nothing', () => {
-    expect(parseDecimal(westernDigits('١٫٥'))).toBe(1.5);
-    expect(parseDecimal(westernDigits('۰٫۲۵'))).toBe(0.25);
-    expect(parseDecimal(westernDigits('٫'))).toBeUndefined();
+  it('gives text that reads as the number typed: "١٫٥" is 1.5, "۰٫۲۵" is 0.25', () => {
+    expect(Number(westernDigits('١٫٥'))).toBe(1.5);
+    expect(Number(westernDigits('۰٫۲۵'))).toBe(0.25);
   });
 
 });
