@@ -44,7 +44,9 @@ describe('member texts by Accept-Language', () => {
   it('has an Arabic form for every fixed text the routes refuse with', () => {
     const src = new URL('../src/', import.meta.url);
     const literals: string[] = [];
-    for (const file of readdirSync(src).filter((f) => f.endsWith('.ts'))) {
+    // The organisers' console is staff-only and English; members never reach its routes.
+    const memberFacing = (f: string) => f.endsWith('.ts') && f !== 'organiser.ts';
+    for (const file of readdirSync(src).filter(memberFacing)) {
       const code = readFileSync(new URL(file, src), 'utf8');
       const re = /(?:new HttpError\(\d+,\s*|notFound\(|error: |message: )(['"])((?:(?!\1).)+)\1/g;
       for (const m of code.matchAll(re)) {
