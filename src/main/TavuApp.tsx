@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStateProvider } from './app-context';
 import type { AppState } from './app-state';
+import { direction } from './i18n';
 import { RootView } from './RootView';
 import { navigationTheme, paperTheme } from './theme';
 import { BuildInfoDialogHost } from '../ui/build-info';
@@ -90,6 +91,7 @@ export function TavuApp({ state }: { state: AppState }) {
             theme={navigationTheme}
             linking={linking}
             documentTitle={{ formatter: () => 'TAVU' }}
+            direction={direction()}
           >
             <Stack.Navigator
               initialRouteName="Root"

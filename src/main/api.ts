@@ -11,6 +11,7 @@ import {
   type JsonObject,
   type WireObject,
 } from './json';
+import { acceptLanguage } from './i18n';
 import { settings } from './settings';
 import {
   httpSend as defaultSend,
@@ -116,7 +117,8 @@ export class Api {
   }
 
   get _h(): Record<string, string> {
-    const h: Record<string, string> = { 'Content-Type': 'application/json' };
+    // The backend writes its messages in the member's language.
+    const h: Record<string, string> = { 'Content-Type': 'application/json', 'Accept-Language': acceptLanguage() };
     if (this.accessToken !== '') h.Authorization = `Bearer ${this.accessToken}`;
     return h;
   }

@@ -13,8 +13,12 @@ import {
   type SecureKeyValueStore,
 } from '../platform/secure-store';
 import { failureText } from './failure-text';
+import { t } from './i18n';
+import { en } from './i18n/en';
 
-export const NO_CONNECTION = "Can't reach TAVU — check your internet connection";
+/** The no-connection text in English; `noConnectionText` gives it in the running language. */
+export const NO_CONNECTION = en.common.noConnection;
+export const noConnectionText = () => t('common.noConnection');
 
 const TOKEN = 'token';
 const REFRESH = 'refresh_token';
@@ -116,7 +120,7 @@ export class AppState extends ChangeNotifier {
 
   static errMsg(error: unknown): string {
     if (error instanceof ApiError) return error.message;
-    if (error instanceof TimeoutError || error instanceof ClientException) return NO_CONNECTION;
+    if (error instanceof TimeoutError || error instanceof ClientException) return noConnectionText();
     return failureText(error);
   }
 
@@ -343,7 +347,7 @@ export class AppState extends ChangeNotifier {
       this.foodResult = result;
       void this.api.track('food_scan', { found: result.found === true });
       if (result.found !== true) {
-        this.error = `Barcode ${code} not found in Open Food Facts yet — try another barcode.`;
+        this.error = t('food.barcodeNotFound', { code });
       }
     });
   }

@@ -4,10 +4,23 @@ import { useEffect, useState } from 'react';
 import { launchScreen } from '../platform/launch-screen';
 
 import { AppState } from './app-state';
+import { startLanguage } from './i18n';
+import { openPreferences } from '../platform/preferences';
 import { TavuApp } from './TavuApp';
 import { installUncaughtHandlers, reportUncaught } from './uncaught';
 
+async function loadLanguage(): Promise<boolean> {
+  try {
+    return await startLanguage(await openPreferences());
+  } catch (e) {
+    reportUncaught(e);
+    return true;
+  }
+}
+
 async function loadState(): Promise<AppState> {
+  // The language and its direction first: the state's texts and the first frame use them.
+  if (!(await loadLanguage())) return new Promise<AppState>(() => undefined); // restarting
   try {
     return await AppState.load();
   } catch (e) {
