@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from '../main/theme';
 import { SnackbarHost } from './snackbar';
+import { t } from '../main/i18n';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -50,7 +51,7 @@ export function BottomSheet({
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('common.close')}
           testID={testID ? `${testID}-scrim` : undefined}
         />
         <View

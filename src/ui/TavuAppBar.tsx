@@ -2,6 +2,7 @@ import { Appbar } from 'react-native-paper';
 
 import { colors } from '../main/theme';
 import { _showBuildInfo } from './build-info';
+import { t } from '../main/i18n';
 
 /** The app bar of the sign-in and home screens. */
 export function TavuAppBar({ onSignOut }: { onSignOut?: () => void }) {
@@ -11,14 +12,14 @@ export function TavuAppBar({ onSignOut }: { onSignOut?: () => void }) {
       <Appbar.Action
         icon="information-outline"
         size={18}
-        accessibilityLabel="Build info"
+        accessibilityLabel={t('common.buildInfo')}
         testID="action-build-info"
         onPress={_showBuildInfo}
       />
       {onSignOut ? (
         <Appbar.Action
           icon="logout"
-          accessibilityLabel="Sign out"
+          accessibilityLabel={t('common.signOut')}
           testID="action-sign-out"
           onPress={onSignOut}
         />

@@ -3,6 +3,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { identityLine } from '../main/build-identity';
 import { useEscapeToDismiss } from './escape-key';
 import { ValueNotifier, useNotifier } from '../main/change-notifier';
+import { t } from '../main/i18n';
 
 const open = new ValueNotifier(false);
 
@@ -21,7 +22,7 @@ export function BuildInfoDialogHost() {
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={close} testID="build-info-dialog">
-        <Dialog.Title>Build info</Dialog.Title>
+        <Dialog.Title>{t('common.buildInfo')}</Dialog.Title>
         <Dialog.Content>
           <Text selectable style={{ fontSize: 15 }} testID="build-info-text">
             {identityLine}
@@ -29,7 +30,7 @@ export function BuildInfoDialogHost() {
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={close} testID="build-info-close">
-            Close
+            {t('common.close')}
           </Button>
         </Dialog.Actions>
       </Dialog>

@@ -4,6 +4,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { colors } from '../main/theme';
 import { ValueNotifier, useNotifier } from '../main/change-notifier';
+import { t } from '../main/i18n';
 
 export interface SnackAction {
   label: string;
@@ -135,7 +136,7 @@ export function SnackbarHost({ overlay = false, bottom }: { overlay?: boolean; b
       onDismiss={() => dismissSnack(shown?.id)}
       duration={shown?.duration ?? DEFAULT_SNACK_MS}
       onIconPress={stays ? () => dismissSnack(shown?.id) : undefined}
-      iconAccessibilityLabel="Dismiss"
+      iconAccessibilityLabel={t('common.dismiss')}
       action={
         shown?.action
           ? {

@@ -9,6 +9,7 @@ import { colors } from '../../main/theme';
 import { BirthYearPicker, DEFAULT_BIRTH_YEAR } from './BirthYearPicker';
 import { FilledInput } from '../../ui/FilledInput';
 import { TavuAppBar } from '../../ui/TavuAppBar';
+import { t, westernDigits } from '../../main/i18n';
 
 export type AuthStage = 'phone' | 'code' | 'profile';
 
@@ -26,7 +27,7 @@ export function AuthScreen() {
 
   const sendCode = async () => {
     try {
-      const r = await app.authSend(phoneInput.trim());
+      const r = await app.authSend(westernDigits(phoneInput).trim());
       setPhone(r.phone);
       setCodes({ dev: r.dev_code || undefined, playtest: r.playtest_code || undefined });
       setCodeInput('');
@@ -38,7 +39,7 @@ export function AuthScreen() {
 
   const verify = async () => {
     try {
-      await app.authVerify(phone, codeInput.trim());
+      await app.authVerify(phone, westernDigits(codeInput).trim());
       if (!app.profileComplete) setStage('profile');
     } catch {
       // Shown through the error card.
@@ -57,7 +58,7 @@ export function AuthScreen() {
       <TavuAppBar onSignOut={app.accessToken !== '' ? signOut : undefined} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading}>TAVU</Text>
-        <Text style={styles.tagline}>Walk 30,000 steps in 7 days. Earn a real plate.</Text>
+        <Text style={styles.tagline}>{t('auth.tagline')}</Text>
 
         {app.error ? (
           <Card style={styles.card} testID="auth-error">
@@ -70,7 +71,7 @@ export function AuthScreen() {
         {stage === 'phone' ? (
           <View style={styles.stage}>
             <FilledInput
-              label="Phone (+9655...)"
+              label={t('auth.phone')}
               value={phoneInput}
               onChangeText={setPhoneInput}
               keyboardType="phone-pad"
@@ -84,30 +85,30 @@ export function AuthScreen() {
               testID="auth-send"
               style={styles.button}
             >
-              Send code
+              {t('auth.sendCode')}
             </Button>
           </View>
         ) : null}
 
         {stage === 'code' ? (
           <View style={styles.stage}>
-            <Text style={styles.tagline}>Enter the 6-digit code sent to your phone</Text>
+            <Text style={styles.tagline}>{t('auth.enterCode')}</Text>
             {codes.playtest ? (
               <Card style={styles.card} testID="playtest-code">
                 <Card.Content>
-                  <Text style={styles.playtest}>{`PLAYTEST CODE: ${codes.playtest}`}</Text>
+                  <Text style={styles.playtest}>{t('auth.playtestCode', { code: codes.playtest })}</Text>
                 </Card.Content>
               </Card>
             ) : null}
             {codes.dev ? (
               <Card style={styles.card} testID="dev-code">
                 <Card.Content>
-                  <Text style={{ color: colors.orangeAccent }}>{`Dev code: ${codes.dev}`}</Text>
+                  <Text style={{ color: colors.orangeAccent }}>{t('auth.devCode', { code: codes.dev })}</Text>
                 </Card.Content>
               </Card>
             ) : null}
             <FilledInput
-              label="Verification code"
+              label={t('auth.verificationCode')}
               value={codeInput}
               onChangeText={(t) => setCodeInput(t.slice(0, 6))}
               keyboardType="number-pad"
@@ -115,7 +116,7 @@ export function AuthScreen() {
               autoComplete="one-time-code"
               testID="auth-code"
             />
-            <Text style={styles.counter}>{`${codeInput.length}/6`}</Text>
+            <Text style={styles.counter}>{t('auth.codeCounter', { length: codeInput.length })}</Text>
             <Button
               mode="contained"
               onPress={verify}
@@ -123,19 +124,19 @@ export function AuthScreen() {
               testID="auth-verify"
               style={styles.button}
             >
-              Verify
+              {t('auth.verify')}
             </Button>
             <Button mode="text" onPress={() => setStage('phone')} testID="auth-change-number">
-              Change number
+              {t('auth.changeNumber')}
             </Button>
           </View>
         ) : null}
 
         {stage === 'profile' ? (
           <View style={styles.stage}>
-            <Text style={styles.profileHeading}>Almost there — complete your profile</Text>
+            <Text style={styles.profileHeading}>{t('auth.completeProfile')}</Text>
             <FilledInput
-              label="Display name"
+              label={t('auth.displayName')}
               value={nameInput}
               onChangeText={setNameInput}
               autoComplete="name"
@@ -149,7 +150,7 @@ export function AuthScreen() {
               testID="auth-enter"
               style={styles.button}
             >
-              Enter
+              {t('auth.enter')}
             </Button>
           </View>
         ) : null}

@@ -4,6 +4,7 @@ import { Dialog, Portal, TextInput, TouchableRipple, Text } from 'react-native-p
 
 import { colors, inputRadius } from '../../main/theme';
 import { useEscapeToDismiss } from '../../ui/escape-key';
+import { t } from '../../main/i18n';
 
 export const DEFAULT_BIRTH_YEAR = 1995;
 
@@ -32,13 +33,13 @@ export function BirthYearPicker({
       <TouchableRipple
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel="Birth year (18+)"
+        accessibilityLabel={t('auth.birthYear')}
         testID="auth-birth-year"
         style={styles.anchor}
       >
         <View pointerEvents="none">
           <TextInput
-            label="Birth year (18+)"
+            label={t('auth.birthYear')}
             value={String(value)}
             editable={false}
             mode="flat"
@@ -50,7 +51,7 @@ export function BirthYearPicker({
       </TouchableRipple>
       <Portal>
         <Dialog visible={open} onDismiss={close} style={styles.dialog}>
-          <Dialog.Title>Birth year (18+)</Dialog.Title>
+          <Dialog.Title>{t('auth.birthYear')}</Dialog.Title>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <FlatList
               data={BIRTH_YEARS}

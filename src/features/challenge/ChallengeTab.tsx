@@ -5,7 +5,7 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import { BottomSheet } from '../../ui/BottomSheet';
 import {
-  MANUAL_INVALID,
+  manualInvalidText,
   _daysLeft,
   daysLeftText,
   healthDayRecords,
@@ -31,6 +31,7 @@ import { HealthPlatformError } from '../../platform/health-connect';
 import { log } from '../../platform/log';
 import { failureText } from '../../main/failure-text';
 import { readChallenge, type Challenge } from './challenge';
+import { t } from '../../main/i18n';
 
 const TRACK = '#2A3550';
 const SHEET = colors.appBar;
@@ -41,9 +42,9 @@ function sameDay(a: Date, b: Date): boolean {
 
 export function _syncButtonLabel(): string {
   try {
-    return `Sync ${createStepsSource().displayName}`;
+    return t('challenge.sync', { source: createStepsSource().displayName });
   } catch (e) {
-    if (e instanceof StateError) return 'Sync Health';
+    if (e instanceof StateError) return t('challenge.syncFallback');
     throw e;
   }
 }
@@ -84,7 +85,7 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
       source = createStepsSource();
     } catch (e) {
       if (e instanceof StateError) {
-        say(`Health sync unavailable: ${e.message}`);
+        say(t('challenge.healthUnavailable', { message: e.message }));
         return;
       }
       throw e;
@@ -109,7 +110,7 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
 
   const addManual = async (state: AppState) => {
     const steps = parseManualSteps(manual);
-    if (steps === undefined) return say(MANUAL_INVALID);
+    if (steps === undefined) return say(manualInvalidText());
     setManual('');
     try {
       await state.doSync([{ date: _iso(today), steps, source: 'manual' }], _deviceId());
@@ -144,10 +145,10 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
         {c === undefined && !app.challengeCompleted && (
           <View style={styles.enrol}>
             <Text style={styles.enrolText}>
-              {'7-DAY STEP CHALLENGE\n\nWalk 30,000 verified steps to earn your first plate.'}
+              {t('challenge.enrolText')}
             </Text>
             <Button mode="contained" icon="play" disabled={busy} onPress={enroll} testID="challenge-start">
-              Start challenge
+              {t('challenge.start')}
             </Button>
           </View>
         )}
@@ -174,15 +175,15 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
           // First in the list once the challenge is completed: no gap above it then.
           style={completedOnly ? undefined : styles.gap}
         >
-          Friends &amp; leaderboard
+          {t('challenge.friends')}
         </Button>
 
         {completedOnly && (
           <Card style={[styles.card, styles.gap]} testID="challenge-completed">
             <Card.Content style={styles.centred}>
               <MaterialCommunityIcons name="party-popper" size={52} color={colors.amber} />
-              <Text style={styles.completedTitle}>Challenge completed!</Text>
-              <Text style={{ color: colors.white70, marginBottom: 12 }}>Your plate is waiting in the Plates tab.</Text>
+              <Text style={styles.completedTitle}>{t('challenge.completedTitle')}</Text>
+              <Text style={{ color: colors.white70, marginBottom: 12 }}>{t('challenge.completedLine')}</Text>
               <Button
                 mode="contained-tonal"
                 icon="silverware-fork-knife"
@@ -190,7 +191,7 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
                 onPress={onViewPlates}
                 testID="challenge-view-plates"
               >
-                View plates
+                {t('challenge.viewPlates')}
               </Button>
             </Card.Content>
           </Card>
@@ -228,7 +229,7 @@ interface ActiveProps {
 function ActiveChallenge({ challenge: c, today, busy, manual, onManualChange, onSync, onRefresh, onAddManual }: ActiveProps) {
   const pct = percentText(c);
   const daysLeft = _daysLeft(c, today);
-  const name = c.name ?? 'Challenge';
+  const name = c.name ?? t('challenge.fallbackName');
   return (
     <View>
       <Text style={styles.title} testID="challenge-name">
@@ -242,7 +243,7 @@ function ActiveChallenge({ challenge: c, today, busy, manual, onManualChange, on
             progress={ringProgress(c)}
             trackColor={TRACK}
             fillColor={colors.amber}
-            accessibilityLabel="Challenge progress"
+            accessibilityLabel={t('challenge.progress')}
             accessibilityValueText={pct}
             testID="challenge-ring"
           >
@@ -253,8 +254,8 @@ function ActiveChallenge({ challenge: c, today, busy, manual, onManualChange, on
               {`${c.verifiedStepsText} / ${c.targetText}`}
             </Text>
           </ProgressRing>
-          <Text style={[styles.muted, { marginTop: 12 }]}>Verified steps this week</Text>
-          <Text style={styles.toGo} testID="challenge-remaining">{`${c.remainingText} steps to go`}</Text>
+          <Text style={[styles.muted, { marginTop: 12 }]}>{t('challenge.verifiedThisWeek')}</Text>
+          <Text style={styles.toGo} testID="challenge-remaining">{t('challenge.stepsToGo', { steps: c.remainingText })}</Text>
           {daysLeft !== undefined && (
             <Text style={[styles.muted, { fontSize: 13 }]} testID="challenge-days-left">
               {daysLeftText(daysLeft)}
@@ -267,7 +268,7 @@ function ActiveChallenge({ challenge: c, today, busy, manual, onManualChange, on
         <Card.Content style={styles.row}>
           <MaterialCommunityIcons name="calendar-today" size={20} color={colors.white70} />
           <Text style={styles.todayText}>
-            {`Today (${_iso(today)}) — sync from health or add manual steps to update.`}
+            {t('challenge.today', { date: _iso(today) })}
           </Text>
         </Card.Content>
       </Card>
@@ -286,26 +287,26 @@ function ActiveChallenge({ challenge: c, today, busy, manual, onManualChange, on
           {_syncButtonLabel()}
         </Button>
         <Button mode="contained-tonal" disabled={busy} onPress={onRefresh} style={styles.half} testID="challenge-refresh">
-          Refresh
+          {t('common.refresh')}
         </Button>
       </View>
 
       <View style={[styles.row, styles.gap]}>
         <FilledInput
-          label="Add manual steps (unverified)"
+          label={t('challenge.manualLabel')}
           value={manual}
           onChangeText={onManualChange}
           keyboardType="number-pad"
           style={styles.grow}
           testID="manual-steps-input"
-          accessibilityLabel="Add manual steps (unverified)"
+          accessibilityLabel={t('challenge.manualLabel')}
         />
         <Button mode="contained-tonal" disabled={busy} onPress={onAddManual} testID="manual-steps-add">
-          Add
+          {t('common.add')}
         </Button>
       </View>
       <Text style={[styles.muted, styles.note]}>
-        Manual steps are logged, but only sensor-verified steps count toward your goal.
+        {t('challenge.manualNote')}
       </Text>
     </View>
   );

@@ -1,6 +1,8 @@
 import type { DayRecord } from '../../main/api';
 import type { Challenge } from './challenge';
 import type { DaySteps } from './steps/steps-source';
+import { t, westernDigits } from '../../main/i18n';
+import { en } from '../../main/i18n/en';
 
 const DAY_MS = 86_400_000;
 
@@ -12,7 +14,7 @@ export function _daysLeft(challenge: Challenge, today: Date): number | undefined
 }
 
 export function daysLeftText(d: number): string {
-  return `${d} day${d === 1 ? '' : 's'} left`;
+  return t('challenge.daysLeft', { count: d });
 }
 
 /** The ring's percentage text: "progressPct" truncated, 0 when absent. */
@@ -38,22 +40,25 @@ export function healthDayRecords(days: readonly DaySteps[], sourceId: string): D
 export function syncSummary(records: readonly DayRecord[], displayName: string): string {
   const total = records.reduce((sum, r) => sum + r.steps, 0);
   if (total === 0) {
-    return `No ${displayName} data for the last 7 days — add steps manually if you expect more`;
+    return t('challenge.noData', { source: displayName });
   }
   const n = records.length;
-  return `Synced ${n} ${n === 1 ? 'day' : 'days'} from ${displayName} (${total} steps total)`;
+  return t('challenge.synced', { count: n, source: displayName, total });
 }
 
 /** The manual entry as a step count of at least 1; absent when the text is not one. */
 export function parseManualSteps(text: string): number | undefined {
-  const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return undefined;
-  const n = Number(t);
+  const typed = westernDigits(text).trim();
+  if (!/^[+-]?\d+$/.test(typed)) return undefined;
+  const n = Number(typed);
   return Number.isSafeInteger(n) && n >= 1 ? n : undefined;
 }
 
-export const MANUAL_INVALID = 'Enter a number of steps';
-export const unavailableText = (name: string) => `${name} is not available on this device — add steps manually instead`;
-export const noPermissionText = (name: string) => `${name} permission not granted`;
-export const platformFailureText = (name: string, message: string) => `${name} sync failed: ${message}`;
-export const otherFailureText = (name: string) => `${name} sync failed — check your connection and try again`;
+/** In English; `manualInvalidText` gives it in the running language. */
+export const MANUAL_INVALID = en.challenge.manualInvalid;
+export const manualInvalidText = () => t('challenge.manualInvalid');
+export const unavailableText = (name: string) => t('challenge.notAvailable', { source: name });
+export const noPermissionText = (name: string) => t('challenge.noPermission', { source: name });
+export const platformFailureText = (name: string, message: string) =>
+  t('challenge.platformFailure', { source: name, message });
+export const otherFailureText = (name: string) => t('challenge.otherFailure', { source: name });

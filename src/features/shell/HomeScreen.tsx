@@ -11,13 +11,14 @@ import { TavuAppBar } from '../../ui/TavuAppBar';
 import { ChallengeTab, HomeTab, PlatesTab } from '../challenge';
 import { FoodTab } from '../food';
 import { ProfileTab } from '../profile';
+import { t } from '../../main/i18n';
 
 export const DESTINATIONS = [
-  { key: 'home', title: 'Home', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
-  { key: 'challenges', title: 'Challenges', focusedIcon: 'walk', unfocusedIcon: 'walk' },
-  { key: 'plates', title: 'Plates', focusedIcon: 'album', unfocusedIcon: 'album' },
-  { key: 'food', title: 'Food', focusedIcon: 'qrcode', unfocusedIcon: 'qrcode' },
-  { key: 'profile', title: 'Profile', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
+  { key: 'home', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
+  { key: 'challenges', focusedIcon: 'walk', unfocusedIcon: 'walk' },
+  { key: 'plates', focusedIcon: 'album', unfocusedIcon: 'album' },
+  { key: 'food', focusedIcon: 'qrcode', unfocusedIcon: 'qrcode' },
+  { key: 'profile', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
 ] as const;
 
 /** The signed-in shell: app bar, the selected destination, build line, navigation bar. */
@@ -43,7 +44,7 @@ export function HomeScreen() {
       <BuildInfoBar />
       <SafeAreaView edges={['bottom']} style={{ backgroundColor: colors.appBar }}>
         <BottomNavigation.Bar
-          navigationState={{ index: selectedIndex, routes: DESTINATIONS.map((d) => ({ ...d })) }}
+          navigationState={{ index: selectedIndex, routes: DESTINATIONS.map((d) => ({ ...d, title: t(`nav.${d.key}`) })) }}
           onTabPress={({ route }) =>
             setSelectedIndex(DESTINATIONS.findIndex((d) => d.key === route.key))
           }

@@ -122,6 +122,7 @@ export const ar = {
     added: 'انضاف صديقك!',
     loadLeaderboard: 'اعرض الترتيب الخاص',
     you: '{{name}} (أنت)',
+    steps: '{{steps}} خطوة',
   },
   plates: {
     empty: 'ما عندك صحون للحين.\nخلّص التحدي واكسب صحنك الأول.',
@@ -136,7 +137,6 @@ export const ar = {
     sharePreviewLine: '{{steps}} خطوة موثّقة في 7 أيام. TAVU — الكويت.',
     shareText: '{{headline}}\n{{steps}} خطوة موثّقة في 7 أيام.\nTAVU — الكويت',
     copied: 'نسخنا نص المشاركة — الصقه وين ما تبي',
-    copyFailed: 'ما قدرنا ننسخ نص المشاركة',
   },
   food: {
     logTitle: 'سجل السعرات اليومي',

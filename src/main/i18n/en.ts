@@ -57,8 +57,7 @@ export const en = {
     dismissError: 'Dismiss error',
     verifiedByPhone: 'Steps are verified by your phone — more sources coming soon.',
     goalTitle: 'Your 7-day step challenge',
-    goalLine_one: 'Walk {{target}} verified steps in {{count}} day.',
-    goalLine_other: 'Walk {{target}} verified steps in {{count}} days.',
+    goalLine: 'Walk {{target}} verified steps in {{count}} days.',
     goalFallback: 'Hit your step target before the deadline.',
   },
   challenge: {
@@ -105,6 +104,7 @@ export const en = {
     added: 'Friend added!',
     loadLeaderboard: 'Load private leaderboard',
     you: '{{name}} (you)',
+    steps: '{{steps}} steps',
   },
   plates: {
     empty: 'No plates yet.\nFinish your challenge to earn your first plate.',
@@ -119,7 +119,6 @@ export const en = {
     sharePreviewLine: '{{steps}} verified steps in 7 days. TAVU — Kuwait.',
     shareText: '{{headline}}\n{{steps}} verified steps in 7 days.\nTAVU — Kuwait',
     copied: 'Share text copied to the clipboard — paste it anywhere to share',
-    copyFailed: 'The share text could not be copied',
   },
   food: {
     logTitle: 'Daily calorie log',

@@ -10,12 +10,13 @@ import { colors } from '../../../main/theme';
 import { log } from '../../../platform/log';
 import { privacyLine, readLeaderboardRow, readSocial } from './social';
 import { failureText } from '../../../main/failure-text';
+import { t, westernDigits } from '../../../main/i18n';
 
 const CODE_LENGTH = 6;
 
-/** The code as sent: no surrounding white space, upper case; nothing else is checked. */
+/** The code as sent: Western digits, no surrounding white space, upper case; nothing else is checked. */
 export function normaliseFriendCode(text: string): string {
-  return text.trim().toUpperCase();
+  return westernDigits(text).trim().toUpperCase();
 }
 
 /**
@@ -50,7 +51,7 @@ export function FriendsTab() {
     setRefusal(undefined);
     try {
       await app.doAddFriend(sent);
-      if (live.current) _banner('Friend added!');
+      if (live.current) _banner(t('friends.added'));
     } catch (e) {
       // The refusal (a wrong code, too many wrong codes, no connection) shows under the field, where
       // the code was typed; AppState.error holds the same text, behind this sheet.
@@ -65,17 +66,17 @@ export function FriendsTab() {
 
   return (
     <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="friends-tab">
-      <Text style={styles.heading}>Friends (private by default)</Text>
+      <Text style={styles.heading}>{t('friends.heading')}</Text>
 
       <Card style={styles.card}>
         <Card.Content>
-          <Text style={styles.caption}>Your invite code</Text>
+          <Text style={styles.caption}>{t('friends.inviteCode')}</Text>
           <Text style={styles.code} numberOfLines={1} adjustsFontSizeToFit testID="friends-invite-code">
             {invite}
           </Text>
           <View style={styles.row}>
             <FilledInput
-              label="Friend code"
+              label={t('friends.friendCode')}
               value={code}
               onChangeText={(t) => {
                 if (!acceptFriendCodeInput(t)) return;
@@ -88,10 +89,10 @@ export function FriendsTab() {
               style={styles.grow}
               contentStyle={{ letterSpacing: 2 }}
               testID="friend-code-input"
-              accessibilityLabel="Friend code"
+              accessibilityLabel={t('friends.friendCode')}
             />
             <Button mode="contained" disabled={app.busy} onPress={() => void add()} testID="friend-add">
-              Add
+              {t('common.add')}
             </Button>
           </View>
           {refusal !== undefined ? (
@@ -113,9 +114,9 @@ export function FriendsTab() {
         {privacyLine(social)}
       </Text>
 
-      <Text style={styles.subheading}>Friends</Text>
+      <Text style={styles.subheading}>{t('friends.friends')}</Text>
       {friends.length === 0 ? (
-        <Text style={styles.caption}>No friends yet — share your code above.</Text>
+        <Text style={styles.caption}>{t('friends.none')}</Text>
       ) : (
         friends.map((name, i) => {
           return (
@@ -134,7 +135,7 @@ export function FriendsTab() {
         style={styles.gap}
         testID="leaderboard-load"
       >
-        Load private leaderboard
+        {t('friends.loadLeaderboard')}
       </Button>
 
       {app.leaderboard.map(readLeaderboardRow).map((row, i) => (
@@ -142,7 +143,7 @@ export function FriendsTab() {
           <Card.Content style={styles.row}>
             <Text style={styles.rank}>{`#${i + 1}`}</Text>
             <Text style={styles.rowName}>{row.name}</Text>
-            <Text style={{ color: colors.white70 }}>{`${row.steps} steps`}</Text>
+            <Text style={{ color: colors.white70 }}>{t('friends.steps', { steps: row.steps })}</Text>
           </Card.Content>
         </Card>
       ))}

@@ -1,5 +1,6 @@
 import { fmt } from '../../../ui/format';
 import { isJsonObject, textOf, type Json, type JsonObject } from '../../../main/json';
+import { t } from '../../../main/i18n';
 
 const present = (v: Json | undefined): v is Json => v !== undefined && v !== null;
 
@@ -20,7 +21,7 @@ export function readSocial(raw: JsonObject | undefined): Social {
   return {
     inviteCode: present(raw?.inviteCode) ? textOf(raw.inviteCode) : '',
     friends: friends.map((f) =>
-      isJsonObject(f) && present(f.display_name) ? textOf(f.display_name) : 'Friend',
+      isJsonObject(f) && present(f.display_name) ? textOf(f.display_name) : t('friends.friendFallback'),
     ),
     leaderboardPublic: textOf(privacy.leaderboard_public),
     shareMilestones: textOf(privacy.share_milestones),
@@ -28,7 +29,7 @@ export function readSocial(raw: JsonObject | undefined): Social {
 }
 
 export function privacyLine(social: Social): string {
-  return `Leaderboard public: ${social.leaderboardPublic} · Share milestones: ${social.shareMilestones}`;
+  return t('friends.privacy', { leaderboard: social.leaderboardPublic, milestones: social.shareMilestones });
 }
 
 /** One leaderboard row, read once. */
@@ -41,5 +42,5 @@ export interface LeaderboardRow {
 
 export function readLeaderboardRow(raw: JsonObject): LeaderboardRow {
   const name = present(raw.display_name) ? textOf(raw.display_name) : '?';
-  return { name: raw.is_me === true ? `${name} (you)` : name, steps: fmt(raw.verified_steps) };
+  return { name: raw.is_me === true ? t('friends.you', { name }) : name, steps: fmt(raw.verified_steps) };
 }

@@ -10,6 +10,7 @@ import type { AppState } from '../../../main/app-state';
 import { colors } from '../../../main/theme';
 import { ProgressRing } from '../../../ui/ProgressRing';
 import { RefreshableScrollView } from '../../../ui/RefreshableScrollView';
+import { t } from '../../../main/i18n';
 
 const TRACK = '#3A3F4B';
 const INDICATOR_BG = colors.card;
@@ -63,7 +64,7 @@ export function HomeTab({ onViewChallenge }: { onViewChallenge?: () => void }) {
             progress={f.progress}
             trackColor={TRACK}
             fillColor={colors.amber}
-            accessibilityLabel="Verified steps this week"
+            accessibilityLabel={t('home.verifiedThisWeek')}
             accessibilityValueText={f.ringValue}
             testID="home-ring"
           >
@@ -74,7 +75,7 @@ export function HomeTab({ onViewChallenge }: { onViewChallenge?: () => void }) {
               {f.targetText}
             </Text>
           </ProgressRing>
-          <Text style={styles.ringCaption}>Verified steps this week</Text>
+          <Text style={styles.ringCaption}>{t('home.verifiedThisWeek')}</Text>
           {f.daysLeftText !== undefined && (
             <Text style={styles.daysLeft} testID="home-days-left">
               {f.daysLeftText}
@@ -88,7 +89,7 @@ export function HomeTab({ onViewChallenge }: { onViewChallenge?: () => void }) {
           <Text style={styles.strong} testID="home-next-plate">
             {f.nextPlate}
           </Text>
-          <Text style={styles.amber}>Earn your real plate.</Text>
+          <Text style={styles.amber}>{t('home.earnPlate')}</Text>
           <Button
             mode="text"
             textColor={colors.amber}
@@ -97,7 +98,7 @@ export function HomeTab({ onViewChallenge }: { onViewChallenge?: () => void }) {
             style={styles.leftButton}
             testID="home-view-challenge"
           >
-            View challenge
+            {t('home.viewChallenge')}
           </Button>
           {app.busy && (
             // A fixed-height box: on the web the bar otherwise grows to its parent's height.
@@ -108,13 +109,13 @@ export function HomeTab({ onViewChallenge }: { onViewChallenge?: () => void }) {
           {app.error !== undefined && (
             <View style={styles.errorRow} testID="home-error">
               <Text style={styles.error}>{app.error}</Text>
-              <Tooltip title="Dismiss error">
+              <Tooltip title={t('home.dismissError')}>
                 <IconButton
                   icon="close"
                   size={16}
                   iconColor={colors.white70}
                   onPress={() => app.clearError()}
-                  accessibilityLabel="Dismiss error"
+                  accessibilityLabel={t('home.dismissError')}
                   testID="home-dismiss-error"
                 />
               </Tooltip>
@@ -127,7 +128,7 @@ export function HomeTab({ onViewChallenge }: { onViewChallenge?: () => void }) {
         <Card.Content style={styles.row}>
           <MaterialCommunityIcons name="information-outline" size={20} color={colors.white54} />
           <Text style={styles.note}>
-            Steps are verified by your phone — more sources coming soon.
+            {t('home.verifiedByPhone')}
           </Text>
         </Card.Content>
       </Card>

@@ -1,5 +1,6 @@
 import { fmt } from '../../../ui/format';
 import { readChallenge, type Challenge } from '../challenge';
+import { t } from '../../../main/i18n';
 
 /** Everything the home dashboard shows, from the challenge (absent: all defaults). */
 export function homeFigures(challenge: Challenge | undefined, challengeCompleted: boolean) {
@@ -13,16 +14,16 @@ export function homeFigures(challenge: Challenge | undefined, challengeCompleted
     progress: c.progressPct / 100,
     verifiedText: fmt(verified),
     targetText: `/ ${fmt(target)}`,
-    ringValue: `${verified} of ${target}`,
+    ringValue: t('home.ringValue', { verified, target }),
     daysLeftText:
-      daysLeft !== undefined && daysLeft > 0 ? `${daysLeft} day${daysLeft === 1 ? '' : 's'} left` : undefined,
+      daysLeft !== undefined && daysLeft > 0 ? t('home.daysLeft', { count: daysLeft }) : undefined,
     nextPlate: challengeCompleted
-      ? `${fmt(c.remaining)} steps to your next plate`
-      : `${fmt(target > 0 ? target : 30000)} steps to your first plate`,
-    goalTitle: name === '' ? 'Your 7-day step challenge' : name,
+      ? t('home.nextPlate', { steps: fmt(c.remaining) })
+      : t('home.firstPlate', { steps: fmt(target > 0 ? target : 30000) }),
+    goalTitle: name === '' ? t('home.goalTitle') : name,
     goalLine:
       target > 0 && windowDays > 0
-        ? `Walk ${fmt(target)} verified steps in ${windowDays} days.`
-        : 'Hit your step target before the deadline.',
+        ? t('home.goalLine', { target: fmt(target), count: windowDays })
+        : t('home.goalFallback'),
   };
 }

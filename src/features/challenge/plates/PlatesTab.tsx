@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, Text } from 'react-native-paper';
 
 import {
-  COPIED_MESSAGE,
+  copiedText,
   claimedLine,
   earnedLine,
   fulfillmentLine,
@@ -25,6 +25,7 @@ import { colors } from '../../../main/theme';
 import { log } from '../../../platform/log';
 import { sharePlatform } from '../../../platform/share';
 import { failureText } from '../../../main/failure-text';
+import { t } from '../../../main/i18n';
 
 const PREVIEW = '#1F2A44';
 
@@ -35,7 +36,7 @@ export async function _share(state: AppState, plateNumber: Json, isLive: () => b
     const card = state.shareCard;
     if (!card) return;
     const outcome = await sharePlatform.shareText(shareText(readShareCard(card)));
-    if (outcome === 'copied' && isLive()) _banner(COPIED_MESSAGE);
+    if (outcome === 'copied' && isLive()) _banner(copiedText());
   } catch {
     // The message, if any, is in AppState.error.
   }
@@ -54,7 +55,7 @@ export function PlatesTab() {
   if (app.plates.length === 0) {
     return (
       <View style={styles.empty} testID="plates-tab">
-        <Text style={styles.emptyText}>{'No plates yet.\nFinish your challenge to earn your first plate.'}</Text>
+        <Text style={styles.emptyText}>{t('plates.empty')}</Text>
       </View>
     );
   }
@@ -104,7 +105,7 @@ function PlateCard({ plate, busy, onClaim, onShare, testID }: PlateCardProps) {
               textStyle={{ color: colors.greenAccent }}
               testID={`${testID}-claimed-chip`}
             >
-              Claimed
+              {t('plates.claimedChip')}
             </Chip>
           )}
         </View>
@@ -114,11 +115,11 @@ function PlateCard({ plate, busy, onClaim, onShare, testID }: PlateCardProps) {
         <View style={[styles.row, styles.buttons]}>
           {!claimed && (
             <Button mode="contained" icon="check" disabled={busy} onPress={onClaim} testID={`${testID}-claim`}>
-              Claim (free)
+              {t('plates.claim')}
             </Button>
           )}
           <Button mode="outlined" icon="share-variant" disabled={busy} onPress={onShare} testID={`${testID}-share`}>
-            Share card
+            {t('plates.share')}
           </Button>
         </View>
       </Card.Content>

@@ -1,5 +1,7 @@
 import { fmt } from '../../../ui/format';
 import { textOf, type Json, type JsonObject } from '../../../main/json';
+import { t } from '../../../main/i18n';
+import { en } from '../../../main/i18n/en';
 
 const present = (v: Json | undefined): v is Json => v !== undefined && v !== null;
 const orDash = (v: Json | undefined) => (present(v) ? textOf(v) : '-');
@@ -39,19 +41,19 @@ export function readPlate(raw: JsonObject): Plate {
 }
 
 export function plateTitle(plate: Plate): string {
-  return `Plate #${plate.numberText}`;
+  return t('plates.title', { number: plate.numberText });
 }
 
 export function earnedLine(plate: Plate): string {
-  return `Earned: ${plate.earned}`;
+  return t('plates.earned', { date: plate.earned });
 }
 
 export function claimedLine(plate: Plate): string {
-  return `Claimed: ${plate.claimed ?? ''}`;
+  return t('plates.claimed', { date: plate.claimed ?? '' });
 }
 
 export function fulfillmentLine(plate: Plate): string {
-  return `Fulfillment: ${plate.fulfillmentChannel} (${plate.fulfillmentStatus})`;
+  return t('plates.fulfillment', { channel: plate.fulfillmentChannel, status: plate.fulfillmentStatus });
 }
 
 /** The share card, read once; absent values show as "null". */
@@ -71,16 +73,18 @@ export function readShareCard(raw: JsonObject): ShareCard {
 }
 
 export function shareHeadline(card: ShareCard): string {
-  return `I just earned plate #${card.plateNumber} — ${card.challengeName}!`;
+  return t('plates.shareHeadline', { number: card.plateNumber, challenge: card.challengeName });
 }
 
 export function sharePreviewLine(card: ShareCard): string {
-  return `${card.verifiedSteps} verified steps in 7 days. TAVU — Kuwait.`;
+  return t('plates.sharePreviewLine', { steps: card.verifiedSteps });
 }
 
 /** The text for the share sheet: three lines, no final full stop. */
 export function shareText(card: ShareCard): string {
-  return `${shareHeadline(card)}\n${card.verifiedSteps} verified steps in 7 days.\nTAVU — Kuwait`;
+  return t('plates.shareText', { headline: shareHeadline(card), steps: card.verifiedSteps });
 }
 
-export const COPIED_MESSAGE = 'Share text copied to the clipboard — paste it anywhere to share';
+/** In English; `copiedText` gives it in the running language. */
+export const COPIED_MESSAGE = en.plates.copied;
+export const copiedText = () => t('plates.copied');

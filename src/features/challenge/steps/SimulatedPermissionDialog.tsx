@@ -3,14 +3,13 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { colors } from '../../../main/theme';
 import { useEscapeToDismiss } from '../../../ui/escape-key';
+import { t } from '../../../main/i18n';
 
 type Resolve = (granted: boolean) => void;
 
 let show: ((resolve: Resolve) => void) | null = null;
 
-export const SIMULATED_PERMISSION_TEXT =
-  'This is a simulated Health Connect: TAVU will read a made-up recent week of steps, ' +
-  'distance and active calories. No real health data is read.';
+export const simulatedPermissionText = () => t('challenge.simulatedText');
 
 /**
  * Asks, through the mounted dialog host, whether the member allows the
@@ -24,7 +23,7 @@ export function askSimulatedPermission(): Promise<boolean> {
   }
   const confirm = (globalThis as { confirm?: (text: string) => boolean }).confirm;
   return Promise.resolve(
-    typeof confirm === 'function' ? confirm(SIMULATED_PERMISSION_TEXT) : false,
+    typeof confirm === 'function' ? confirm(simulatedPermissionText()) : false,
   );
 }
 
@@ -51,18 +50,18 @@ export function SimulatedPermissionHost() {
         testID="hc-permission-dialog"
         style={{ backgroundColor: colors.card }}
       >
-        <Dialog.Title>Allow TAVU to read your activity?</Dialog.Title>
+        <Dialog.Title>{t('challenge.simulatedTitle')}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium" style={{ color: colors.white70 }}>
-            {SIMULATED_PERMISSION_TEXT}
+            {simulatedPermissionText()}
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => answer(false)} testID="hc-permission-deny">
-            Don&apos;t allow
+            {t('challenge.deny')}
           </Button>
           <Button onPress={() => answer(true)} testID="hc-permission-allow">
-            Allow
+            {t('challenge.allow')}
           </Button>
         </Dialog.Actions>
       </Dialog>
