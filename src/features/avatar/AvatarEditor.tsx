@@ -23,6 +23,7 @@ import {
   type ChibiSlot,
 } from './chibi-catalog';
 import { ChibiAvatar } from './ChibiAvatar';
+import { t } from '../../main/i18n';
 
 /** The changed slots only, slot → option id, in slot order. */
 export type AvatarChangeSet = Partial<ChibiSelection>;
@@ -118,14 +119,14 @@ export function AvatarEditor({ avatarConfig, onSave, onClose }: AvatarEditorProp
   return (
     <View style={styles.root} testID="avatar-editor">
       <Text style={styles.heading} accessibilityRole="header">
-        Avatar
+        {t('avatar.title')}
       </Text>
       <View style={styles.preview}>
         <ChibiAvatar
           avatarConfig={previewConfig(draft)}
           size={112}
           testID="avatar-preview"
-          accessibilityLabel="Avatar preview"
+          accessibilityLabel={t('avatar.preview')}
         />
       </View>
       <ScrollView style={styles.sections} testID="avatar-sections">
@@ -146,13 +147,13 @@ export function AvatarEditor({ avatarConfig, onSave, onClose }: AvatarEditorProp
         style={[styles.save, !enabled && styles.saveDisabled]}
         testID="avatar-save-button"
         accessibilityRole="button"
-        accessibilityLabel="Save"
+        accessibilityLabel={t('common.save')}
         accessibilityState={{ disabled: !enabled, busy: saving }}
       >
         {saving ? (
           <ActivityIndicator size={18} color={colors.onAmber} testID="avatar-save-progress" />
         ) : (
-          <Text style={[styles.saveText, !enabled && styles.saveTextDisabled]}>Save</Text>
+          <Text style={[styles.saveText, !enabled && styles.saveTextDisabled]}>{t('common.save')}</Text>
         )}
       </TouchableRipple>
     </View>

@@ -8,28 +8,30 @@ import {
   type ChibiSelection,
   type ChibiSlot,
 } from './chibi-catalog';
+import { t, type TextKey } from '../../main/i18n';
+import { en } from '../../main/i18n/en';
 
 /** Section headings of the editor. */
-export const slotLabels: Readonly<Record<string, string>> = {
-  body_style: 'Body',
-  skin: 'Skin',
-  hair_style: 'Hair',
-  hair_color: 'Hair color',
-  eyes: 'Eyes',
-  outfit: 'Outfit',
-  outfit_color: 'Outfit color',
-  shoes: 'Shoes',
-  glasses: 'Glasses',
-  hat: 'Hat',
-  accessory: 'Accessory',
+const slotKeys: Readonly<Record<string, TextKey>> = {
+  body_style: 'avatar.body',
+  skin: 'avatar.skin',
+  hair_style: 'avatar.hair',
+  hair_color: 'avatar.hairColor',
+  eyes: 'avatar.eyes',
+  outfit: 'avatar.outfit',
+  outfit_color: 'avatar.outfitColor',
+  shoes: 'avatar.shoes',
+  glasses: 'avatar.glasses',
+  hat: 'avatar.hat',
+  accessory: 'avatar.accessory',
 };
 
 export const slotLabel = (slot: string): string =>
-  Object.prototype.hasOwnProperty.call(slotLabels, slot) ? slotLabels[slot] : slot;
+  Object.prototype.hasOwnProperty.call(slotKeys, slot) ? t(slotKeys[slot]) : slot;
 
 /** Chip caption of an option id: "__none" reads None, "side_sweep" reads Side Sweep. */
 export function optionLabel(id: string): string {
-  if (id === NONE_ID) return 'None';
+  if (id === NONE_ID) return t('avatar.none');
   return id
     .replace(/__/g, ' ')
     .split('_')
@@ -67,9 +69,10 @@ export function previewConfig(
   return out;
 }
 
-export const SAVE_FAILED_TEXT = 'Could not save — try again';
+/** In English; the editor shows it in the running language. */
+export const SAVE_FAILED_TEXT = en.avatar.couldNotSave;
 
 /** The snack-bar text for a failed save: the backend's message for an `ApiError`, else a generic text. */
 export function saveErrorMessage(error: unknown): string {
-  return error instanceof ApiError ? error.message : SAVE_FAILED_TEXT;
+  return error instanceof ApiError ? error.message : t('avatar.couldNotSave');
 }

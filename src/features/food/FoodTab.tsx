@@ -11,39 +11,26 @@ import { colors } from '../../main/theme';
 import { readFoodLookup, type Product } from './product';
 import { foodItemFromProduct } from './product-food-item';
 import type { FoodItem } from '../nutrition';
+import { t, textsOf } from '../../main/i18n';
 
-export const FOOD_TEXTS = {
-  logTitle: 'Daily calorie log',
-  logLine: 'Track meals, calories, and macros — saved to your account.',
-  openLog: 'Open calorie log',
-  scanTitle: 'Scan a product',
-  scanLine:
-    'Scan the barcode with your camera, or enter it manually. Nutrition comes from Open Food Facts — looked up live, not saved.',
-  scan: 'Scan with camera',
-  field: 'Barcode (8–14 digits)',
-  lookUp: 'Look up',
-  notFound: 'Not found in Open Food Facts yet.',
-  empty: 'No product yet — scan a barcode or enter one above.',
-  noNutrition: 'Product nutrition was not found.',
-  unknown: 'Unknown product',
-  ingredients: 'Ingredients',
-} as const;
+export const FOOD_TEXTS = textsOf('food');
 
 const ERROR_TINT = 'rgba(255,112,67,0.133)';
 const DASH = '—';
 
 function grams(v: string | undefined): string {
-  return v !== undefined ? `${v} g` : DASH;
+  return v !== undefined ? t('foodLog.grams', { value: v }) : DASH;
 }
 
 function energy(p: Product): string {
   if (p.energyKcal === undefined && p.energyKj === undefined) return DASH;
-  return `${p.energyKcal ?? '0'} kcal / ${p.energyKj ?? '0'} kJ`;
+  return t('food.energyValue', { kcal: p.energyKcal ?? '0', kj: p.energyKj ?? '0' });
 }
 
-function Row({ label, value }: { label: string; value: string }) {
+// `name` keys the row for checks: the English label, whatever the language shown.
+function Row({ name, label, value }: { name: string; label: string; value: string }) {
   return (
-    <View style={styles.row} testID={`food-row-${label.trim()}`}>
+    <View style={styles.row} testID={`food-row-${name}`}>
       <Text style={styles.rowLabel}>{label}</Text>
       <Text style={styles.rowValue}>{value}</Text>
     </View>
@@ -60,13 +47,13 @@ export function _FoodCard({ product }: { product: Product }) {
         </Text>
         {product.brand !== undefined && <Text style={styles.dim}>{product.brand}</Text>}
         <Divider style={styles.divider} />
-        <Row label="Energy (per 100 g)" value={energy(product)} />
-        <Row label="Fat" value={grams(product.fat)} />
-        <Row label="  saturated" value={grams(product.saturatedFat)} />
-        <Row label="Carbohydrates" value={grams(product.carbohydrates)} />
-        <Row label="  sugars" value={grams(product.sugars)} />
-        <Row label="Protein" value={grams(product.protein)} />
-        <Row label="Salt" value={grams(product.salt)} />
+        <Row name="Energy (per 100 g)" label={FOOD_TEXTS.energy} value={energy(product)} />
+        <Row name="Fat" label={FOOD_TEXTS.fat} value={grams(product.fat)} />
+        <Row name="saturated" label={FOOD_TEXTS.saturated} value={grams(product.saturatedFat)} />
+        <Row name="Carbohydrates" label={FOOD_TEXTS.carbohydrates} value={grams(product.carbohydrates)} />
+        <Row name="sugars" label={FOOD_TEXTS.sugars} value={grams(product.sugars)} />
+        <Row name="Protein" label={FOOD_TEXTS.protein} value={grams(product.protein)} />
+        <Row name="Salt" label={FOOD_TEXTS.salt} value={grams(product.salt)} />
         {product.ingredients !== undefined && (
           <>
             <Text style={styles.ingredientsTitle}>{FOOD_TEXTS.ingredients}</Text>
@@ -147,7 +134,7 @@ export function FoodTab() {
       <>
         <_FoodCard product={lookup.product} />
         <Text style={[styles.small, styles.dim, styles.source]} testID="food-source">
-          {`Source: Open Food Facts (${lookup.source})`}
+          {t('food.source', { source: lookup.source })}
         </Text>
       </>
     );

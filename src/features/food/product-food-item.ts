@@ -1,6 +1,7 @@
 import { textOf, type Json } from '../../main/json';
 import { FoodItem, NutritionValues, Serving, parseDecimal } from '../nutrition';
 import type { Product } from './product';
+import { t } from '../../main/i18n';
 
 /**
  * A product number read leniently: JSON numbers and numeric texts count;
@@ -19,7 +20,7 @@ export function foodItemFromProduct(code: string, product: Product): FoodItem {
   const brand = product.brand ?? '';
   return new FoodItem({
     id: `barcode-${code}`,
-    name: name.trim() !== '' ? name : 'Scanned product',
+    name: name.trim() !== '' ? name : t('food.scannedProduct'),
     brand: brand.trim() !== '' ? brand : undefined,
     barcode: code,
     serving: new Serving(100, 'g', 100),

@@ -9,6 +9,7 @@ import { useEscapeToDismiss } from '../../ui/escape-key';
 import { FilledInput } from '../../ui/FilledInput';
 import { showSnack, SnackbarHost, useSnackBottom, type SnackHandle } from '../../ui/snackbar';
 import { MEMBER } from './profile-model';
+import { t } from '../../main/i18n';
 
 const DIALOG_BG = '#1A2230';
 
@@ -67,7 +68,7 @@ function ProfileDialog({
 
 function CloseButton({
   onPress,
-  label = 'Close',
+  label = t('common.close'),
   testID,
 }: {
   onPress: () => void;
@@ -127,7 +128,7 @@ export function DisplayNameDialog({
   const onSave = async () => {
     const name = text.trim();
     if (name === '') {
-      say('Name cannot be empty');
+      say(t('profile.nameEmpty'));
       return;
     }
     // One request at a time: a second tap would only race the first.
@@ -136,9 +137,9 @@ export function DisplayNameDialog({
       await save(name);
       if (!shown.current) return;
       onClose();
-      showSnack('Name updated', { duration: 2000 });
+      showSnack(t('profile.nameUpdated'), { duration: 2000 });
     } catch (e) {
-      if (shown.current) say(failureText(e, 'Could not update name'));
+      if (shown.current) say(failureText(e, t('profile.nameFailed')));
     } finally {
       if (shown.current) setSending(false);
     }
@@ -146,15 +147,15 @@ export function DisplayNameDialog({
 
   return (
     <ProfileDialog
-      title="Display name"
+      title={t('profile.displayName')}
       testID="profile-name-dialog"
       onDismiss={onClose}
       actions={[
-        <CloseButton key="close" onPress={onClose} label="Cancel" testID="profile-name-cancel" />,
+        <CloseButton key="close" onPress={onClose} label={t('common.cancel')} testID="profile-name-cancel" />,
         <ConfirmButton
           key="confirm"
           onPress={onSave}
-          label="Save"
+          label={t('common.save')}
           disabled={sending}
           testID="profile-name-save"
         />,
@@ -163,8 +164,8 @@ export function DisplayNameDialog({
       <FilledInput
         value={text}
         onChangeText={setText}
-        label="Your name"
-        accessibilityLabel="Your name"
+        label={t('profile.yourName')}
+        accessibilityLabel={t('profile.yourName')}
         testID="profile-name-input"
         dense
         autoFocus
@@ -196,7 +197,7 @@ export function FeedbackDialog({
     const nick = nickname.trim() || MEMBER;
     const happened = report.trim();
     if (happened === '') {
-      say('Please describe what happened');
+      say(t('profile.describe'));
       return;
     }
     // One report per tap: without this a double tap files it twice.
@@ -205,9 +206,9 @@ export function FeedbackDialog({
       await send(nick, happened);
       if (!shown.current) return;
       onClose();
-      showSnack('Thanks — feedback received', { duration: 2000 });
+      showSnack(t('profile.feedbackThanks'), { duration: 2000 });
     } catch (e) {
-      if (shown.current) say(failureText(e, 'Could not send — try again'));
+      if (shown.current) say(failureText(e, t('profile.feedbackFailed')));
     } finally {
       if (shown.current) setSending(false);
     }
@@ -215,20 +216,20 @@ export function FeedbackDialog({
 
   return (
     <ProfileDialog
-      title="Send feedback"
+      title={t('profile.sendFeedback')}
       testID="profile-feedback-dialog"
       onDismiss={onClose}
       actions={[
         <CloseButton
           key="close"
           onPress={onClose}
-          label="Cancel"
+          label={t('common.cancel')}
           testID="profile-feedback-cancel"
         />,
         <ConfirmButton
           key="confirm"
           onPress={onSend}
-          label="Send"
+          label={t('common.send')}
           disabled={sending}
           testID="profile-feedback-send"
         />,
@@ -237,8 +238,8 @@ export function FeedbackDialog({
       <FilledInput
         value={nickname}
         onChangeText={setNickname}
-        label="Nickname"
-        accessibilityLabel="Nickname"
+        label={t('profile.nickname')}
+        accessibilityLabel={t('profile.nickname')}
         testID="profile-feedback-nickname"
         dense
         style={styles.input}
@@ -246,8 +247,8 @@ export function FeedbackDialog({
       <FilledInput
         value={report}
         onChangeText={setReport}
-        label="What happened? What would you like to see?"
-        accessibilityLabel="What happened? What would you like to see?"
+        label={t('profile.feedbackPrompt')}
+        accessibilityLabel={t('profile.feedbackPrompt')}
         testID="profile-feedback-report"
         multiline
         numberOfLines={4}
@@ -268,7 +269,7 @@ export interface AccountInfo {
 export function AccountInfoDialog({ lines, onClose }: { lines: AccountInfo; onClose: () => void }) {
   return (
     <ProfileDialog
-      title="Account info"
+      title={t('profile.accountInfo')}
       testID="profile-account-dialog"
       onDismiss={onClose}
       actions={<CloseButton onPress={onClose} testID="profile-account-close" />}
@@ -297,18 +298,18 @@ export function DeleteAccountDialog({
 }) {
   return (
     <ProfileDialog
-      title="Delete account"
+      title={t('profile.deleteAccount')}
       testID="profile-delete-dialog"
       onDismiss={onClose}
       actions={<CloseButton onPress={onClose} testID="profile-delete-close" />}
     >
       <Text style={[styles.body, styles.size13]}>
-        Delete your TAVU profile and all logged data?
+        {t('profile.deleteQuestion')}
       </Text>
       {account !== undefined ? <Text style={styles.account}>{account}</Text> : null}
       {id !== undefined ? <Text style={styles.id}>{id}</Text> : null}
       <Text style={styles.notice}>
-        {`Coming soon — deletion lands with the next backend release. Until then email ${supportEmail}.`}
+        {t('profile.deleteSoon', { email: supportEmail })}
       </Text>
     </ProfileDialog>
   );
@@ -317,20 +318,20 @@ export function DeleteAccountDialog({
 export function BuildVersionDialog({ onClose }: { onClose: () => void }) {
   return (
     <ProfileDialog
-      title="Build & version"
+      title={t('profile.buildVersion')}
       testID="profile-build-dialog"
       onDismiss={onClose}
       actions={<CloseButton onPress={onClose} testID="profile-build-close" />}
     >
-      <Text style={styles.caption}>Full identity</Text>
+      <Text style={styles.caption}>{t('profile.fullIdentity')}</Text>
       <Text selectable style={[styles.body, styles.identity]} testID="profile-build-identity">
         {identityLine}
       </Text>
       <View style={styles.facts}>
-        <Text style={styles.body}>{`Version: ${buildIdentity.version}`}</Text>
-        <Text style={styles.body}>{`Milestone: ${buildIdentity.release}`}</Text>
-        <Text style={styles.body}>{`Build: #${buildIdentity.build}`}</Text>
-        <Text style={styles.body}>{`Git: ${buildIdentity.revision}`}</Text>
+        <Text style={styles.body}>{t('profile.version', { value: buildIdentity.version })}</Text>
+        <Text style={styles.body}>{t('profile.milestone', { value: buildIdentity.release })}</Text>
+        <Text style={styles.body}>{t('profile.build', { value: buildIdentity.build })}</Text>
+        <Text style={styles.body}>{t('profile.git', { value: buildIdentity.revision })}</Text>
       </View>
     </ProfileDialog>
   );

@@ -11,6 +11,7 @@ import {
   historyRows,
   weightSummary,
 } from './profile-model';
+import { t } from '../../main/i18n';
 
 export const profileColors = {
   card: 'rgba(0,0,0,0.54)',
@@ -22,7 +23,7 @@ export const profileColors = {
 function SmallLoading({ testID }: { testID: string }) {
   return (
     <View style={styles.loading} testID={testID}>
-      <ActivityIndicator size={20} color={colors.amber} accessibilityLabel="Loading" />
+      <ActivityIndicator size={20} color={colors.amber} accessibilityLabel={t('profile.loading')} />
     </View>
   );
 }
@@ -104,7 +105,7 @@ export function _AchievementsGrid({
   if (list.length === 0)
     return (
       <EmptyText testID="profile-achievements-empty">
-        No achievements yet — finish a challenge to earn your first badge.
+        {t('profile.noAchievements')}
       </EmptyText>
     );
   return (
@@ -139,7 +140,7 @@ export function _WeightTrend({ entries }: { entries: JsonObject[] }) {
   if (!s)
     return (
       <EmptyText testID="profile-weight-empty">
-        No weight logged yet. Add your first entry below — it stays private.
+        {t('profile.noWeight')}
       </EmptyText>
     );
   return (
@@ -159,7 +160,7 @@ export function _WeightTrend({ entries }: { entries: JsonObject[] }) {
           {s.previous}
         </Text>
       ) : null}
-      <Text style={styles.weightNote}>Weight is yours, not a score. No target, no verdict.</Text>
+      <Text style={styles.weightNote}>{t('profile.weightNote')}</Text>
     </View>
   );
 }
@@ -207,7 +208,7 @@ export function _HistoryList({
   if (rows.length === 0)
     return (
       <EmptyText testID="profile-history-empty">
-        Nothing here yet — your completed challenges and earned plates will show up in your journey.
+        {t('profile.noHistory')}
       </EmptyText>
     );
   return (

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text, Tooltip } from 'react-native-paper';
+import { Button, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
 
 import { useAppState, useAppStateRead } from '../../main/app-context';
 import { identityLine } from '../../main/build-identity';
@@ -37,6 +37,8 @@ import {
   deleteAccountLines,
   goalText,
 } from './profile-model';
+import { chooseLanguage, language, t, type Language } from '../../main/i18n';
+import { reportUncaught } from '../../main/uncaught';
 
 type Dialog = 'name' | 'feedback' | 'account' | 'delete' | 'build' | null;
 
@@ -76,7 +78,7 @@ export function ProfileTab() {
     } catch {
       // Falls through to the message.
     }
-    if (data.shown) _banner(`Opens in browser: ${link}`);
+    if (data.shown) _banner(t('profile.opensInBrowser', { link }));
   };
 
   const user = _parseUser(app.user);
@@ -96,7 +98,7 @@ export function ProfileTab() {
               if (profile) setAvatarOpen(true);
             }}
             accessibilityRole="button"
-            accessibilityLabel="Change avatar"
+            accessibilityLabel={t('profile.changeAvatar')}
             testID="profile-avatar"
             style={styles.avatar}
           >
@@ -107,43 +109,43 @@ export function ProfileTab() {
               {userName}
             </Text>
             <View style={styles.pill}>
-              <Text style={styles.pillText}>TAVU MEMBER</Text>
+              <Text style={styles.pillText}>{t('profile.memberPill')}</Text>
             </View>
           </View>
         </View>
 
         <View style={[styles.card, styles.goal]}>
           <View style={styles.flex}>
-            <Text style={styles.caption}>Daily movement goal</Text>
+            <Text style={styles.caption}>{t('profile.goal')}</Text>
             <Text style={styles.goalText} testID="profile-goal">
               {goalText(app.challenge)}
             </Text>
           </View>
-          <Tooltip title="Goal editing is coming soon">
+          <Tooltip title={t('profile.goalSoon')}>
             <Pressable
               disabled
               accessibilityRole="button"
               accessibilityState={{ disabled: true }}
-              accessibilityHint="Goal editing is coming soon"
+              accessibilityHint={t('profile.goalSoon')}
               style={styles.editGoal}
               testID="profile-goal-edit"
             >
-              <Text style={styles.editGoalText}>Edit</Text>
+              <Text style={styles.editGoalText}>{t('profile.edit')}</Text>
             </Pressable>
           </Tooltip>
         </View>
 
         <_SectionCard
-          title="Achievements"
-          subtitle="Badges you’ve earned"
+          title={t('profile.achievements')}
+          subtitle={t('profile.achievementsSubtitle')}
           testID="profile-achievements-card"
         >
           <_AchievementsGrid items={data.achievements} loading={data.loading} />
         </_SectionCard>
 
         <_SectionCard
-          title="Fitness metrics"
-          subtitle="Private — only you can see these"
+          title={t('profile.metrics')}
+          subtitle={t('profile.metricsSubtitle')}
           testID="profile-metrics-card"
         >
           <_WeightTrend entries={data.weights} />
@@ -151,8 +153,8 @@ export function ProfileTab() {
             <FilledInput
               value={weightText}
               onChangeText={setWeightText}
-              label="Add weight (kg)"
-              accessibilityLabel="Add weight (kg)"
+              label={t('profile.addWeight')}
+              accessibilityLabel={t('profile.addWeight')}
               keyboardType="decimal-pad"
               inputMode="decimal"
               dense
@@ -170,85 +172,95 @@ export function ProfileTab() {
               style={styles.logButton}
               testID="profile-weight-log"
             >
-              Log
+              {t('profile.log')}
             </Button>
           </View>
         </_SectionCard>
 
         <_SectionCard
-          title="Your journey"
-          subtitle="Challenges and plates"
+          title={t('profile.journey')}
+          subtitle={t('profile.journeySubtitle')}
           testID="profile-journey-card"
         >
           <_HistoryList challenges={data.history} plates={app.plates} loading={data.loading} />
         </_SectionCard>
 
-        <_SectionCard title="Settings">
+        <_SectionCard title={t('profile.settings')}>
           <_LinkRow
             icon="face-agent"
-            label="Support"
+            label={t('profile.support')}
             link={`${settings.websiteBase}/support`}
             onTap={openUrl}
             testID="profile-link-support"
           />
           <_LinkRow
             icon="lock"
-            label="Privacy"
+            label={t('profile.privacy')}
             link={`${settings.websiteBase}/privacy`}
             onTap={openUrl}
             testID="profile-link-privacy"
           />
           <_LinkRow
             icon="file-document-outline"
-            label="Terms"
+            label={t('profile.terms')}
             link={`${settings.websiteBase}/terms`}
             onTap={openUrl}
             testID="profile-link-terms"
           />
           <_LinkRow
             icon="message-alert-outline"
-            label="Send feedback"
+            label={t('profile.sendFeedback')}
             link={settings.feedbackPageLink}
             onTap={() => setDialog('feedback')}
             testID="profile-link-feedback"
           />
         </_SectionCard>
 
-        <_SectionCard title="Account">
+        <_SectionCard title={t('language.title')}>
+          <SegmentedButtons
+            value={language()}
+            onValueChange={(lang) => void chooseLanguage(lang as Language).catch(reportUncaught)}
+            buttons={[
+              { value: 'en', label: t('language.english'), testID: 'profile-language-en' },
+              { value: 'ar', label: t('language.arabic'), testID: 'profile-language-ar' },
+            ]}
+          />
+        </_SectionCard>
+        <_SectionCard title={t('profile.account')}>
           <_LinkRow
             icon="account"
-            label="Edit display name"
+            label={t('profile.editName')}
             link="#"
             onTap={() => setDialog('name')}
             testID="profile-edit-name"
           />
           <_LinkRow
             icon="lock"
-            label="Privacy & leaderboard"
+            label={t('profile.privacyLeaderboard')}
             link="#"
             onTap={() => setPrivacyOpen(true)}
             testID="profile-privacy"
           />
           <_LinkRow
             icon="account-cog"
-            label="Account info"
+            label={t('profile.accountInfo')}
             link="#"
             onTap={() => setDialog('account')}
             testID="profile-account-info"
           />
           <_LinkRow
             icon="delete-outline"
-            label="Delete account"
+            label={t('profile.deleteAccount')}
             link="#"
             onTap={() => setDialog('delete')}
             testID="profile-delete-account"
           />
         </_SectionCard>
 
-        <_SectionCard title="App" subtitle={identityLine}>
+        <_SectionCard title={t('profile.app')} subtitle={identityLine}>
           <_LinkRow
             icon="information-outline"
-            label="Build & version"
+            label={t('profile.buildVersion')}
             link="#"
             onTap={() => setDialog('build')}
             testID="profile-build"
@@ -263,7 +275,7 @@ export function ProfileTab() {
             disabled={data.loading}
             testID="profile-refresh"
           >
-            Refresh
+            {t('common.refresh')}
           </Button>
           <Button
             textColor={colors.redAccent}
@@ -271,7 +283,7 @@ export function ProfileTab() {
             onPress={() => void app.signOut().catch(() => undefined)}
             testID="profile-sign-out"
           >
-            Sign out
+            {t('common.signOut')}
           </Button>
         </View>
       </ScrollView>

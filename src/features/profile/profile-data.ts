@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../../main/change-notifier';
 import { JsonDecimal, type Json, type JsonObject } from '../../main/json';
 import { showSnack } from '../../ui/snackbar';
 import { _asList, mergeAvatarConfig, parseWeightInput } from './profile-model';
+import { t } from '../../main/i18n';
 
 type Field = 'achievements' | 'weights' | 'profile' | 'history';
 
@@ -115,7 +116,7 @@ export class ProfileData extends ChangeNotifier {
     if (this.logging) return;
     const kg = parseWeightInput(text);
     if (kg === undefined) {
-      showSnack('Enter a weight between 20 and 300 kg', { duration: 2000 });
+      showSnack(t('profile.weightRange'), { duration: 2000 });
       return;
     }
     // A second tap while the first is in flight would log the weight twice.
@@ -127,14 +128,14 @@ export class ProfileData extends ChangeNotifier {
         await this._app.api.addMetrics({ weight_kg: new JsonDecimal(kg) });
       } catch (e) {
         if (this._shown)
-          showSnack(e instanceof ApiError ? e.message : 'Could not save — try again', {
+          showSnack(e instanceof ApiError ? e.message : t('profile.couldNotSave'), {
             duration: 3000,
           });
         return;
       }
       if (this._shown) clearInput();
       await this.load();
-      if (this._shown) showSnack('Weight logged', { duration: 1000 });
+      if (this._shown) showSnack(t('profile.weightLogged'), { duration: 1000 });
     } finally {
       this.logging = false;
       if (this._shown) this.notifyListeners();

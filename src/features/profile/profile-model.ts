@@ -1,5 +1,6 @@
 import { isJsonObject, textOf, textOrEmpty, type Json, type JsonObject } from '../../main/json';
 import { fmt } from '../../ui/format';
+import { t, textOr, westernDigits } from '../../main/i18n';
 
 export const MEMBER = 'Member';
 export const NO_VALUE = '—';
@@ -35,7 +36,7 @@ export function _userName(profile: JsonObject | undefined, user: string | undefi
     const taken = u.display_name === undefined || u.display_name === null ? u.name : u.display_name;
     if (typeof taken === 'string' && taken !== '') return taken;
   }
-  return MEMBER;
+  return t('common.member');
 }
 
 /** The daily goal line of the current challenge. */
@@ -43,7 +44,7 @@ export function goalText(challenge: JsonObject | undefined): string {
   const target = challenge?.target;
   return typeof target === 'number' && Math.trunc(target) > 0
     ? `${fmt(target)} steps`
-    : 'Set a goal';
+    : t('profile.setGoal');
 }
 
 // Digits with an optional point and exponent; no comma, no "Infinity", no hex.
@@ -62,7 +63,7 @@ export const MAX_WEIGHT_KG = 300;
 
 /** The weight typed into the input in kilograms, or undefined when it is not a loggable one. */
 export function parseWeightInput(text: string): number | undefined {
-  const n = parseDecimal(text);
+  const n = parseDecimal(westernDigits(text));
   return n !== undefined && n >= MIN_WEIGHT_KG && n <= MAX_WEIGHT_KG ? n : undefined;
 }
 
@@ -103,10 +104,10 @@ export function weightSummary(entries: readonly JsonObject[]): WeightSummary | u
     arrow = latest > before ? '↑' : latest < before ? '↓' : '↔';
   }
   return {
-    latest: `${_num(latest)} kg`,
+    latest: t('profile.kg', { value: _num(latest) }),
     arrow,
     date: textOrEmpty(first.metric_date),
-    previous: second ? `Previous: ${_num(second.value)} kg` : undefined,
+    previous: second ? t('profile.previous', { value: _num(second.value) }) : undefined,
   };
 }
 
@@ -144,16 +145,36 @@ export function achievementTile(item: JsonObject): AchievementTile {
   return {
     earned,
     icon: achievementIcon(textOrEmpty(item.iconKey ?? item.icon_key)),
-    title: textOrEmpty(item.title ?? item.slug),
-    status: earned ? 'Earned' : target === undefined ? 'Locked' : `${progress} / ${target}`,
+    title: textOr(`achievements.${textOrEmpty(item.slug)}`, textOrEmpty(item.title ?? item.slug)),
+    status: earned
+      ? t('profile.earned')
+      : target === undefined
+        ? t('profile.locked')
+        : t('profile.progressOf', { progress, target }),
   };
 }
 
 export const ACHIEVEMENT_CATEGORIES = [
-  { label: 'Challenges', category: 'CHALLENGE' },
-  { label: 'Events', category: 'EVENT' },
-  { label: 'Plates', category: 'PLATE' },
-  { label: 'Streaks', category: 'STREAK' },
+  {
+    get label() {
+      return t('profile.catChallenges');
+    },
+    category: 'CHALLENGE' },
+  {
+    get label() {
+      return t('profile.catEvents');
+    },
+    category: 'EVENT' },
+  {
+    get label() {
+      return t('profile.catPlates');
+    },
+    category: 'PLATE' },
+  {
+    get label() {
+      return t('profile.catStreaks');
+    },
+    category: 'STREAK' },
 ] as const;
 
 /** Earned achievements of one category; locked ones never count. */
@@ -184,8 +205,8 @@ export function plateRow(plate: JsonObject): HistoryRowText {
   const name = plate.challengeName;
   return {
     kind: 'plate',
-    title: `Plate #${number === '' ? '?' : number}`,
-    subtitle: name === undefined || name === null ? 'TAVU reward' : textOf(name),
+    title: t('profile.plateTitle', { number: number === '' ? '?' : number }),
+    subtitle: name === undefined || name === null ? t('profile.reward') : textOf(name),
   };
 }
 
@@ -194,8 +215,8 @@ export function challengeRow(challenge: JsonObject): HistoryRowText {
   const steps = challenge.verifiedSteps ?? challenge.verified_steps;
   return {
     kind: 'challenge',
-    title: name === undefined || name === null ? 'Completed challenge' : textOf(name),
-    subtitle: typeof steps === 'number' ? `${fmt(steps)} verified steps` : 'Completed',
+    title: name === undefined || name === null ? t('profile.completedChallenge') : textOf(name),
+    subtitle: typeof steps === 'number' ? t('profile.verifiedSteps', { steps: fmt(steps) }) : t('profile.completed'),
   };
 }
 
@@ -219,11 +240,11 @@ const v = (value: Json | undefined): string => {
 export function accountInfoLines(profile: JsonObject | undefined, user: JsonObject) {
   const p = profile ?? {};
   return {
-    name: `Name: ${v(p.display_name ?? user.display_name)}`,
-    dob: `Date of birth: ${v(user.dob)}`,
-    locale: `Locale: ${v(user.locale)}  ·  Country: ${v(user.country)}`,
-    agePolicy: `Age policy: ${v(user.age_policy)}`,
-    updated: `Profile updated: ${v(p.updated_at)}`,
+    name: t('profile.infoName', { value: v(p.display_name ?? user.display_name) }),
+    dob: t('profile.infoDob', { value: v(user.dob) }),
+    locale: t('profile.infoLocale', { locale: v(user.locale), country: v(user.country) }),
+    agePolicy: t('profile.infoAgePolicy', { value: v(user.age_policy) }),
+    updated: t('profile.infoUpdated', { value: v(p.updated_at) }),
   };
 }
 
@@ -231,8 +252,8 @@ export function accountInfoLines(profile: JsonObject | undefined, user: JsonObje
 export function deleteAccountLines(userName: string, user: JsonObject) {
   const id = textOrEmpty(user.id);
   return {
-    account: userName === MEMBER ? undefined : `Account: ${userName}`,
-    id: id === '' ? undefined : `ID: ${id.slice(0, 8)}…`,
+    account: userName === t('common.member') ? undefined : t('profile.infoAccount', { value: userName }),
+    id: id === '' ? undefined : t('profile.infoId', { value: id.slice(0, 8) }),
   };
 }
 

@@ -1,6 +1,6 @@
 import { createInstance, type TOptions } from 'i18next';
 
-import type { Preferences } from '../../platform/preferences';
+import { openPreferences, type OpenPreferences, type Preferences } from '../../platform/preferences';
 import { localePlatform, type LayoutDirection } from '../../platform/locale';
 import { ar } from './ar';
 import { en, type Catalogue } from './en';
@@ -40,6 +40,11 @@ export function t(key: TextKey, values?: TOptions): string {
   return i18n.t(key, values ?? {}) as string;
 }
 
+/** The text of a key built at run time (an id from the backend), or `fallback` when the catalogue has none. */
+export function textOr(key: string, fallback: string): string {
+  return i18n.exists(key) ? (i18n.t(key) as string) : fallback;
+}
+
 export function language(): Language {
   return i18n.language === 'ar' ? 'ar' : 'en';
 }
@@ -50,9 +55,12 @@ export function direction(lang: Language = language()): LayoutDirection {
 
 export const isRtl = (): boolean => direction() === 'rtl';
 
-/** The locale for Intl formatting: Western digits in Arabic too, matching every other figure. */
-export function intlLocale(lang: Language = language()): string {
-  return lang === 'ar' ? 'ar-u-nu-latn' : 'en-US';
+/**
+ * The locale for Intl formatting: Arabic with Western digits, matching every
+ * other figure; in English the platform's own (undefined), as before.
+ */
+export function intlLocale(lang: Language = language()): string | undefined {
+  return lang === 'ar' ? 'ar-u-nu-latn' : undefined;
 }
 
 /** The Accept-Language the backend gets, so its messages come in the member's language. */
@@ -103,11 +111,23 @@ export async function startLanguage(prefs: Preferences): Promise<boolean> {
   return false;
 }
 
-/** Keeps the member's choice and starts the app afresh in it. */
-export async function chooseLanguage(prefs: Preferences, lang: Language): Promise<void> {
-  await prefs.setString(LANGUAGE_KEY, lang);
+/** Keeps the member's choice in the preferences store and starts the app afresh in it. */
+export async function chooseLanguage(lang: Language, open: OpenPreferences = openPreferences): Promise<void> {
+  await (await open()).setString(LANGUAGE_KEY, lang);
   if (lang === language()) return;
   await localePlatform.restart();
+}
+
+/**
+ * An object whose fields read one catalogue section in the running language,
+ * for modules that keep their texts in one object (`FOOD_TEXTS.openLog`).
+ */
+export function textsOf<S extends keyof Catalogue>(section: S): { readonly [K in keyof Catalogue[S]]: string } {
+  const texts = {};
+  for (const key of Object.keys(en[section])) {
+    Object.defineProperty(texts, key, { get: () => t(`${section}.${key}` as TextKey), enumerable: true });
+  }
+  return texts as { readonly [K in keyof Catalogue[S]]: string };
 }
 
 /** The whole i18next instance, for the catalogue's own checks. */

@@ -16,20 +16,28 @@ import {
 } from '../../../platform/camera-scanner';
 import { ShapeCanvas } from '../../../ui/ShapeCanvas';
 import { usePage } from '../../../ui/pages';
+import { t } from '../../../main/i18n';
 
 export type ScanStatus = 'starting' | 'live' | 'error' | 'denied';
 
 export const SCAN_TEXTS = {
-  title: 'Scan product barcode',
-  close: 'Close scanner',
-  retry: 'Try again',
-  // "iPhone Settings" is wrong for an Android app; the settings app is just "Settings".
-  denied:
-    'Allow camera access to scan barcodes.\nIf it was denied before, re-enable the camera in Settings — or enter the code manually.',
-  error: 'Camera unavailable on this device.\nEnter the barcode manually.',
-  rejected: (code: string) =>
-    `“${code}” doesn't look like a product barcode — try again or enter it manually below.`,
-} as const;
+  get title() {
+    return t('scan.title');
+  },
+  get close() {
+    return t('scan.close');
+  },
+  get retry() {
+    return t('scan.retry');
+  },
+  get denied() {
+    return t('scan.denied');
+  },
+  get error() {
+    return t('scan.error');
+  },
+  rejected: (code: string) => t('scan.rejected', { code }),
+};
 
 const PLACEHOLDER_BG = '#10151F';
 const VEIL = 'rgba(0,0,0,0.4)';

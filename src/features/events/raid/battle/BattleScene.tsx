@@ -31,6 +31,7 @@ import {
   RaidPlayerChibiSlot,
   RaidVictoryPoseSlot,
 } from './RaidVisualSlots';
+import { t } from '../../../../main/i18n';
 
 /** Rise of a new floating feedback, in milliseconds. */
 export const FEEDBACK_RISE_MS = 520;
@@ -201,7 +202,7 @@ export function BattleScene({ state, style }: BattleSceneProps) {
             <View style={[styles.abs, { left: 16, top: 14 }]}>
               <BattlePill
                 testID="raid-combo"
-                text={`TEAM COMBO  ×${state.combo}`}
+                text={t('raid.teamCombo', { combo: state.combo })}
                 color={raidColors.gold}
               />
             </View>
@@ -225,11 +226,11 @@ export function BattleScene({ state, style }: BattleSceneProps) {
           ) : null}
           {raid.status === 'victory' ? (
             <RaidVictoryPoseSlot style={StyleSheet.absoluteFill}>
-              <ResultBanner text="VICTORY!" />
+              <ResultBanner text={t('raid.victoryBang')} />
             </RaidVictoryPoseSlot>
           ) : null}
           {raid.status === 'failed' ? (
-            <ResultBanner text={raid.failureReason === 'expired' ? 'RAID EXPIRED' : 'RAID ENDED'} />
+            <ResultBanner text={raid.failureReason === 'expired' ? t('raid.raidExpired') : t('raid.raidEnded')} />
           ) : null}
         </>
       ) : null}

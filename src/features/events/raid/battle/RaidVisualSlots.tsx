@@ -10,6 +10,7 @@ import { accessibleValueProps } from '../../../../ui/accessibility-value';
 import type { PlayerId } from '../domain/raid-domain';
 import { raidColors, withOpacity } from '../widgets/raid-palette';
 import { hpBarAccessibility } from '../widgets/raid-texts';
+import { t } from '../../../../main/i18n';
 
 interface SlotProps {
   children?: ReactNode;
@@ -84,13 +85,13 @@ export function RaidShareResultCardSlot({ bossName }: { bossName: string }) {
       testID="raid-share-result-card-slot"
       style={styles.share}
       accessible
-      accessibilityLabel="Shareable raid result card placeholder"
+      accessibilityLabel={t('raid.shareCard')}
     >
       <Icon source="share-variant" size={20} color={raidColors.blue} />
       <Text style={styles.shareTitle} numberOfLines={1}>
         {`${bossName} result card`}
       </Text>
-      <Text style={styles.soon}>COMING SOON</Text>
+      <Text style={styles.soon}>{t('raid.comingSoon')}</Text>
     </View>
   );
 }

@@ -25,6 +25,7 @@ import { raidColors, withOpacity } from '../widgets/raid-palette';
 import { failureTitle } from '../widgets/raid-texts';
 import { RaidTeamPanel } from '../widgets/RaidTeamPanel';
 import type { RaidBattleViewModel } from './raid-battle-view-model';
+import { t } from '../../../../main/i18n';
 
 /** From this width on, the live battle puts its panels beside the scene. */
 export const LANDSCAPE_FROM = 720;
@@ -59,7 +60,7 @@ function WaitingRaid({ state, onJoin }: { state: RaidBattleState; onJoin: () => 
       <View testID="raid-state-waiting" style={styles.selfCentre}>
         <Icon source="timer-sand" size={64} color={raidColors.gold} />
       </View>
-      <Text style={styles.stateTitle}>WAITING FOR RAID</Text>
+      <Text style={styles.stateTitle}>{t('raid.waitingForRaid')}</Text>
       <RaidLobbyCard state={state} onJoin={onJoin} />
       <RaidBossHeader state={state} />
       <RaidTeamPanel
@@ -196,26 +197,26 @@ function RaidResults({ state }: { state: RaidBattleState }) {
   return (
     <CenteredScroll maxWidth={620} testID="raid-results-view">
       <Text testID="raid-state-results" style={styles.stateTitle}>
-        {victory ? 'RAID RESULTS · VICTORY' : 'RAID RESULTS'}
+        {victory ? t('raid.resultsVictory') : t('raid.resultsTitle')}
       </Text>
       <RewardMedallion victory={victory} />
       <Text testID="result-reward" style={styles.reward}>
-        {title ?? (victory ? 'Reward pending confirmation' : 'No reward')}
+        {title ?? (victory ? t('raid.rewardPending') : t('raid.noReward'))}
       </Text>
       <RaidContributionPanel state={state} />
       <Text testID="result-personal-contribution" style={styles.resultLine}>
-        {`Personal contribution: ${state.localContribution.damage}`}
+        {t('raid.personal', { damage: state.localContribution.damage })}
       </Text>
       <Text testID="result-team-contribution" style={styles.resultLine}>
-        {`Team contribution: ${state.teamContribution.totalDamage}`}
+        {t('raid.team', { damage: state.teamContribution.totalDamage })}
       </Text>
       <Text testID="result-player-rank" style={[styles.resultLine, { color: raidColors.gold }]}>
-        {`Rank: ${rank === undefined ? '-' : `#${rank}`}`}
+        {t('raid.rank', { rank: rank === undefined ? '-' : `#${rank}` })}
       </Text>
       <RaidLeaderboard state={state} />
       <RaidShareResultCardSlot bossName={raid.boss.name} />
       <Text testID="result-boss-hp" style={styles.bossHp}>
-        {`Boss HP: ${raid.boss.hp} / ${raid.boss.maxHp}`}
+        {t('raid.bossHp', { hp: raid.boss.hp, max: raid.boss.maxHp })}
       </Text>
     </CenteredScroll>
   );
@@ -225,8 +226,8 @@ function AppBar({ top }: { top: number }) {
   return (
     <View style={[styles.appBar, { paddingTop: top }]} testID="raid-app-bar">
       <View style={styles.appBarContent} accessibilityRole="header">
-        <Text style={styles.appTitle}>MONSTER RAID</Text>
-        <Text style={styles.appSubtitle}>FEATURE SHELL DEMO · MOCK PROVIDERS</Text>
+        <Text style={styles.appTitle}>{t('raid.appTitle')}</Text>
+        <Text style={styles.appSubtitle}>{t('raid.appSubtitle')}</Text>
       </View>
     </View>
   );

@@ -23,14 +23,15 @@ import {
   RaidContributionNotice,
 } from '../models/raid-battle-state';
 import { mockRaidActionDelegate } from '../demo/mock-raid-action-delegate';
+import { t, type TextKey } from '../../../../main/i18n';
 
-const rejectionMessages: Record<RaidContributionRejection, string> = {
-  duplicate: 'Activity already counted',
-  zeroActivity: 'No new activity to count',
-  waiting: 'Raid has not started',
-  notActive: 'Raid is not accepting contributions',
-  expired: 'Raid has expired',
-  playerCapReached: 'Player contribution cap reached',
+const rejectionKeys: Record<RaidContributionRejection, TextKey> = {
+  duplicate: 'raid.alreadyCounted',
+  zeroActivity: 'raid.noNewActivity',
+  waiting: 'raid.notStarted',
+  notActive: 'raid.notAccepting',
+  expired: 'raid.expired',
+  playerCapReached: 'raid.capReached',
 };
 
 /** Offset of the "Team defeated" feed line's id from the delta's sequence number. */
@@ -89,13 +90,13 @@ export class RaidBattleViewModel extends ChangeNotifier {
       const d = resolution.damage;
       const name =
         state.participants.find((p) => p.playerId.equals(delta.playerId))?.displayName ??
-        'A teammate';
+        t('raid.teammate');
       const lines = [new RaidBattleEvent(n + 1, `${name} contributed ${d} damage`, 'attack')];
       if (resolution.snapshot.status === 'victory') {
         lines.push(
           new RaidBattleEvent(
             n + defeatLineOffset,
-            `Team defeated ${resolution.snapshot.boss.name}`,
+            t('raid.teamDefeated', { boss: resolution.snapshot.boss.name }),
             'system',
           ),
         );
@@ -144,7 +145,7 @@ export class RaidBattleViewModel extends ChangeNotifier {
   retryConnection(): void {
     this._state = this._state.copyWith({
       connectionState: 'reconnecting',
-      connectionMessage: 'Reconnecting to raid...',
+      connectionMessage: t('raid.reconnecting'),
     });
     this.notifyListeners();
   }
@@ -181,6 +182,6 @@ export class RaidBattleViewModel extends ChangeNotifier {
   }
 
   private _rejectionMessage(rejection: RaidContributionRejection | undefined): string {
-    return rejection ? rejectionMessages[rejection] : rejectionMessages.notActive;
+    return t(rejection ? rejectionKeys[rejection] : rejectionKeys.notActive);
   }
 }

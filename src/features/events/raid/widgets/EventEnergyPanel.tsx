@@ -4,8 +4,12 @@ import { Button, Icon, Text } from 'react-native-paper';
 import type { RaidBattleState } from '../models/raid-battle-state';
 import { FractionBar, PanelHeading, RaidCard } from './RaidCard';
 import { raidColors } from './raid-palette';
+import { t } from '../../../../main/i18n';
+import { en } from '../../../../main/i18n/en';
 
-export const ENERGY_HINT = 'Move to generate energy · actions spend it';
+/** In English; the panel shows it in the running language. */
+export const ENERGY_HINT = en.raid.energyLine;
+export const energyHintText = () => t('raid.energyLine');
 
 /** Event energy, the last activity message and the demo's "+5" movement button. */
 export function EventEnergyPanel({
@@ -21,7 +25,7 @@ export function EventEnergyPanel({
       <View style={styles.row}>
         <Icon source="lightning-bolt" size={18} color={raidColors.gold} />
         <View style={styles.grow}>
-          <PanelHeading>EVENT ENERGY</PanelHeading>
+          <PanelHeading>{t('raid.eventEnergy')}</PanelHeading>
         </View>
         <Text testID="event-energy-value" style={styles.value}>
           {`${state.eventEnergy} / ${state.maxEventEnergy}`}
@@ -40,11 +44,11 @@ export function EventEnergyPanel({
           numberOfLines={1}
           style={[styles.copy, { color: message ? raidColors.green : raidColors.dim }]}
         >
-          {message ?? ENERGY_HINT}
+          {message ?? energyHintText()}
         </Text>
         <Button
           testID="demo-movement-button"
-          accessibilityLabel="Demo movement +5"
+          accessibilityLabel={t('raid.demoMovement')}
           mode="text"
           compact
           icon="walk"

@@ -5,9 +5,10 @@ import type { RaidActionType } from '../domain/raid-domain';
 import type { RaidActionDefinition } from '../models/raid-battle-state';
 import { actionLook, raidColors } from './raid-palette';
 import { clampedTextScale } from './raid-texts';
+import { t } from '../../../../main/i18n';
 
 export const actionCostText = (d: RaidActionDefinition) =>
-  d.enabled ? `⚡ ${d.energyCost} ENERGY` : 'COMING SOON';
+  d.enabled ? t('raid.energyCost', { cost: d.energyCost }) : t('raid.comingSoon');
 
 /** One action: live and filled with its colour when `enabled`, faint and inert otherwise. */
 export function RaidActionButton({

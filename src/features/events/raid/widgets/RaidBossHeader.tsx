@@ -7,6 +7,7 @@ import type { RaidBattleState } from '../models/raid-battle-state';
 import { StatusBadge } from './RaidCard';
 import { raidColors } from './raid-palette';
 import { formatRemaining, hpBarColor, phaseLabel, raidStatusLabel } from './raid-texts';
+import { t } from '../../../../main/i18n';
 
 /** Animates from the shown fraction to a new one over 450 ms. */
 function BossHpBar({ fraction }: { fraction: number }) {
@@ -42,7 +43,7 @@ export function RaidBossHeader({ state }: { state: RaidBattleState }) {
           <Text testID="boss-name" style={styles.boss} numberOfLines={1}>
             {boss.name}
           </Text>
-          <Text style={styles.level}>{`LEVEL ${boss.level}`}</Text>
+          <Text style={styles.level}>{t('raid.level', { level: boss.level })}</Text>
         </View>
         <View style={styles.badges}>
           <StatusBadge

@@ -6,6 +6,7 @@ import { easeOutCubic, nativeDriver } from '../battle/animation';
 import type { RaidBattleState, RaidContributionNotice } from '../models/raid-battle-state';
 import { PanelHeading, RaidCard } from './RaidCard';
 import { raidColors, withOpacity } from './raid-palette';
+import { t } from '../../../../main/i18n';
 
 /** Fades (and optionally grows) its child in over 300 ms when it mounts with `animate`. */
 function FadeIn({
@@ -69,23 +70,23 @@ function ContributionMetric({
 export function RaidContributionPanel({ state }: { state: RaidBattleState }) {
   return (
     <RaidCard testID="raid-contribution-panel" style={styles.card}>
-      <PanelHeading>CONTRIBUTION</PanelHeading>
+      <PanelHeading>{t('raid.contribution')}</PanelHeading>
       <View style={styles.metrics}>
         <ContributionMetric
           testID="contribution-you"
-          label="YOU"
+          label={t('raid.you')}
           value={String(state.localContribution.damage)}
           caption="damage"
         />
         <ContributionMetric
           testID="contribution-team"
-          label="TEAM"
+          label={t('raid.teamLabel')}
           value={String(state.teamContribution.totalDamage)}
           caption="damage"
         />
         <ContributionMetric
           testID="contribution-players"
-          label="PLAYERS"
+          label={t('raid.players')}
           value={`${state.participants.length}/${state.raid.maxParticipants}`}
           caption="joined"
         />

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import type { RaidBattleEvent } from '../models/raid-battle-state';
 import { PanelHeading, RaidCard } from './RaidCard';
 import { eventKindColor, raidColors } from './raid-palette';
+import { t } from '../../../../main/i18n';
 
 /** How many of the newest feed lines are shown. */
 export const FEED_LINES = 4;
@@ -12,7 +13,7 @@ export const FEED_LINES = 4;
 export function RaidEventFeed({ events }: { events: readonly RaidBattleEvent[] }) {
   return (
     <RaidCard testID="raid-event-feed" style={styles.card}>
-      <PanelHeading>LIVE RAID</PanelHeading>
+      <PanelHeading>{t('raid.liveRaid')}</PanelHeading>
       {events.slice(0, FEED_LINES).map((e) => (
         <View key={e.id} style={styles.line}>
           <View style={[styles.dot, { backgroundColor: eventKindColor[e.kind] }]} />

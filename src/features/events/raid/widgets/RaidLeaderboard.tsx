@@ -6,6 +6,7 @@ import type { RaidPlayerContribution } from '../domain/raid-domain';
 import type { RaidBattleState, RaidParticipant } from '../models/raid-battle-state';
 import { PanelHeading, RaidCard } from './RaidCard';
 import { raidColors } from './raid-palette';
+import { t } from '../../../../main/i18n';
 
 function LeaderboardRow({
   rank,
@@ -16,13 +17,13 @@ function LeaderboardRow({
   entry: RaidPlayerContribution;
   participant?: RaidParticipant;
 }) {
-  const name = participant?.displayName ?? 'Player';
+  const name = participant?.displayName ?? t('raid.player');
   return (
     <View
       testID={`leaderboard-player-${entry.playerId.value}`}
       style={styles.row}
       accessible
-      accessibilityLabel={`Rank ${rank}, ${name}, ${entry.damage} damage`}
+      accessibilityLabel={t('raid.rankLabel', { rank, name, damage: entry.damage })}
     >
       <Text style={styles.rank}>{`#${rank}`}</Text>
       {participant ? (
@@ -52,10 +53,10 @@ export function RaidLeaderboard({ state }: { state: RaidBattleState }) {
     <RaidCard testID="raid-leaderboard" style={styles.card}>
       <View style={styles.header}>
         <View style={styles.grow}>
-          <PanelHeading>LEADERBOARD</PanelHeading>
+          <PanelHeading>{t('raid.leaderboard')}</PanelHeading>
         </View>
         <Text testID="leaderboard-team-total" style={styles.total}>
-          {`TEAM ${state.teamContribution.totalDamage}`}
+          {t('raid.teamTotal', { damage: state.teamContribution.totalDamage })}
         </Text>
       </View>
       {ranked.length === 0 ? (
@@ -63,10 +64,10 @@ export function RaidLeaderboard({ state }: { state: RaidBattleState }) {
           testID="leaderboard-zero-contribution"
           style={styles.empty}
           accessible
-          accessibilityLabel="No contributions yet"
+          accessibilityLabel={t('raid.noContributions')}
         >
           <Icon source="walk" size={20} color={raidColors.dim} />
-          <Text style={styles.emptyText}>No contributions yet</Text>
+          <Text style={styles.emptyText}>{t('raid.noContributions')}</Text>
         </View>
       ) : (
         ranked.map((entry, i) => (
@@ -84,7 +85,8 @@ export function RaidLeaderboard({ state }: { state: RaidBattleState }) {
 
 const styles = StyleSheet.create({
   card: { gap: 6 },
-  header: { flexDirection: 'row', alignItems: 'center' },
+  // The gap keeps the heading and the total apart in either direction ("TEAM 0" ran into it).
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
   total: { color: raidColors.gold, fontSize: 13, fontWeight: '800' },
   empty: {

@@ -5,10 +5,11 @@ import type { RaidBattleState } from '../models/raid-battle-state';
 import { PanelHeading, RaidCard } from './RaidCard';
 import { raidColors } from './raid-palette';
 import { formatDateTime, joinLabel } from './raid-texts';
+import { t } from '../../../../main/i18n';
+import { en } from '../../../../main/i18n/en';
 
-export const CONTRIBUTION_RULES =
-  'Verified activity becomes capped raid damage. Duplicate activity is counted once. ' +
-  'The raid closes when the boss is defeated or time expires.';
+/** In English; the card shows it in the running language. */
+export const CONTRIBUTION_RULES = en.raid.lobbyRules;
 
 /** The lobby of a raid that has not started: its window, the rules and the join button. */
 export function RaidLobbyCard({ state, onJoin }: { state: RaidBattleState; onJoin: () => void }) {
@@ -17,18 +18,18 @@ export function RaidLobbyCard({ state, onJoin }: { state: RaidBattleState; onJoi
   return (
     <View
       role="group"
-      accessibilityLabel={`${raid.boss.name} raid lobby, ${raid.maxParticipants} participants`}
+      accessibilityLabel={t('raid.lobbyLabel', { boss: raid.boss.name, max: raid.maxParticipants })}
     >
       <RaidCard testID="raid-lobby-card" style={styles.card}>
-        <Text style={styles.title}>{`${raid.boss.name} RAID`}</Text>
-        <Text style={styles.line}>{`Starts: ${formatDateTime(raid.window.startsAt)}`}</Text>
-        <Text style={styles.line}>{`Ends: ${formatDateTime(raid.window.endsAt)}`}</Text>
+        <Text style={styles.title}>{t('raid.lobbyTitle', { boss: raid.boss.name })}</Text>
+        <Text style={styles.line}>{t('raid.starts', { time: formatDateTime(raid.window.startsAt) })}</Text>
+        <Text style={styles.line}>{t('raid.ends', { time: formatDateTime(raid.window.endsAt) })}</Text>
         <Text style={styles.line}>
-          {`${state.participants.length} / ${raid.maxParticipants} participants`}
+          {t('raid.participants', { count: state.participants.length, max: raid.maxParticipants })}
         </Text>
         <View style={styles.rules}>
-          <PanelHeading color={raidColors.gold}>CONTRIBUTION RULES</PanelHeading>
-          <Text style={styles.rulesText}>{CONTRIBUTION_RULES}</Text>
+          <PanelHeading color={raidColors.gold}>{t('raid.contributionRules')}</PanelHeading>
+          <Text style={styles.rulesText}>{t('raid.lobbyRules')}</Text>
         </View>
         <Button
           testID="raid-join-button"

@@ -7,6 +7,7 @@ import type { RaidParticipant } from '../models/raid-battle-state';
 import { FractionBar, PanelHeading } from './RaidCard';
 import { withOpacity } from './raid-palette';
 import { clampedTextScale, participantColor, participantStatusLabel } from './raid-texts';
+import { t } from '../../../../main/i18n';
 
 function ParticipantTile({
   participant: p,
@@ -59,7 +60,7 @@ export function RaidTeamPanel({
   const tileWidth = 76 * clampedTextScale(fontScale, 1.3);
   return (
     <View testID="raid-team-panel" style={styles.panel}>
-      <PanelHeading>{`RAID TEAM · ${participants.length}/${maxParticipants}`}</PanelHeading>
+      <PanelHeading>{t('raid.raidTeam', { count: participants.length, max: maxParticipants })}</PanelHeading>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}

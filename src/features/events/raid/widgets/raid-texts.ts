@@ -11,6 +11,7 @@ import type {
 import { clampNumber } from '../domain/raid-domain';
 import type { RaidParticipant } from '../models/raid-battle-state';
 import { participantStatusColor, raidColors } from './raid-palette';
+import { t } from '../../../../main/i18n';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -30,44 +31,96 @@ export function formatRemaining(remaining: Duration): string {
 }
 
 export const connectionDefaultText: Record<RaidConnectionState, string> = {
-  connected: 'Connected',
-  reconnecting: 'Reconnecting to raid...',
-  stale: 'Raid data may be out of date',
-  offline: 'You are offline',
-  serviceUnavailable: 'Raid service is unavailable',
-  unreadable: 'Raid update could not be read',
+  get connected() {
+    return t('raid.connected');
+  },
+  get reconnecting() {
+    return t('raid.reconnecting');
+  },
+  get stale() {
+    return t('raid.stale');
+  },
+  get offline() {
+    return t('raid.offline');
+  },
+  get serviceUnavailable() {
+    return t('raid.serviceUnavailable');
+  },
+  get unreadable() {
+    return t('raid.unreadable');
+  },
 };
 
 export const joinLabel: Record<RaidJoinState, string> = {
-  notJoined: 'JOIN RAID',
-  joining: 'JOINING...',
-  joined: 'JOINED',
-  full: 'RAID FULL',
-  unavailable: 'UNAVAILABLE',
+  get notJoined() {
+    return t('raid.joinRaid');
+  },
+  get joining() {
+    return t('raid.joining');
+  },
+  get joined() {
+    return t('raid.joined');
+  },
+  get full() {
+    return t('raid.raidFull');
+  },
+  get unavailable() {
+    return t('raid.unavailable');
+  },
 };
 
 export const phaseLabel: Record<BossPhase, string> = {
-  phaseOne: 'PHASE 1',
-  phaseTwo: 'PHASE 2',
-  enraged: 'ENRAGED',
-  defeated: 'DEFEATED',
+  get phaseOne() {
+    return t('raid.phaseOne');
+  },
+  get phaseTwo() {
+    return t('raid.phaseTwo');
+  },
+  get enraged() {
+    return t('raid.enraged');
+  },
+  get defeated() {
+    return t('raid.defeated');
+  },
 };
 
 export const raidStatusLabel: Record<RaidStatus, string> = {
-  waiting: 'WAITING',
-  active: 'RAID LIVE',
-  victory: 'VICTORY',
-  failed: 'FAILED',
-  results: 'RESULTS',
+  get waiting() {
+    return t('raid.waiting');
+  },
+  get active() {
+    return t('raid.live');
+  },
+  get victory() {
+    return t('raid.victory');
+  },
+  get failed() {
+    return t('raid.failed');
+  },
+  get results() {
+    return t('raid.results');
+  },
 };
 
 export const participantStatusLabel: Record<ParticipantStatus, string> = {
-  ready: 'READY',
-  attacking: 'ATTACKING',
-  healing: 'HEALING',
-  shielding: 'SHIELDING',
-  lowEnergy: 'LOW ENERGY',
-  offline: 'OFFLINE',
+  get ready() {
+    return t('raid.ready');
+  },
+  get attacking() {
+    return t('raid.attacking');
+  },
+  get healing() {
+    return t('raid.healing');
+  },
+  get shielding() {
+    return t('raid.shielding');
+  },
+  get lowEnergy() {
+    return t('raid.lowEnergy');
+  },
+  get offline() {
+    return t('raid.statusOffline');
+  },
 };
 
 /** A member who is not online is grey whatever their status says. */
@@ -83,11 +136,11 @@ export function hpBarColor(fraction: number): string {
 /** The hit-point bar's accessibility description: 0.742 → "Boss health 74 percent", "0.742". */
 export function hpBarAccessibility(fraction: number): { label: string; value: string } {
   const f = clampNumber(fraction, 0, 1);
-  return { label: `Boss health ${Math.round(f * 100)} percent`, value: f.toFixed(3) };
+  return { label: t('raid.bossHealth', { percent: Math.round(f * 100) }), value: f.toFixed(3) };
 }
 
 export function failureTitle(reason: RaidFailureReason | undefined): string {
-  return reason === 'expired' ? 'RAID EXPIRED' : 'RAID FAILED';
+  return reason === 'expired' ? t('raid.raidExpired') : t('raid.raidFailed');
 }
 
 /** The device's text-scale factor clamped into `min..max`, so large text grows a row only so far. */

@@ -4,6 +4,7 @@ import { isJsonObject, type Json } from '../../../../main/json';
 import type { FoodLogEntry } from '../domain/food-log-models';
 import { FoodLogRepositoryException, type FoodLogRepository } from '../domain/food-log-repository';
 import { _day, FoodLogEntryCodec } from './food-log-entry-codec';
+import { t } from '../../../../main/i18n';
 
 export type FoodLogApi = Pick<Api, 'foodLogDay' | 'foodLogAdd' | 'foodLogUpdate' | 'foodLogDelete'>;
 
@@ -37,33 +38,33 @@ export class BackendFoodLogRepository implements FoodLogRepository {
 
   async entriesForDay(day: Date): Promise<FoodLogEntry[]> {
     const rows = await _guard(() => this.api.foodLogDay(_day(day)));
-    if (!Array.isArray(rows)) throw new FoodLogRepositoryException('Unexpected food log payload');
+    if (!Array.isArray(rows)) throw new FoodLogRepositoryException(t('foodLog.unexpectedPayload'));
     return rows.map((row) => FoodLogEntryCodec.fromRow(row));
   }
 
   async add(entry: FoodLogEntry): Promise<FoodLogEntry> {
     const row = await _guard(() => this.api.foodLogAdd(FoodLogEntryCodec.toJson(entry)));
     const saved = FoodLogEntryCodec.fromRow(row);
-    if (saved.id !== entry.id) throw new FoodLogRepositoryException('Food entry was not saved');
+    if (saved.id !== entry.id) throw new FoodLogRepositoryException(t('foodLog.notSaved'));
     return saved;
   }
 
   async update(entry: FoodLogEntry): Promise<FoodLogEntry> {
-    assertSafeId(entry.id, 'Food entry was not updated');
+    assertSafeId(entry.id, t('foodLog.notUpdated'));
     const row = await _guard(() =>
       this.api.foodLogUpdate(entry.id, FoodLogEntryCodec.toJson(entry)),
     );
     const saved = FoodLogEntryCodec.fromRow(row);
-    if (saved.id !== entry.id) throw new FoodLogRepositoryException('Food entry was not updated');
+    if (saved.id !== entry.id) throw new FoodLogRepositoryException(t('foodLog.notUpdated'));
     return saved;
   }
 
   async delete(id: string): Promise<FoodLogEntry | undefined> {
-    assertSafeId(id, 'Food entry was not deleted');
+    assertSafeId(id, t('foodLog.notDeleted'));
     const row = await _guard(() => this.api.foodLogDelete(id));
     if (isNothing(row)) return undefined;
     const deleted = FoodLogEntryCodec.fromRow(row);
-    if (deleted.id !== id) throw new FoodLogRepositoryException('Food entry was not deleted');
+    if (deleted.id !== id) throw new FoodLogRepositoryException(t('foodLog.notDeleted'));
     return deleted;
   }
 }

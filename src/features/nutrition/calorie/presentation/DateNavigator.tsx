@@ -6,6 +6,7 @@ import type { FoodLogController } from './food-log-controller';
 import { foodLogColors } from './food-log-colors';
 import type { FoodLogStrings } from './food-log-strings';
 import { formatFullDate } from './full-date';
+import { intlLocale } from '../../../../main/i18n';
 
 export function DateNavigator({
   controller,
@@ -15,7 +16,7 @@ export function DateNavigator({
   strings: FoodLogStrings;
 }) {
   useNotifier(controller);
-  const fullDate = formatFullDate(controller.selectedDate);
+  const fullDate = formatFullDate(controller.selectedDate, intlLocale());
   const today = controller.isToday;
   return (
     <View style={styles.row} testID="food-date-navigator">

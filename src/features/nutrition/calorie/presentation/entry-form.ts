@@ -9,6 +9,7 @@ import {
   type MealType,
 } from '../domain/food-log-models';
 import { FoodLogStrings } from './food-log-strings';
+import { westernDigits } from '../../../../main/i18n';
 
 /** What the entry editor hands back to the log screen. */
 export interface FoodDraft {
@@ -94,7 +95,7 @@ export function required(text: string | undefined): string | undefined {
 
 /** The number rule; the first failing step's text, or undefined when the text passes. */
 export function numberRule(text: string | undefined, mustBePositive: boolean): string | undefined {
-  const value = parseDecimal(text ?? '');
+  const value = parseDecimal(westernDigits(text ?? ''));
   if (value === undefined || !Number.isFinite(value)) return FoodLogStrings.invalidNumber;
   if (mustBePositive && value <= 0) return FoodLogStrings.mustBePositive;
   if (!mustBePositive && value < 0) return FoodLogStrings.cannotBeNegative;
@@ -126,7 +127,7 @@ export function buildDraft(
   v: EntryFormValues,
   options: { entry?: FoodLogEntry; micros: () => number },
 ): FoodDraft {
-  const num = (t: string) => parseDecimal(t) as number;
+  const num = (typed: string) => parseDecimal(westernDigits(typed)) as number;
   const brand = v.brand.trim();
   const notes = v.notes.trim();
   const food = new FoodItem({

@@ -14,6 +14,7 @@ import {
 } from '../domain/food-log-models';
 import type { FoodLogRepository } from '../domain/food-log-repository';
 import { nowMicros } from '../domain/micro-clock';
+import { t } from '../../../../main/i18n';
 
 /** An entry the controller refuses to store; its text form is the message alone. */
 export class FoodLogValidationException extends Error {
@@ -67,13 +68,13 @@ function _cleanNotes(notes: string | undefined): string | undefined {
 
 function _validate(food: FoodItem, quantity: number): void {
   if (!Number.isFinite(quantity) || quantity <= 0) {
-    throw new FoodLogValidationException('Quantity must be greater than zero');
+    throw new FoodLogValidationException(t('foodLog.quantityPositive'));
   }
   const n = food.nutritionPerServing;
   if (
     [n.calories, n.proteinGrams, n.carbsGrams, n.fatGrams].some((v) => !Number.isFinite(v) || v < 0)
   ) {
-    throw new FoodLogValidationException('Calories and macros must be zero or greater');
+    throw new FoodLogValidationException(t('foodLog.nutrientsNotNegative'));
   }
 }
 

@@ -1,82 +1,191 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- the texts object and its type share one name */
+import { t } from '../../../../main/i18n';
 import type { FoodEntrySource, MealType } from '../domain/food-log-models';
 
-/** Every text the food log shows, in one place. */
+/** Every text the food log shows, in one place, read in the running language. */
 export const FoodLogStrings = {
-  title: 'Food log',
-  addFood: 'Add food',
-  loading: 'Loading your food log',
-  loadErrorTitle: 'Could not load your food log',
-  retry: 'Retry',
-  today: 'Today',
-  previousDay: 'Previous day',
-  nextDay: 'Next day',
-  dateNavigatorLabel: (fullDate: string) => `Food history date ${fullDate}`,
-  calories: 'Calories',
-  target: 'Target',
-  remaining: 'Remaining',
+  get title() {
+    return t('foodLog.title');
+  },
+  get addFood() {
+    return t('foodLog.addFood');
+  },
+  get loading() {
+    return t('foodLog.loading');
+  },
+  get loadErrorTitle() {
+    return t('foodLog.loadErrorTitle');
+  },
+  get retry() {
+    return t('common.retry');
+  },
+  get today() {
+    return t('foodLog.today');
+  },
+  get previousDay() {
+    return t('foodLog.previousDay');
+  },
+  get nextDay() {
+    return t('foodLog.nextDay');
+  },
+  dateNavigatorLabel: (fullDate: string) => t('foodLog.dateNavigatorLabel', { fullDate }),
+  get calories() {
+    return t('foodLog.calories');
+  },
+  get target() {
+    return t('foodLog.target');
+  },
+  get remaining() {
+    return t('foodLog.remaining');
+  },
   calorieSummaryLabel: (consumed: string, target: string, remaining: string) =>
-    `${consumed} calories logged, target ${target}, ${remaining} remaining`,
-  protein: 'Protein',
-  carbs: 'Carbs',
-  fat: 'Fat',
-  grams: (value: string) => `${value} g`,
-  kcal: (value: string) => `${value} kcal`,
+    t('foodLog.calorieSummaryLabel', { consumed, target, remaining }),
+  get protein() {
+    return t('foodLog.protein');
+  },
+  get carbs() {
+    return t('foodLog.carbs');
+  },
+  get fat() {
+    return t('foodLog.fat');
+  },
+  grams: (value: string) => t('foodLog.grams', { value }),
+  kcal: (value: string) => t('foodLog.kcal', { value }),
   mealLabels: {
-    breakfast: 'Breakfast',
-    lunch: 'Lunch',
-    dinner: 'Dinner',
-    snacks: 'Snacks',
+    get breakfast() {
+      return t('foodLog.breakfast');
+    },
+    get lunch() {
+      return t('foodLog.lunch');
+    },
+    get dinner() {
+      return t('foodLog.dinner');
+    },
+    get snacks() {
+      return t('foodLog.snacks');
+    },
   } as Readonly<Record<MealType, string>>,
-  addToMeal: (meal: string) => `Add to ${meal}`,
-  noFoodLogged: 'No food logged',
+  addToMeal: (meal: string) => t('foodLog.addToMeal', { meal }),
+  get noFoodLogged() {
+    return t('foodLog.noFoodLogged');
+  },
   entryLine: (quantity: string, serving: string, kcal: string) =>
-    `${quantity} × ${serving} · ${kcal} kcal`,
-  entryLabel: (name: string, kcal: string) => `${name}, ${kcal} calories`,
-  editFood: (name: string) => `Edit ${name}`,
-  deleteFood: (name: string) => `Delete ${name}`,
-  emptyTitle: 'Nothing logged yet',
-  emptyBody: 'Add your first meal to start today’s nutrition summary.',
-  emptyLabel: 'Nothing logged yet. Add your first meal to start today’s nutrition summary.',
-  deleteDialogTitle: 'Delete food?',
-  deleteDialogBody: (name: string) => `Remove ${name} from this meal?`,
-  cancel: 'Cancel',
-  delete: 'Delete',
-  deleted: (name: string) => `${name} deleted`,
-  undo: 'UNDO',
-  back: 'Back',
-  close: 'Close',
+    t('foodLog.entryLine', { quantity, serving, kcal }),
+  entryLabel: (name: string, kcal: string) => t('foodLog.entryLabel', { name, kcal }),
+  editFood: (name: string) => t('foodLog.editFood', { name }),
+  deleteFood: (name: string) => t('foodLog.deleteFood', { name }),
+  get emptyTitle() {
+    return t('foodLog.emptyTitle');
+  },
+  get emptyBody() {
+    return t('foodLog.emptyBody');
+  },
+  get emptyLabel() {
+    return t('foodLog.emptyLabel');
+  },
+  get deleteDialogTitle() {
+    return t('foodLog.deleteDialogTitle');
+  },
+  deleteDialogBody: (name: string) => t('foodLog.deleteDialogBody', { name }),
+  get cancel() {
+    return t('common.cancel');
+  },
+  get delete() {
+    return t('foodLog.delete');
+  },
+  deleted: (name: string) => t('foodLog.deleted', { name }),
+  get undo() {
+    return t('foodLog.undo');
+  },
+  get back() {
+    return t('foodLog.back');
+  },
+  get close() {
+    return t('common.close');
+  },
 
   // Entry editor
-  editorAddTitle: 'Add food',
-  editorEditTitle: 'Edit food',
+  get editorAddTitle() {
+    return t('foodLog.editorAddTitle');
+  },
+  get editorEditTitle() {
+    return t('foodLog.editorEditTitle');
+  },
   sourceLabels: {
-    manual: 'Manual',
-    search: 'Search',
-    barcode: 'Barcode',
+    get manual() {
+      return t('foodLog.manual');
+    },
+    get search() {
+      return t('foodLog.search');
+    },
+    get barcode() {
+      return t('foodLog.barcode');
+    },
   } as Readonly<Record<FoodEntrySource, string>>,
-  searchFoods: 'Search foods',
-  searchResultSubtitle: (kcal: string, serving: string) => `${kcal} kcal · ${serving}`,
-  scanBarcode: 'Scan product barcode',
-  scanning: 'Scanning...',
-  scanHint: 'Uses TAVU’s existing barcode lookup. Review nutrition before saving.',
-  foodName: 'Food name',
-  brand: 'Brand (optional)',
-  servingSize: 'Serving size',
-  servingUnit: 'Serving unit',
-  quantity: 'Quantity',
-  caloriesPerServing: 'Calories per serving',
-  proteinGrams: 'Protein (g)',
-  carbsGrams: 'Carbs (g)',
-  fatGrams: 'Fat (g)',
-  meal: 'Meal',
-  notes: 'Notes (optional)',
-  saveFood: 'Save food',
-  updateFood: 'Update food',
-  required: 'Required',
-  invalidNumber: 'Enter a valid number',
-  mustBePositive: 'Must be greater than zero',
-  cannotBeNegative: 'Cannot be negative',
-} as const;
+  get searchFoods() {
+    return t('foodLog.searchFoods');
+  },
+  searchResultSubtitle: (kcal: string, serving: string) => t('foodLog.searchResultSubtitle', { kcal, serving }),
+  get scanBarcode() {
+    return t('foodLog.scanBarcode');
+  },
+  get scanning() {
+    return t('foodLog.scanning');
+  },
+  get scanHint() {
+    return t('foodLog.scanHint');
+  },
+  get foodName() {
+    return t('foodLog.foodName');
+  },
+  get brand() {
+    return t('foodLog.brand');
+  },
+  get servingSize() {
+    return t('foodLog.servingSize');
+  },
+  get servingUnit() {
+    return t('foodLog.servingUnit');
+  },
+  get quantity() {
+    return t('foodLog.quantity');
+  },
+  get caloriesPerServing() {
+    return t('foodLog.caloriesPerServing');
+  },
+  get proteinGrams() {
+    return t('foodLog.proteinGrams');
+  },
+  get carbsGrams() {
+    return t('foodLog.carbsGrams');
+  },
+  get fatGrams() {
+    return t('foodLog.fatGrams');
+  },
+  get meal() {
+    return t('foodLog.meal');
+  },
+  get notes() {
+    return t('foodLog.notes');
+  },
+  get saveFood() {
+    return t('foodLog.saveFood');
+  },
+  get updateFood() {
+    return t('foodLog.updateFood');
+  },
+  get required() {
+    return t('foodLog.required');
+  },
+  get invalidNumber() {
+    return t('foodLog.invalidNumber');
+  },
+  get mustBePositive() {
+    return t('foodLog.mustBePositive');
+  },
+  get cannotBeNegative() {
+    return t('foodLog.cannotBeNegative');
+  },
+};
 
 export type FoodLogStrings = typeof FoodLogStrings;
