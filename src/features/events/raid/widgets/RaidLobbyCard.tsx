@@ -6,10 +6,7 @@ import { PanelHeading, RaidCard } from './RaidCard';
 import { raidColors } from './raid-palette';
 import { formatDateTime, joinLabel } from './raid-texts';
 import { t } from '../../../../main/i18n';
-import { en } from '../../../../main/i18n/en';
 
-/** In English; the card shows it in the running language. */
-export const CONTRIBUTION_RULES = en.raid.lobbyRules;
 
 /** The lobby of a raid that has not started: its window, the rules and the join button. */
 export function RaidLobbyCard({ state, onJoin }: { state: RaidBattleState; onJoin: () => void }) {
