@@ -111,6 +111,23 @@ test('Arabic, right to left: sign-in with Arabic-Indic digits and the five desti
   await page.getByTestId('nav-profile').click();
   await expect(page.getByText('هدف الحركة اليومي')).toBeVisible();
   await shot(page, 'profile');
+  await page.getByTestId('profile-language-ar').scrollIntoViewIfNeeded();
+  await shot(page, 'profile-settings');
+  await page.getByText('تعديل الاسم الظاهر').click();
+  await expect(page.getByText('الاسم الظاهر', { exact: true })).toBeVisible();
+  await shot(page, 'profile-name-dialog');
+  await page.getByText('إلغاء', { exact: true }).click();
+  await expect(page.getByText('الاسم الظاهر', { exact: true })).toHaveCount(0);
+  await page.getByText('الخصوصية والترتيب').click();
+  await shot(page, 'profile-privacy-sheet');
+  await page.keyboard.press('Escape');
+  await page.getByLabel('غيّر الأفاتار').click();
+  await expect(page.getByText('الأفاتار', { exact: true })).toBeVisible();
+  await shot(page, 'avatar-editor');
+
+  await page.goto(stack.webUrl + '/dev/raid-battle-demo');
+  await expect(page.getByText('غارة الوحش')).toBeVisible();
+  await shot(page, 'raid-demo');
 });
 
 test('Arabic calorie log: "١٫٥" as a quantity goes to the backend as 1.5', async ({ page, stack }) => {
@@ -144,7 +161,7 @@ test('Arabic calorie log: "١٫٥" as a quantity goes to the backend as 1.5', as
   const { entry } = JSON.parse(writes[0]) as { entry: { food: Record<string, unknown> } };
   expect(entry.food).toMatchObject({
     name: 'مجبوس دجاج',
-    serving: { amount: 250, unit: 'g' },
+    serving: { amount: 250, unit: 'حصة' },
     nutritionPerServing: { calories: 320, proteinGrams: 28, carbsGrams: 12.5, fatGrams: 15 },
   });
   await expect(page.getByTestId('food-log-dashboard').getByText('مجبوس دجاج')).toBeVisible();

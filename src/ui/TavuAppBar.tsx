@@ -18,7 +18,7 @@ export function TavuAppBar({ onSignOut }: { onSignOut?: () => void }) {
       />
       {onSignOut ? (
         <Appbar.Action
-          icon="logout"
+          icon={{ source: 'logout', direction: 'auto' }}
           accessibilityLabel={t('common.signOut')}
           testID="action-sign-out"
           onPress={onSignOut}

@@ -43,7 +43,7 @@ export function _userName(profile: JsonObject | undefined, user: string | undefi
 export function goalText(challenge: JsonObject | undefined): string {
   const target = challenge?.target;
   return typeof target === 'number' && Math.trunc(target) > 0
-    ? `${fmt(target)} steps`
+    ? t('profile.goalSteps', { steps: fmt(target) })
     : t('profile.setGoal');
 }
 

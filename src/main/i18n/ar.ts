@@ -227,6 +227,7 @@ export const ar = {
     brand: 'الماركة (اختياري)',
     servingSize: 'حجم الحصة',
     servingUnit: 'وحدة الحصة',
+    defaultUnit: 'حصة',
     quantity: 'الكمية',
     caloriesPerServing: 'السعرات لكل حصة',
     proteinGrams: 'البروتين (غ)',

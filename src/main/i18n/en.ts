@@ -209,6 +209,7 @@ export const en = {
     brand: 'Brand (optional)',
     servingSize: 'Serving size',
     servingUnit: 'Serving unit',
+    defaultUnit: 'serving',
     quantity: 'Quantity',
     caloriesPerServing: 'Calories per serving',
     proteinGrams: 'Protein (g)',

@@ -16,6 +16,25 @@ function tellI18nManager(rtl: boolean): void {
   Object.defineProperty(manager, 'isRTL', { value: rtl, configurable: true });
 }
 
+// Where a library positions with physical left/right (native swaps those in right
+// to left, the browser does not), the browser is told the mirrored form here.
+const RTL_CSS = `
+html[dir="rtl"] [dir="auto"] { unicode-bidi: plaintext; }
+html[dir="rtl"] [data-testid$="-label-active"],
+html[dir="rtl"] [data-testid$="-label-inactive"] { left: auto !important; right: 0 !important; }
+html[dir="rtl"] [data-testid$="-label-background"] { left: auto !important; right: 8px !important; }
+html[dir="rtl"] [data-testid$="-icon-container"] { margin-left: -4px !important; margin-right: 12px !important; }
+`;
+
+function mirrorLibraryStyles(rtl: boolean): void {
+  const doc = globalThis.document;
+  if (!doc || !rtl || doc.getElementById('tavu-rtl')) return;
+  const style = doc.createElement('style');
+  style.id = 'tavu-rtl';
+  style.textContent = RTL_CSS;
+  doc.head.appendChild(style);
+}
+
 export const localePlatform = {
   deviceLanguageTags: () => getLocales().map((l) => l.languageTag),
   applyDirection(language: string, direction: LayoutDirection) {
@@ -25,6 +44,7 @@ export const localePlatform = {
       root.dir = direction;
     }
     tellI18nManager(direction === 'rtl');
+    mirrorLibraryStyles(direction === 'rtl');
     return true;
   },
   async restart() {

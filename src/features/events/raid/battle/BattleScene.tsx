@@ -239,7 +239,9 @@ export function BattleScene({ state, style }: BattleSceneProps) {
 }
 
 const styles = StyleSheet.create({
+  // A painted scene: drawn the same way in either reading direction.
   scene: {
+    direction: 'ltr',
     borderRadius: 24,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.10)',

@@ -22,7 +22,7 @@ export function DateNavigator({
     <View style={styles.row} testID="food-date-navigator">
       <Tooltip title={strings.previousDay}>
         <IconButton
-          icon="chevron-left"
+          icon={{ source: 'chevron-left', direction: 'auto' }}
           testID="food-previous-day"
           accessibilityLabel={strings.previousDay}
           size={28}
@@ -47,7 +47,7 @@ export function DateNavigator({
       </View>
       <Tooltip title={strings.nextDay}>
         <IconButton
-          icon="chevron-right"
+          icon={{ source: 'chevron-right', direction: 'auto' }}
           testID="food-next-day"
           accessibilityLabel={strings.nextDay}
           size={28}

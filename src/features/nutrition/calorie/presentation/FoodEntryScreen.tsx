@@ -369,7 +369,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
     justifyContent: 'center',
   },
-  selectInner: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  selectInner: { flexDirection: 'row', alignItems: 'center', paddingStart: 16 },
   selectText: { flex: 1, paddingVertical: 6 },
   selectLabel: { fontSize: 12, color: foodLogColors.dim },
   selectValue: { fontSize: 16, color: foodLogColors.white },

@@ -248,6 +248,6 @@ const styles = StyleSheet.create({
   gap12: { height: 12 },
   gap18: { height: 18 },
   section: { marginBottom: 12 },
-  fab: { position: 'absolute', right: FAB_MARGIN, bottom: FAB_MARGIN },
+  fab: { position: 'absolute', end: FAB_MARGIN, bottom: FAB_MARGIN },
   dialog: { backgroundColor: foodLogColors.card },
 });

@@ -117,13 +117,13 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: foodLogColors.card,
     borderRadius: 16,
-    paddingLeft: 16,
-    paddingRight: 4,
+    paddingStart: 16,
+    paddingEnd: 4,
     paddingBottom: 8,
   },
   header: { flexDirection: 'row', alignItems: 'center', minHeight: 52 },
   mealLabel: { flex: 1, fontSize: 17, fontWeight: 'bold', color: foodLogColors.white },
-  mealKcal: { color: foodLogColors.amber, fontWeight: '600', marginRight: 4 },
+  mealKcal: { color: foodLogColors.amber, fontWeight: '600', marginEnd: 4 },
   none: { paddingBottom: 8 },
   tile: {
     flexDirection: 'row',
@@ -134,8 +134,8 @@ const styles = StyleSheet.create({
   divider: {
     position: 'absolute',
     top: 0,
-    left: 0,
-    right: 12,
+    start: 0,
+    end: 12,
     height: StyleSheet.hairlineWidth,
     backgroundColor: foodLogColors.divider,
   },

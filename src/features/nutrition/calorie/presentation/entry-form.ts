@@ -9,7 +9,7 @@ import {
   type MealType,
 } from '../domain/food-log-models';
 import { FoodLogStrings } from './food-log-strings';
-import { westernDigits } from '../../../../main/i18n';
+import { t, westernDigits } from '../../../../main/i18n';
 
 /** What the entry editor hands back to the log screen. */
 export interface FoodDraft {
@@ -47,7 +47,7 @@ export function initialFormValues(entry?: FoodLogEntry): EntryFormValues {
       name: '',
       brand: '',
       servingAmount: '1',
-      servingUnit: 'serving',
+      servingUnit: t('foodLog.defaultUnit'),
       quantity: '1',
       calories: '',
       protein: '',
