@@ -8,13 +8,13 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Linking from 'expo-linking';
 import { lazy, Suspense, type ComponentType } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStateProvider } from './app-context';
 import type { AppState } from './app-state';
-import { direction } from './i18n';
+import { direction, language } from './i18n';
 import { RootView } from './RootView';
 import { navigationTheme, paperTheme } from './theme';
 import { BuildInfoDialogHost } from '../ui/build-info';
@@ -80,37 +80,41 @@ const FoodScanPage = lazyPage(
 );
 
 export function TavuApp({ state }: { state: AppState }) {
+  // react-native-web resolves start/end styles and text alignment by the nearest `dir`.
+  const web = Platform.OS === 'web' ? ({ dir: direction(), lang: language() } as object) : {};
   return (
-    <SafeAreaProvider>
-      <PaperProvider
-        theme={paperTheme}
-        settings={{ icon: (props) => <MaterialCommunityIcons {...(props as any)} /> }}
-      >
-        <AppStateProvider state={state}>
-          <NavigationContainer
-            theme={navigationTheme}
-            linking={linking}
-            documentTitle={{ formatter: () => 'TAVU' }}
-            direction={direction()}
-          >
-            <Stack.Navigator
-              initialRouteName="Root"
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: paperTheme.colors.background },
-              }}
+    <View style={{ flex: 1 }} {...web}>
+      <SafeAreaProvider>
+        <PaperProvider
+          theme={paperTheme}
+          settings={{ icon: (props) => <MaterialCommunityIcons {...(props as any)} /> }}
+        >
+          <AppStateProvider state={state}>
+            <NavigationContainer
+              theme={navigationTheme}
+              linking={linking}
+              documentTitle={{ formatter: () => 'TAVU' }}
+              direction={direction()}
             >
-              <Stack.Screen name="Root" component={RootView} />
-              <Stack.Screen name="RaidDemo" component={RaidDemoPage} />
-              <Stack.Screen name="FoodLog" component={FoodLogPage} />
-              <Stack.Screen name="FoodEntry" component={FoodEntryPage} />
-              <Stack.Screen name="FoodScan" component={FoodScanPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <SnackbarHost />
-          <BuildInfoDialogHost />
-        </AppStateProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
+              <Stack.Navigator
+                initialRouteName="Root"
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: paperTheme.colors.background },
+                }}
+              >
+                <Stack.Screen name="Root" component={RootView} />
+                <Stack.Screen name="RaidDemo" component={RaidDemoPage} />
+                <Stack.Screen name="FoodLog" component={FoodLogPage} />
+                <Stack.Screen name="FoodEntry" component={FoodEntryPage} />
+                <Stack.Screen name="FoodScan" component={FoodScanPage} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <SnackbarHost />
+            <BuildInfoDialogHost />
+          </AppStateProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </View>
   );
 }
