@@ -113,6 +113,9 @@ test('Arabic, right to left: sign-in with Arabic-Indic digits and the five desti
   await shot(page, 'profile');
   await page.getByTestId('profile-language-ar').scrollIntoViewIfNeeded();
   await shot(page, 'profile-settings');
+  // Headings sit at the right edge of their card, as Arabic reads.
+  const heading = (await page.getByText('اللغة', { exact: true }).boundingBox())!;
+  expect(heading.x + heading.width).toBeGreaterThan(page.viewportSize()!.width - 40);
   await page.getByText('تعديل الاسم الظاهر').click();
   await expect(page.getByText('الاسم الظاهر', { exact: true })).toBeVisible();
   await shot(page, 'profile-name-dialog');
@@ -137,6 +140,20 @@ test('Arabic calorie log: "١٫٥" as a quantity goes to the backend as 1.5', as
   await expect(page.getByTestId('food-log-dashboard')).toBeVisible();
   await expect(page.getByTestId('food-selected-date')).toHaveText('اليوم');
   await shot(page, 'food-log-empty');
+  // Both day chevrons point the other way round: "previous" points right, at the right.
+  const flipped = await page.getByTestId('food-date-navigator').evaluate((nav) =>
+    Array.from(nav.querySelectorAll('*'))
+      .filter((e) => getComputedStyle(e).fontFamily.includes('material-community'))
+      .map((e) => {
+        let n: Element | null = e;
+        while (n && n !== nav) {
+          if (getComputedStyle(n).transform.startsWith('matrix(-1')) return true;
+          n = n.parentElement;
+        }
+        return false;
+      }),
+  );
+  expect(flipped).toEqual([true, true]);
 
   const writes: string[] = [];
   page.on('request', (r) => {

@@ -79,16 +79,24 @@ const FoodScanPage = lazyPage(
   async () => (await import('../features/food/scan/FoodScanScreen')).FoodScanScreen,
 );
 
+// Paper asks for a pointing icon with direction "rtl" in right to left; the icon font
+// knows no direction, so the glyph is mirrored here.
+function PaperIcon({
+  direction: iconDirection,
+  ...props
+}: { direction?: string } & Record<string, any>) {
+  const style =
+    iconDirection === 'rtl' ? [props.style, { transform: [{ scaleX: -1 }] }] : props.style;
+  return <MaterialCommunityIcons {...(props as any)} style={style} />;
+}
+
 export function TavuApp({ state }: { state: AppState }) {
   // react-native-web resolves start/end styles and text alignment by the nearest `dir`.
   const web = Platform.OS === 'web' ? ({ dir: direction(), lang: language() } as object) : {};
   return (
     <View style={{ flex: 1 }} {...web}>
       <SafeAreaProvider>
-        <PaperProvider
-          theme={paperTheme}
-          settings={{ icon: (props) => <MaterialCommunityIcons {...(props as any)} /> }}
-        >
+        <PaperProvider theme={paperTheme} settings={{ icon: (props) => <PaperIcon {...props} /> }}>
           <AppStateProvider state={state}>
             <NavigationContainer
               theme={navigationTheme}
