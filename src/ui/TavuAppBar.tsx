@@ -2,13 +2,20 @@ import { Appbar } from 'react-native-paper';
 
 import { colors } from '../main/theme';
 import { _showBuildInfo } from './build-info';
-import { t } from '../main/i18n';
+import { isRtl, t } from '../main/i18n';
+import { Platform } from 'react-native';
 
 /** The app bar of the sign-in and home screens. */
+// Paper spaces the leading title with a physical left margin, which the browser does not
+// mirror: in right to left the title would touch the screen's edge without the inset.
 export function TavuAppBar({ onSignOut }: { onSignOut?: () => void }) {
   return (
     <Appbar.Header style={{ backgroundColor: colors.appBar }} statusBarHeight={0}>
-      <Appbar.Content title="TAVU" titleStyle={{ fontWeight: '700' }} />
+      <Appbar.Content
+        title="TAVU"
+        titleStyle={{ fontWeight: '700' }}
+        style={Platform.OS === 'web' && isRtl() ? { paddingStart: 12 } : undefined}
+      />
       <Appbar.Action
         icon="information-outline"
         size={18}
