@@ -19,7 +19,8 @@ async function signInArabic(page: Page, webUrl: string): Promise<void> {
   await expect(page.getByText('امشِ 30,000 خطوة في 7 أيام، واكسب صحن حقيقي.')).toBeVisible();
   const sent: unknown[] = [];
   page.on('request', (r) => {
-    if (r.url().endsWith('/auth/otp/send') || r.url().endsWith('/auth/otp/verify')) sent.push(r.postDataJSON());
+    if (r.url().endsWith('/auth/otp/send') || r.url().endsWith('/auth/otp/verify'))
+      sent.push(r.postDataJSON());
   });
   const phone = uniquePhone();
   await page.getByTestId('auth-phone').fill(toArabicIndic(phone));
@@ -133,7 +134,10 @@ test('Arabic, right to left: sign-in with Arabic-Indic digits and the five desti
   await shot(page, 'raid-demo');
 });
 
-test('Arabic calorie log: "١٫٥" as a quantity goes to the backend as 1.5', async ({ page, stack }) => {
+test('Arabic calorie log: "١٫٥" as a quantity goes to the backend as 1.5', async ({
+  page,
+  stack,
+}) => {
   await signInArabic(page, stack.webUrl);
   await page.getByTestId('nav-food').click();
   await page.getByTestId('open-calorie-log').click();

@@ -49,10 +49,22 @@ const CATALOGUE: ReadonlyArray<readonly [string, Arabic]> = [
     'اكتب الرقم بالصيغة الدولية: + ومن 8 إلى 15 رقم، مثلاً +96550000001',
   ],
   ['enter the 6-digit code', 'اكتب الرمز المكوّن من 6 أرقام'],
-  ['Too many codes requested for this number — try again in {} minute', () => 'طلبت رموز كثيرة لهذا الرقم — حاول بعد دقيقة'],
-  ['Too many codes requested for this number — try again in {} minutes', (n) => `طلبت رموز كثيرة لهذا الرقم — حاول بعد ${minutes(Number(n))}`],
-  ['Too many codes requested from this network — try again in {} minutes', (n) => `طلبات رموز كثيرة من هذي الشبكة — حاول بعد ${minutes(Number(n))}`],
-  ['Could not send the code right now — try again in a moment', 'ما قدرنا نرسل الرمز الحين — حاول بعد شوي'],
+  [
+    'Too many codes requested for this number — try again in {} minute',
+    () => 'طلبت رموز كثيرة لهذا الرقم — حاول بعد دقيقة',
+  ],
+  [
+    'Too many codes requested for this number — try again in {} minutes',
+    (n) => `طلبت رموز كثيرة لهذا الرقم — حاول بعد ${minutes(Number(n))}`,
+  ],
+  [
+    'Too many codes requested from this network — try again in {} minutes',
+    (n) => `طلبات رموز كثيرة من هذي الشبكة — حاول بعد ${minutes(Number(n))}`,
+  ],
+  [
+    'Could not send the code right now — try again in a moment',
+    'ما قدرنا نرسل الرمز الحين — حاول بعد شوي',
+  ],
   [
     'This code has expired or was not requested — tap Change number and send a new code',
     'هذا الرمز انتهت صلاحيته أو ما انطلب — اضغط «تغيير الرقم» وأرسل رمز جديد',
@@ -60,9 +72,15 @@ const CATALOGUE: ReadonlyArray<readonly [string, Arabic]> = [
   ['Too many wrong codes — request a new code', 'رموز غلط كثيرة — اطلب رمز جديد'],
   ['Wrong code — {} try left', () => 'الرمز غلط — باقي لك محاولة وحدة'],
   ['Wrong code — {} tries left', (n) => `الرمز غلط — باقي لك ${tries(Number(n))}`],
-  ['Wrong code — no tries left, request a new code', 'الرمز غلط — ما باقي لك محاولات، اطلب رمز جديد'],
+  [
+    'Wrong code — no tries left, request a new code',
+    'الرمز غلط — ما باقي لك محاولات، اطلب رمز جديد',
+  ],
   ['Your session has expired — sign in again', 'انتهت جلستك — سجّل دخولك مرة ثانية'],
-  ['This session was signed out for your safety — sign in again', 'سجّلنا خروجك من هذي الجلسة حفاظاً على أمانك — سجّل دخولك مرة ثانية'],
+  [
+    'This session was signed out for your safety — sign in again',
+    'سجّلنا خروجك من هذي الجلسة حفاظاً على أمانك — سجّل دخولك مرة ثانية',
+  ],
   ['Unauthorized — sign in again', 'غير مصرّح — سجّل دخولك مرة ثانية'],
   // challenge, plates, friends
   ['must be a real date as YYYY-MM-DD', 'لازم يكون تاريخ صحيح بصيغة YYYY-MM-DD'],
@@ -70,25 +88,43 @@ const CATALOGUE: ReadonlyArray<readonly [string, Arabic]> = [
   ['Plate #{} is already claimed', (n) => `الصحن رقم ${n} مستلم من قبل`],
   ['Plate not found', 'ما لقينا الصحن'],
   ['enter a friend code', 'اكتب كود صديقك'],
-  ["That's your own invite code — share it with a friend instead", 'هذا كود الدعوة حقك — شاركه مع ربعك'],
-  ['No member has that invite code — check it and try again', 'ما في عضو عنده هذا الكود — تأكد منه وحاول مرة ثانية'],
+  [
+    "That's your own invite code — share it with a friend instead",
+    'هذا كود الدعوة حقك — شاركه مع ربعك',
+  ],
+  [
+    'No member has that invite code — check it and try again',
+    'ما في عضو عنده هذا الكود — تأكد منه وحاول مرة ثانية',
+  ],
   // food and the food log
   ['enter a barcode', 'اكتب الباركود'],
   ['a barcode is 8 to 14 digits', 'الباركود من 8 إلى 14 رقم'],
-  ['Open Food Facts is not reachable right now — try again in a moment', 'ما قدرنا نوصل لـ Open Food Facts الحين — حاول بعد شوي'],
+  [
+    'Open Food Facts is not reachable right now — try again in a moment',
+    'ما قدرنا نوصل لـ Open Food Facts الحين — حاول بعد شوي',
+  ],
   ['A day holds at most {} entries', (n) => `اليوم الواحد ياخذ ${n} إدخال بالكثير`],
   ['Food entry not found', 'ما لقينا هذا الإدخال'],
   ['Another food entry already uses the id {}', (id) => `في إدخال ثاني يستخدم نفس المعرّف ${id}`],
   ['must be above zero', 'لازم يكون أكبر من صفر'],
   ['use 1 to 100 letters, digits and hyphens', 'استخدم من 1 إلى 100 حرف أو رقم أو شرطة'],
-  ['use up to 120 letters, digits, hyphens, dots or colons', 'استخدم لين 120 حرف أو رقم أو شرطة أو نقطة أو نقطتين'],
+  [
+    'use up to 120 letters, digits, hyphens, dots or colons',
+    'استخدم لين 120 حرف أو رقم أو شرطة أو نقطة أو نقطتين',
+  ],
   ['must be up to 14 digits', 'لازم يكون 14 رقم بالكثير'],
-  ['must be an ISO 8601 date-time such as 2026-03-05T08:30:00.000', 'لازم يكون تاريخ ووقت بصيغة ISO 8601 مثل 2026-03-05T08:30:00.000'],
+  [
+    'must be an ISO 8601 date-time such as 2026-03-05T08:30:00.000',
+    'لازم يكون تاريخ ووقت بصيغة ISO 8601 مثل 2026-03-05T08:30:00.000',
+  ],
   ['must be a date as YYYY-MM-DD', 'لازم يكون تاريخ بصيغة YYYY-MM-DD'],
   ['must match the id in the path', 'لازم يطابق المعرّف اللي في الرابط'],
   // profile and feedback
   ['cannot be empty', 'ما يصير يكون فاضي'],
-  ['must be an option id (1 to 40 letters, digits, _ or -)', 'لازم يكون معرّف خيار (من 1 إلى 40 حرف أو رقم أو _ أو -)'],
+  [
+    'must be an option id (1 to 40 letters, digits, _ or -)',
+    'لازم يكون معرّف خيار (من 1 إلى 40 حرف أو رقم أو _ أو -)',
+  ],
   ['only weight_kg is recorded', 'نسجّل weight_kg بس'],
   ['use 1 to 64 letters, digits, _ . : or -', 'استخدم من 1 إلى 64 حرف أو رقم أو _ . : أو -'],
   ['at most 40 characters', '40 حرف بالكثير'],
@@ -98,7 +134,10 @@ const CATALOGUE: ReadonlyArray<readonly [string, Arabic]> = [
   ['enter a weight in kg', 'اكتب الوزن بالكيلو'],
   ['must be between 20 and 300', 'لازم يكون بين 20 و 300'],
   ['describe what happened', 'اكتب لنا شنو صار'],
-  ['Thanks — we already have several reports from you; try again a little later', 'مشكور — وصلتنا منك عدة ملاحظات؛ حاول بعد شوي'],
+  [
+    'Thanks — we already have several reports from you; try again a little later',
+    'مشكور — وصلتنا منك عدة ملاحظات؛ حاول بعد شوي',
+  ],
   // any request
   ['Not found', 'غير موجود'],
   ['Something went wrong on our side — try again', 'صار خلل عندنا — حاول مرة ثانية'],

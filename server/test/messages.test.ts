@@ -27,9 +27,18 @@ describe('member texts by Accept-Language', () => {
       ['Wrong code — 1 try left', 'الرمز غلط — باقي لك محاولة وحدة'],
       ['Wrong code — 2 tries left', 'الرمز غلط — باقي لك محاولتين'],
       ['Wrong code — 4 tries left', 'الرمز غلط — باقي لك 4 محاولات'],
-      ['Too many codes requested for this number — try again in 1 minute', 'طلبت رموز كثيرة لهذا الرقم — حاول بعد دقيقة'],
-      ['Too many codes requested for this number — try again in 12 minutes', 'طلبت رموز كثيرة لهذا الرقم — حاول بعد 12 دقيقة'],
-      ['Too many codes requested from this network — try again in 5 minutes', 'طلبات رموز كثيرة من هذي الشبكة — حاول بعد 5 دقائق'],
+      [
+        'Too many codes requested for this number — try again in 1 minute',
+        'طلبت رموز كثيرة لهذا الرقم — حاول بعد دقيقة',
+      ],
+      [
+        'Too many codes requested for this number — try again in 12 minutes',
+        'طلبت رموز كثيرة لهذا الرقم — حاول بعد 12 دقيقة',
+      ],
+      [
+        'Too many codes requested from this network — try again in 5 minutes',
+        'طلبات رموز كثيرة من هذي الشبكة — حاول بعد 5 دقائق',
+      ],
       ['Plate #7 is already claimed', 'الصحن رقم 7 مستلم من قبل'],
       ['phone: enter a phone number', 'رقم التلفون: اكتب رقم التلفون'],
       ['entry.quantity: must be above zero', 'entry.quantity: لازم يكون أكبر من صفر'],
@@ -53,7 +62,10 @@ describe('member texts by Accept-Language', () => {
         literals.push(m[0].startsWith('notFound') ? `${m[2]} not found` : m[2]);
       }
     }
-    assert.ok(literals.includes('Too many wrong codes — request a new code'), 'the scan finds the texts');
+    assert.ok(
+      literals.includes('Too many wrong codes — request a new code'),
+      'the scan finds the texts',
+    );
     assert.deepEqual(untranslated(literals.filter((t) => t !== 'missing')), []);
   });
 

@@ -118,7 +118,10 @@ export class Api {
 
   get _h(): Record<string, string> {
     // The backend writes its messages in the member's language.
-    const h: Record<string, string> = { 'Content-Type': 'application/json', 'Accept-Language': acceptLanguage() };
+    const h: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'Accept-Language': acceptLanguage(),
+    };
     if (this.accessToken !== '') h.Authorization = `Bearer ${this.accessToken}`;
     return h;
   }

@@ -120,7 +120,8 @@ export class AppState extends ChangeNotifier {
 
   static errMsg(error: unknown): string {
     if (error instanceof ApiError) return error.message;
-    if (error instanceof TimeoutError || error instanceof ClientException) return noConnectionText();
+    if (error instanceof TimeoutError || error instanceof ClientException)
+      return noConnectionText();
     return failureText(error);
   }
 

@@ -96,14 +96,18 @@ export function AuthScreen() {
             {codes.playtest ? (
               <Card style={styles.card} testID="playtest-code">
                 <Card.Content>
-                  <Text style={styles.playtest}>{t('auth.playtestCode', { code: codes.playtest })}</Text>
+                  <Text style={styles.playtest}>
+                    {t('auth.playtestCode', { code: codes.playtest })}
+                  </Text>
                 </Card.Content>
               </Card>
             ) : null}
             {codes.dev ? (
               <Card style={styles.card} testID="dev-code">
                 <Card.Content>
-                  <Text style={{ color: colors.orangeAccent }}>{t('auth.devCode', { code: codes.dev })}</Text>
+                  <Text style={{ color: colors.orangeAccent }}>
+                    {t('auth.devCode', { code: codes.dev })}
+                  </Text>
                 </Card.Content>
               </Card>
             ) : null}
@@ -116,7 +120,9 @@ export function AuthScreen() {
               autoComplete="one-time-code"
               testID="auth-code"
             />
-            <Text style={styles.counter}>{t('auth.codeCounter', { length: codeInput.length })}</Text>
+            <Text style={styles.counter}>
+              {t('auth.codeCounter', { length: codeInput.length })}
+            </Text>
             <Button
               mode="contained"
               onPress={verify}

@@ -153,7 +153,9 @@ export function AvatarEditor({ avatarConfig, onSave, onClose }: AvatarEditorProp
         {saving ? (
           <ActivityIndicator size={18} color={colors.onAmber} testID="avatar-save-progress" />
         ) : (
-          <Text style={[styles.saveText, !enabled && styles.saveTextDisabled]}>{t('common.save')}</Text>
+          <Text style={[styles.saveText, !enabled && styles.saveTextDisabled]}>
+            {t('common.save')}
+          </Text>
         )}
       </TouchableRipple>
     </View>

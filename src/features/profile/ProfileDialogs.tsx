@@ -151,7 +151,12 @@ export function DisplayNameDialog({
       testID="profile-name-dialog"
       onDismiss={onClose}
       actions={[
-        <CloseButton key="close" onPress={onClose} label={t('common.cancel')} testID="profile-name-cancel" />,
+        <CloseButton
+          key="close"
+          onPress={onClose}
+          label={t('common.cancel')}
+          testID="profile-name-cancel"
+        />,
         <ConfirmButton
           key="confirm"
           onPress={onSave}
@@ -303,14 +308,10 @@ export function DeleteAccountDialog({
       onDismiss={onClose}
       actions={<CloseButton onPress={onClose} testID="profile-delete-close" />}
     >
-      <Text style={[styles.body, styles.size13]}>
-        {t('profile.deleteQuestion')}
-      </Text>
+      <Text style={[styles.body, styles.size13]}>{t('profile.deleteQuestion')}</Text>
       {account !== undefined ? <Text style={styles.account}>{account}</Text> : null}
       {id !== undefined ? <Text style={styles.id}>{id}</Text> : null}
-      <Text style={styles.notice}>
-        {t('profile.deleteSoon', { email: supportEmail })}
-      </Text>
+      <Text style={styles.notice}>{t('profile.deleteSoon', { email: supportEmail })}</Text>
     </ProfileDialog>
   );
 }

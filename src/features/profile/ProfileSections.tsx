@@ -103,11 +103,7 @@ export function _AchievementsGrid({
   const list = items ?? [];
   if (loading && list.length === 0) return <SmallLoading testID="profile-achievements-loading" />;
   if (list.length === 0)
-    return (
-      <EmptyText testID="profile-achievements-empty">
-        {t('profile.noAchievements')}
-      </EmptyText>
-    );
+    return <EmptyText testID="profile-achievements-empty">{t('profile.noAchievements')}</EmptyText>;
   return (
     <View testID="profile-achievements">
       <View style={styles.chips}>
@@ -137,12 +133,7 @@ export function _DateBadge({ date }: { date: string }) {
 
 export function _WeightTrend({ entries }: { entries: JsonObject[] }) {
   const s = weightSummary(entries);
-  if (!s)
-    return (
-      <EmptyText testID="profile-weight-empty">
-        {t('profile.noWeight')}
-      </EmptyText>
-    );
+  if (!s) return <EmptyText testID="profile-weight-empty">{t('profile.noWeight')}</EmptyText>;
   return (
     <View testID="profile-weight-trend">
       <View style={styles.weightLine}>
@@ -206,11 +197,7 @@ export function _HistoryList({
     return <SmallLoading testID="profile-history-loading" />;
   const rows = historyRows(challenges, plates);
   if (rows.length === 0)
-    return (
-      <EmptyText testID="profile-history-empty">
-        {t('profile.noHistory')}
-      </EmptyText>
-    );
+    return <EmptyText testID="profile-history-empty">{t('profile.noHistory')}</EmptyText>;
   return (
     <View testID="profile-history">
       {rows.map((r, i) => (

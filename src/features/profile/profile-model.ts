@@ -159,22 +159,26 @@ export const ACHIEVEMENT_CATEGORIES = [
     get label() {
       return t('profile.catChallenges');
     },
-    category: 'CHALLENGE' },
+    category: 'CHALLENGE',
+  },
   {
     get label() {
       return t('profile.catEvents');
     },
-    category: 'EVENT' },
+    category: 'EVENT',
+  },
   {
     get label() {
       return t('profile.catPlates');
     },
-    category: 'PLATE' },
+    category: 'PLATE',
+  },
   {
     get label() {
       return t('profile.catStreaks');
     },
-    category: 'STREAK' },
+    category: 'STREAK',
+  },
 ] as const;
 
 /** Earned achievements of one category; locked ones never count. */
@@ -216,7 +220,10 @@ export function challengeRow(challenge: JsonObject): HistoryRowText {
   return {
     kind: 'challenge',
     title: name === undefined || name === null ? t('profile.completedChallenge') : textOf(name),
-    subtitle: typeof steps === 'number' ? t('profile.verifiedSteps', { steps: fmt(steps) }) : t('profile.completed'),
+    subtitle:
+      typeof steps === 'number'
+        ? t('profile.verifiedSteps', { steps: fmt(steps) })
+        : t('profile.completed'),
   };
 }
 
@@ -252,7 +259,8 @@ export function accountInfoLines(profile: JsonObject | undefined, user: JsonObje
 export function deleteAccountLines(userName: string, user: JsonObject) {
   const id = textOrEmpty(user.id);
   return {
-    account: userName === t('common.member') ? undefined : t('profile.infoAccount', { value: userName }),
+    account:
+      userName === t('common.member') ? undefined : t('profile.infoAccount', { value: userName }),
     id: id === '' ? undefined : t('profile.infoId', { value: id.slice(0, 8) }),
   };
 }

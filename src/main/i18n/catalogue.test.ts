@@ -31,20 +31,27 @@ describe('the Arabic catalogue', () => {
   it('gives every counted text all six Arabic forms', () => {
     const counted = new Set([...enLeaves.keys()].filter((k) => PLURAL.test(k)).map(base));
     for (const key of counted) {
-      const forms = ['zero', 'one', 'two', 'few', 'many', 'other'].filter((f) => arLeaves.has(`${key}_${f}`));
-      expect({ key, forms }).toEqual({ key, forms: ['zero', 'one', 'two', 'few', 'many', 'other'] });
+      const forms = ['zero', 'one', 'two', 'few', 'many', 'other'].filter((f) =>
+        arLeaves.has(`${key}_${f}`),
+      );
+      expect({ key, forms }).toEqual({
+        key,
+        forms: ['zero', 'one', 'two', 'few', 'many', 'other'],
+      });
     }
   });
 
   it('fills in the same values as the English text (a counted form may spell its number out)', () => {
     const enVars = new Map<string, Set<string>>();
-    for (const [k, v] of enLeaves) enVars.set(base(k), new Set([...(enVars.get(base(k)) ?? []), ...vars(v)]));
+    for (const [k, v] of enLeaves)
+      enVars.set(base(k), new Set([...(enVars.get(base(k)) ?? []), ...vars(v)]));
     const problems: string[] = [];
     for (const [k, v] of arLeaves) {
       const want = enVars.get(base(k)) ?? new Set<string>();
       const got = vars(v);
       for (const name of got) if (!want.has(name)) problems.push(`${k}: unknown {{${name}}}`);
-      for (const name of want) if (name !== 'count' && !got.has(name)) problems.push(`${k}: lacks {{${name}}}`);
+      for (const name of want)
+        if (name !== 'count' && !got.has(name)) problems.push(`${k}: lacks {{${name}}}`);
     }
     expect(problems).toEqual([]);
   });
@@ -52,7 +59,13 @@ describe('the Arabic catalogue', () => {
   it('is written in Arabic: the only texts left as in English are names, codes and figures', () => {
     const same = [...arLeaves].filter(([k, v]) => enLeaves.get(k) === v).map(([k]) => k);
     expect(same.sort()).toEqual(
-      ['auth.codeCounter', 'language.arabic', 'language.english', 'profile.git', 'profile.progressOf'].sort(),
+      [
+        'auth.codeCounter',
+        'language.arabic',
+        'language.english',
+        'profile.git',
+        'profile.progressOf',
+      ].sort(),
     );
   });
 });
@@ -77,9 +90,9 @@ describe('texts in the running language', () => {
     expect(t('challenge.synced', { count: 7, source: 'Health Connect', total: '12000' })).toBe(
       'Synced 7 days from Health Connect (12000 steps total)',
     );
-    expect(t('foodLog.calorieSummaryLabel', { consumed: '10', target: '2,000', remaining: '1,990' })).toBe(
-      '10 calories logged, target 2,000, 1,990 remaining',
-    );
+    expect(
+      t('foodLog.calorieSummaryLabel', { consumed: '10', target: '2,000', remaining: '1,990' }),
+    ).toBe('10 calories logged, target 2,000, 1,990 remaining');
   });
 
   it('leaves values as given: no HTML escaping of names', () => {

@@ -156,7 +156,8 @@ export const en = {
     error: 'Camera unavailable on this device.\nEnter the barcode manually.',
     cameraDenied: 'Camera permission needed',
     cameraUnavailable: 'Camera unavailable',
-    rejected: '“{{code}}” doesn\'t look like a product barcode — try again or enter it manually below.',
+    rejected:
+      "“{{code}}” doesn't look like a product barcode — try again or enter it manually below.",
   },
   foodLog: {
     title: 'Food log',
@@ -261,7 +262,8 @@ export const en = {
     weightLogged: 'Weight logged',
     journey: 'Your journey',
     journeySubtitle: 'Challenges and plates',
-    noHistory: 'Nothing here yet — your completed challenges and earned plates will show up in your journey.',
+    noHistory:
+      'Nothing here yet — your completed challenges and earned plates will show up in your journey.',
     plateTitle: 'Plate #{{number}}',
     reward: 'TAVU reward',
     completedChallenge: 'Completed challenge',
@@ -292,7 +294,8 @@ export const en = {
     feedbackThanks: 'Thanks — feedback received',
     feedbackFailed: 'Could not send — try again',
     deleteQuestion: 'Delete your TAVU profile and all logged data?',
-    deleteSoon: 'Coming soon — deletion lands with the next backend release. Until then email {{email}}.',
+    deleteSoon:
+      'Coming soon — deletion lands with the next backend release. Until then email {{email}}.',
     fullIdentity: 'Full identity',
     version: 'Version: {{value}}',
     milestone: 'Milestone: {{value}}',

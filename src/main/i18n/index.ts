@@ -1,6 +1,10 @@
 import { createInstance, type TOptions } from 'i18next';
 
-import { openPreferences, type OpenPreferences, type Preferences } from '../../platform/preferences';
+import {
+  openPreferences,
+  type OpenPreferences,
+  type Preferences,
+} from '../../platform/preferences';
 import { localePlatform, type LayoutDirection } from '../../platform/locale';
 import { ar } from './ar';
 import { en, type Catalogue } from './en';
@@ -112,7 +116,10 @@ export async function startLanguage(prefs: Preferences): Promise<boolean> {
 }
 
 /** Keeps the member's choice in the preferences store and starts the app afresh in it. */
-export async function chooseLanguage(lang: Language, open: OpenPreferences = openPreferences): Promise<void> {
+export async function chooseLanguage(
+  lang: Language,
+  open: OpenPreferences = openPreferences,
+): Promise<void> {
   await (await open()).setString(LANGUAGE_KEY, lang);
   if (lang === language()) return;
   await localePlatform.restart();
@@ -122,10 +129,15 @@ export async function chooseLanguage(lang: Language, open: OpenPreferences = ope
  * An object whose fields read one catalogue section in the running language,
  * for modules that keep their texts in one object (`FOOD_TEXTS.openLog`).
  */
-export function textsOf<S extends keyof Catalogue>(section: S): { readonly [K in keyof Catalogue[S]]: string } {
+export function textsOf<S extends keyof Catalogue>(
+  section: S,
+): { readonly [K in keyof Catalogue[S]]: string } {
   const texts = {};
   for (const key of Object.keys(en[section])) {
-    Object.defineProperty(texts, key, { get: () => t(`${section}.${key}` as TextKey), enumerable: true });
+    Object.defineProperty(texts, key, {
+      get: () => t(`${section}.${key}` as TextKey),
+      enumerable: true,
+    });
   }
   return texts as { readonly [K in keyof Catalogue[S]]: string };
 }

@@ -12,7 +12,9 @@ jest.mock('../../platform/locale', () => ({
 
 const platform = localePlatform as jest.Mocked<typeof localePlatform>;
 
-function memoryPrefs(initial: Record<string, string> = {}): Preferences & { data: Record<string, string> } {
+function memoryPrefs(
+  initial: Record<string, string> = {},
+): Preferences & { data: Record<string, string> } {
   const data = { ...initial };
   return {
     data,

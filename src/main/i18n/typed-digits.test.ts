@@ -23,5 +23,4 @@ describe('westernDigits', () => {
     expect(Number(westernDigits('١٫٥'))).toBe(1.5);
     expect(Number(westernDigits('۰٫۲۵'))).toBe(0.25);
   });
-
 });

@@ -25,4 +25,3 @@ export function westernDigits(text: string): string {
   }
   return out;
 }
-

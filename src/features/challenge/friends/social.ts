@@ -21,7 +21,9 @@ export function readSocial(raw: JsonObject | undefined): Social {
   return {
     inviteCode: present(raw?.inviteCode) ? textOf(raw.inviteCode) : '',
     friends: friends.map((f) =>
-      isJsonObject(f) && present(f.display_name) ? textOf(f.display_name) : t('friends.friendFallback'),
+      isJsonObject(f) && present(f.display_name)
+        ? textOf(f.display_name)
+        : t('friends.friendFallback'),
     ),
     leaderboardPublic: textOf(privacy.leaderboard_public),
     shareMilestones: textOf(privacy.share_milestones),
@@ -29,7 +31,10 @@ export function readSocial(raw: JsonObject | undefined): Social {
 }
 
 export function privacyLine(social: Social): string {
-  return t('friends.privacy', { leaderboard: social.leaderboardPublic, milestones: social.shareMilestones });
+  return t('friends.privacy', {
+    leaderboard: social.leaderboardPublic,
+    milestones: social.shareMilestones,
+  });
 }
 
 /** One leaderboard row, read once. */
@@ -42,5 +47,8 @@ export interface LeaderboardRow {
 
 export function readLeaderboardRow(raw: JsonObject): LeaderboardRow {
   const name = present(raw.display_name) ? textOf(raw.display_name) : '?';
-  return { name: raw.is_me === true ? t('friends.you', { name }) : name, steps: fmt(raw.verified_steps) };
+  return {
+    name: raw.is_me === true ? t('friends.you', { name }) : name,
+    steps: fmt(raw.verified_steps),
+  };
 }

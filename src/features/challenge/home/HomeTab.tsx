@@ -127,9 +127,7 @@ export function HomeTab({ onViewChallenge }: { onViewChallenge?: () => void }) {
       <Card style={styles.card}>
         <Card.Content style={styles.row}>
           <MaterialCommunityIcons name="information-outline" size={20} color={colors.white54} />
-          <Text style={styles.note}>
-            {t('home.verifiedByPhone')}
-          </Text>
+          <Text style={styles.note}>{t('home.verifiedByPhone')}</Text>
         </Card.Content>
       </Card>
 

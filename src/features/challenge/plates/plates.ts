@@ -53,7 +53,10 @@ export function claimedLine(plate: Plate): string {
 }
 
 export function fulfillmentLine(plate: Plate): string {
-  return t('plates.fulfillment', { channel: plate.fulfillmentChannel, status: plate.fulfillmentStatus });
+  return t('plates.fulfillment', {
+    channel: plate.fulfillmentChannel,
+    status: plate.fulfillmentStatus,
+  });
 }
 
 /** The share card, read once; absent values show as "null". */

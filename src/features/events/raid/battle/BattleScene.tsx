@@ -230,7 +230,9 @@ export function BattleScene({ state, style }: BattleSceneProps) {
             </RaidVictoryPoseSlot>
           ) : null}
           {raid.status === 'failed' ? (
-            <ResultBanner text={raid.failureReason === 'expired' ? t('raid.raidExpired') : t('raid.raidEnded')} />
+            <ResultBanner
+              text={raid.failureReason === 'expired' ? t('raid.raidExpired') : t('raid.raidEnded')}
+            />
           ) : null}
         </>
       ) : null}

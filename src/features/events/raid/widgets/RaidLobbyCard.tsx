@@ -7,7 +7,6 @@ import { raidColors } from './raid-palette';
 import { formatDateTime, joinLabel } from './raid-texts';
 import { t } from '../../../../main/i18n';
 
-
 /** The lobby of a raid that has not started: its window, the rules and the join button. */
 export function RaidLobbyCard({ state, onJoin }: { state: RaidBattleState; onJoin: () => void }) {
   const { raid } = state;
@@ -19,8 +18,12 @@ export function RaidLobbyCard({ state, onJoin }: { state: RaidBattleState; onJoi
     >
       <RaidCard testID="raid-lobby-card" style={styles.card}>
         <Text style={styles.title}>{t('raid.lobbyTitle', { boss: raid.boss.name })}</Text>
-        <Text style={styles.line}>{t('raid.starts', { time: formatDateTime(raid.window.startsAt) })}</Text>
-        <Text style={styles.line}>{t('raid.ends', { time: formatDateTime(raid.window.endsAt) })}</Text>
+        <Text style={styles.line}>
+          {t('raid.starts', { time: formatDateTime(raid.window.startsAt) })}
+        </Text>
+        <Text style={styles.line}>
+          {t('raid.ends', { time: formatDateTime(raid.window.endsAt) })}
+        </Text>
         <Text style={styles.line}>
           {t('raid.participants', { count: state.participants.length, max: raid.maxParticipants })}
         </Text>

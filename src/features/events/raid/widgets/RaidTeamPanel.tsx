@@ -60,7 +60,9 @@ export function RaidTeamPanel({
   const tileWidth = 76 * clampedTextScale(fontScale, 1.3);
   return (
     <View testID="raid-team-panel" style={styles.panel}>
-      <PanelHeading>{t('raid.raidTeam', { count: participants.length, max: maxParticipants })}</PanelHeading>
+      <PanelHeading>
+        {t('raid.raidTeam', { count: participants.length, max: maxParticipants })}
+      </PanelHeading>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}

@@ -125,7 +125,8 @@ export const FoodLogStrings = {
   get searchFoods() {
     return t('foodLog.searchFoods');
   },
-  searchResultSubtitle: (kcal: string, serving: string) => t('foodLog.searchResultSubtitle', { kcal, serving }),
+  searchResultSubtitle: (kcal: string, serving: string) =>
+    t('foodLog.searchResultSubtitle', { kcal, serving }),
   get scanBarcode() {
     return t('foodLog.scanBarcode');
   },
