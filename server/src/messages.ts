@@ -118,6 +118,7 @@ const CATALOGUE: ReadonlyArray<readonly [string, Arabic]> = [
     'لازم يكون تاريخ ووقت بصيغة ISO 8601 مثل 2026-03-05T08:30:00.000',
   ],
   ['must be a date as YYYY-MM-DD', 'لازم يكون تاريخ بصيغة YYYY-MM-DD'],
+  ['must fall within the years 0000 to 9999', 'لازم تكون السنة بين 0000 و 9999'],
   ['must match the id in the path', 'لازم يطابق المعرّف اللي في الرابط'],
   // profile and feedback
   ['cannot be empty', 'ما يصير يكون فاضي'],
