@@ -425,6 +425,8 @@ export const ar = {
     you: 'أنت',
     teamLabel: 'الفريق',
     players: 'اللاعبين',
+    damageCaption: 'ضرر',
+    joinedCaption: 'منضمين',
     latestContribution: 'آخر مساهمة، {{name}}، ضرر {{damage}}',
     teamCombo: 'كومبو الفريق  ×{{combo}}',
     rank: 'المركز: {{rank}}',

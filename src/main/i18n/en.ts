@@ -410,6 +410,8 @@ export const en = {
     you: 'YOU',
     teamLabel: 'TEAM',
     players: 'PLAYERS',
+    damageCaption: 'damage',
+    joinedCaption: 'joined',
     latestContribution: 'Latest contribution, {{name}}, {{damage}} damage',
     teamCombo: 'TEAM COMBO  ×{{combo}}',
     rank: 'Rank: {{rank}}',

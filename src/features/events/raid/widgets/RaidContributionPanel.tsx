@@ -76,19 +76,19 @@ export function RaidContributionPanel({ state }: { state: RaidBattleState }) {
           testID="contribution-you"
           label={t('raid.you')}
           value={String(state.localContribution.damage)}
-          caption="damage"
+          caption={t('raid.damageCaption')}
         />
         <ContributionMetric
           testID="contribution-team"
           label={t('raid.teamLabel')}
           value={String(state.teamContribution.totalDamage)}
-          caption="damage"
+          caption={t('raid.damageCaption')}
         />
         <ContributionMetric
           testID="contribution-players"
           label={t('raid.players')}
           value={`${state.participants.length}/${state.raid.maxParticipants}`}
-          caption="joined"
+          caption={t('raid.joinedCaption')}
         />
       </View>
     </RaidCard>
