@@ -18,9 +18,12 @@ async function signInArabic(page: Page, webUrl: string): Promise<void> {
   await page.goto(webUrl);
   await expect(page.getByText('امشِ 30,000 خطوة في 7 أيام، واكسب صحن حقيقي.')).toBeVisible();
   const sent: unknown[] = [];
+  const languages: string[] = [];
   page.on('request', (r) => {
-    if (r.url().endsWith('/auth/otp/send') || r.url().endsWith('/auth/otp/verify'))
+    if (r.url().endsWith('/auth/otp/send') || r.url().endsWith('/auth/otp/verify')) {
       sent.push(r.postDataJSON());
+      languages.push(r.headers()['accept-language'] ?? '');
+    }
   });
   const phone = uniquePhone();
   await page.getByTestId('auth-phone').fill(toArabicIndic(phone));
@@ -41,6 +44,8 @@ async function signInArabic(page: Page, webUrl: string): Promise<void> {
   await page.getByTestId('auth-verify').click();
   await expect(page.getByTestId('auth-name')).toBeVisible();
   expect(sent[0]).toEqual({ phone });
+  // The app names the member's language itself (the browser alone would say "ar-KW").
+  expect(languages[0]).toBe('ar-KW,ar;q=0.9,en;q=0.5');
   expect(sent[2]).toEqual({ phone, code });
   await page.getByTestId('auth-name').fill('نورة');
   await shot(page, 'auth-profile');
