@@ -154,8 +154,6 @@ export const en = {
     denied:
       'Allow camera access to scan barcodes.\nIf it was denied before, re-enable the camera in Settings — or enter the code manually.',
     error: 'Camera unavailable on this device.\nEnter the barcode manually.',
-    cameraDenied: 'Camera permission needed',
-    cameraUnavailable: 'Camera unavailable',
     rejected:
       "“{{code}}” doesn't look like a product barcode — try again or enter it manually below.",
   },
