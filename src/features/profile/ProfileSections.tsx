@@ -239,7 +239,11 @@ export function _LinkRow({
         <Icon source={icon} size={18} color={colors.white54} />
         <Text style={styles.linkLabel}>{label}</Text>
         <View style={I18nManager.isRTL ? styles.mirrored : undefined}>
-          <Icon source="chevron-right" size={20} color={colors.white38} />
+          <Icon
+            source={{ source: 'chevron-right', direction: 'auto' }}
+            size={20}
+            color={colors.white38}
+          />
         </View>
       </View>
     </TouchableRipple>
