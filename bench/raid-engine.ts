@@ -125,7 +125,9 @@ const figures = {
 if (JSON_OUT) {
   process.stdout.write(JSON.stringify(figures) + '\n');
 } else {
-  console.log(`raid engine bench (${fmt(DELTAS)} deltas × ${ROUNDS} rounds, node ${process.version}, medians)`);
+  console.log(
+    `raid engine bench (${fmt(DELTAS)} deltas × ${ROUNDS} rounds, node ${process.version}, medians)`,
+  );
   console.log(
     `  applyActivity       ${fmt(figures.deltasPerS).padStart(12)} deltas/s  (${fmt(figures.deltasPerSMin)}–${fmt(figures.deltasPerSMax)})`,
   );

@@ -82,9 +82,13 @@ async function echoChild(): Promise<void> {
 
 function startEcho(): Promise<{ url: string; stop(): void }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), '--echo'], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      [...process.execArgv, fileURLToPath(import.meta.url), '--echo'],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     child.on('error', reject);
     child.stdout.once('data', (d) =>
       resolve({ url: `http://127.0.0.1:${String(d).trim()}`, stop: () => child.kill('SIGTERM') }),
@@ -95,16 +99,21 @@ function startEcho(): Promise<{ url: string; stop(): void }> {
 /** Runs the load generator in a process of its own and reads its result. */
 function run(job: LoadJob): Promise<Result> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), '--client'], {
-      stdio: ['pipe', 'pipe', 'inherit'],
-      env: process.env,
-    });
+    const child = spawn(
+      process.execPath,
+      [...process.execArgv, fileURLToPath(import.meta.url), '--client'],
+      {
+        stdio: ['pipe', 'pipe', 'inherit'],
+        env: process.env,
+      },
+    );
     let out = '';
     child.stdout.on('data', (d) => (out += String(d)));
     child.on('error', reject);
     child.on('exit', (code) => {
       const line = out.trim().split('\n').at(-1) ?? '';
-      if (code !== 0 || !line.startsWith('{')) return reject(new Error(`load generator exited ${code}: ${out.slice(0, 500)}`));
+      if (code !== 0 || !line.startsWith('{'))
+        return reject(new Error(`load generator exited ${code}: ${out.slice(0, 500)}`));
       resolve(JSON.parse(line) as Result);
     });
     child.stdin.end(JSON.stringify(job));
@@ -134,7 +143,10 @@ async function main() {
     const post = async (url: string, body: unknown, token?: string) => {
       const r = await fetch(url, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
         body: JSON.stringify(body),
       });
       if (!r.ok) throw new Error(`${url} → ${r.status} ${await r.text()}`);
@@ -144,7 +156,10 @@ async function main() {
     for (let i = 0; i < MEMBERS; i++) {
       const phone = `+9655900${String(i).padStart(4, '0')}`;
       const { dev_code } = await post(`${srv.apiUrl}/auth/otp/send`, { phone });
-      const { access_token } = await post(`${srv.apiUrl}/auth/otp/verify`, { phone, code: dev_code });
+      const { access_token } = await post(`${srv.apiUrl}/auth/otp/verify`, {
+        phone,
+        code: dev_code,
+      });
       await post(`${srv.apiUrl}/challenges/enroll`, {}, access_token);
       tokens.push(access_token);
     }
@@ -156,7 +171,9 @@ async function main() {
       syncRuns.push(await run({ url: `${srv.apiUrl}/activity/sync`, body, tokens }));
     }
 
-    const check = await fetch(`${srv.apiUrl}/challenges/active`, { headers: { authorization: `Bearer ${tokens[0]}` } });
+    const check = await fetch(`${srv.apiUrl}/challenges/active`, {
+      headers: { authorization: `Bearer ${tokens[0]}` },
+    });
     const [challenge] = (await check.json()) as { verifiedSteps: number }[];
     // the window opened at enrolment today, so only today's record counts
     const expected = lastWeek().at(-1)!.steps;
@@ -189,7 +206,9 @@ async function main() {
       console.log(
         `\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_S} s each, ${MEMBERS} members, 7 day records per sync, load generator in its own process\n`,
       );
-      console.table(syncRuns.flatMap((r, i) => [row(`sync #${i + 1}`, r), row(`echo #${i + 1}`, echoRuns[i])]));
+      console.table(
+        syncRuns.flatMap((r, i) => [row(`sync #${i + 1}`, r), row(`echo #${i + 1}`, echoRuns[i])]),
+      );
       console.log(
         `sync throughput is ${(figures.shareOfEcho * 100).toFixed(0)}% of the bare echo (median; ` +
           `${(figures.shareMin * 100).toFixed(0)}–${(figures.shareMax * 100).toFixed(0)}%), sync p99 ${figures.syncP99} ms; ` +
