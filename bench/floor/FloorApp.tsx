@@ -1,15 +1,21 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CameraView } from 'expo-camera';
 import { useState } from 'react';
 import { View } from 'react-native';
-import { Button, MD3DarkTheme, PaperProvider, Text, TextInput } from 'react-native-paper';
+import {
+  BottomNavigation,
+  Button,
+  MD3DarkTheme,
+  PaperProvider,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 
 // The least a page built on the same libraries does: a themed sign-in-like form in a stack and
-// tabs, with the camera module loaded (shown only on demand, so no permission is asked).
+// Paper's bottom navigation (as the app's shell), with the camera module loaded (shown only on
+// demand, so no permission is asked).
 const Stack = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
 
 function Start() {
   const [phone, setPhone] = useState('');
@@ -32,12 +38,20 @@ function Other() {
   return <Text>Other</Text>;
 }
 
+const routes = [
+  { key: 'start', title: 'Start', focusedIcon: 'home' },
+  { key: 'other', title: 'Other', focusedIcon: 'star' },
+];
+const renderScene = BottomNavigation.SceneMap({ start: Start, other: Other });
+
 function Home() {
+  const [index, setIndex] = useState(0);
   return (
-    <Tabs.Navigator>
-      <Tabs.Screen name="Start" component={Start} />
-      <Tabs.Screen name="Other" component={Other} />
-    </Tabs.Navigator>
+    <BottomNavigation
+      navigationState={{ index, routes }}
+      onIndexChange={setIndex}
+      renderScene={renderScene}
+    />
   );
 }
 
