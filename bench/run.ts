@@ -132,6 +132,23 @@ function chromiumPath(): string {
 // ---------- browser measurements ----------
 
 /**
+ * Moves the page's Date into the demo raid's window and lets it run on from there. Playwright's
+ * own clock would also wrap every timer and animation frame, which costs the raid's animations
+ * more than the bare button and so would tilt the tap figure.
+ */
+function shiftedDate(at: Date): string {
+  return `(() => {
+    const RealDate = Date;
+    const offset = ${at.getTime()} - RealDate.now();
+    class ShiftedDate extends RealDate {
+      constructor(...args) { if (args.length === 0) super(RealDate.now() + offset); else super(...args); }
+      static now() { return RealDate.now() + offset; }
+    }
+    window.Date = ShiftedDate;
+  })()`;
+}
+
+/**
  * Records, from the page's own clock (0 = navigation start), when `selector` first shows text
  * matching `text`. Installed before any of the page's scripts run.
  */
@@ -214,7 +231,7 @@ async function signInForSession(apiUrl: string): Promise<Record<string, string>>
 }
 
 /**
- * Taps in the page: from the press (pointerdown) to the first frame painted after the watched
+ * Taps in the page: from the click (its event's time stamp, before any handler ran) to the first frame painted after the watched
  * number changed. The frame is taken as the task right after the animation frame that follows
  * the change. A bare DOM button that updates a number is added to the same page, and the two
  * are tapped in turn with real mouse clicks.
@@ -233,8 +250,8 @@ async function tapTimes(page: Page): Promise<{ raid: number[]; bare: number[] }>
     document.body.append(bare);
     let pressAt = 0;
     let armed = false;
-    window.addEventListener('pointerdown', (e) => { pressAt = e.timeStamp; armed = true; }, { capture: true });
-    // one figure per press: the first change after it
+    window.addEventListener('click', (e) => { pressAt = e.timeStamp; armed = true; }, { capture: true });
+    // one figure per click: the first change after it
     const afterPaint = (which) => {
       if (!armed) return;
       armed = false;
@@ -345,7 +362,7 @@ function syncBench() {
   });
 }
 
-async function browserBenches() {
+async function browserBenches(loads: boolean, taps: boolean) {
   const app = await startServer(path.join(ROOT, 'dist'), true);
   const floor = await startServer(path.join(FLOOR, 'dist'), false);
   const browser = await chromium.launch({
@@ -358,6 +375,16 @@ async function browserBenches() {
     ],
   });
   try {
+    if (loads) await loadBenches(browser, app, floor);
+    if (taps) await tapBench(browser, app);
+  } finally {
+    await browser.close();
+    await Promise.all([app.stop(), floor.stop()]);
+  }
+}
+
+async function loadBenches(browser: Browser, app: Server, floor: Server) {
+  {
     const appGz = startBundleGzip(path.join(ROOT, 'dist'));
     const floorGz = startBundleGzip(path.join(FLOOR, 'dist'));
     add({
@@ -423,13 +450,17 @@ async function browserBenches() {
       goal: 'ratio ≤ 1.25×',
       met: heapRatio <= 1.25,
     });
+  }
+}
 
+async function tapBench(browser: Browser, app: Server) {
+  {
     const context: BrowserContext = await browser.newContext({
       viewport: { width: 412, height: 915 },
     });
     try {
       const page = await context.newPage();
-      await page.clock.setFixedTime(RAID_TIME);
+      await page.addInitScript(shiftedDate(RAID_TIME));
       await page.goto(`${app.webUrl}/dev/raid-battle-demo`);
       await page.locator('[data-testid="raid-battle-scene"]').waitFor();
       const t = await tapTimes(page);
@@ -440,7 +471,7 @@ async function browserBenches() {
       const r50 = p50 / b50;
       const r95 = p95 / b95;
       add({
-        name: `Raid "+5" tap, press to next painted frame (${t.raid.length} taps each)`,
+        name: `Raid "+5" tap, click to next painted frame (${t.raid.length} taps each)`,
         value: `p50 ${ms(p50)}, p95 ${ms(p95)}`,
         floor: `bare button p50 ${ms(b50)}, p95 ${ms(b95)}`,
         ratio: `p50 ${x(r50)}, p95 ${x(r95)}`,
@@ -450,9 +481,6 @@ async function browserBenches() {
     } finally {
       await context.close();
     }
-  } finally {
-    await browser.close();
-    await Promise.all([app.stop(), floor.stop()]);
   }
 }
 
@@ -463,11 +491,12 @@ async function main() {
   );
   build();
   console.log('\nmeasuring (each figure against its floor, same run):');
-  // BENCH_ONLY=node,sync,browser runs a part, while working on one figure
-  const only = new Set((process.env.BENCH_ONLY ?? 'node,sync,browser').split(','));
+  // BENCH_ONLY=node,sync,loads,taps runs some parts, while working on one figure
+  const only = new Set((process.env.BENCH_ONLY ?? 'node,sync,loads,taps').split(','));
   if (only.has('node')) nodeBenches();
   if (only.has('sync')) syncBench();
-  if (only.has('browser')) await browserBenches();
+  if (only.has('loads') || only.has('taps'))
+    await browserBenches(only.has('loads'), only.has('taps'));
   console.log(`\nsummary (${((Date.now() - started) / 1000).toFixed(0)} s):`);
   const w = Math.max(...figures.map((f) => f.name.length));
   for (const f of figures) {
