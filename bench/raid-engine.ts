@@ -84,6 +84,16 @@ function runMapCopy(count: number): { ms: number; check: number } {
   return { ms: performance.now() - t0, check };
 }
 
+/** Context, not a floor: the registry's own cost, a set of one fresh id per delta. */
+function runRegistryOnly(deltas: RaidActivityDelta[]): number {
+  const registry = new InMemoryRaidContributionRegistry();
+  const t0 = performance.now();
+  for (const d of deltas) {
+    if (!registry.contains(d.contributionId)) registry.markAccepted(d.contributionId);
+  }
+  return performance.now() - t0;
+}
+
 const perSecond = (count: number, ms: number) => Math.round((count / ms) * 1000);
 const fmt = (n: number) => n.toLocaleString('en-US');
 
@@ -99,11 +109,13 @@ runMapCopy(50_000);
 const rates: number[] = [];
 const copyRates: number[] = [];
 const ratios: number[] = [];
+const registryShares: number[] = [];
 let allAccepted = true;
 for (let r = 0; r < ROUNDS; r++) {
   const deltas = makeDeltas(`bench${r}`, DELTAS);
   const engineRun = runEngine(deltas);
   const copyRun = runMapCopy(DELTAS);
+  registryShares.push(runRegistryOnly(makeDeltas(`registry${r}`, DELTAS)) / copyRun.ms);
   const engineRate = perSecond(DELTAS, engineRun.ms);
   const copyRate = perSecond(DELTAS, copyRun.ms);
   rates.push(engineRate);
@@ -120,6 +132,7 @@ const figures = {
   ratio: median(ratios),
   ratioMin: Math.min(...ratios),
   ratioMax: Math.max(...ratios),
+  registryRatio: median(registryShares),
   allAccepted,
 };
 if (JSON_OUT) {
@@ -132,6 +145,9 @@ if (JSON_OUT) {
     `  applyActivity       ${fmt(figures.deltasPerS).padStart(12)} deltas/s  (${fmt(figures.deltasPerSMin)}–${fmt(figures.deltasPerSMax)})`,
   );
   console.log(`  bare 5-entry copy   ${fmt(figures.copiesPerS).padStart(12)} copies/s`);
+  console.log(
+    `  registry alone      ${figures.registryRatio.toFixed(2)}x the bare copy (remembering ${fmt(DELTAS)} fresh contribution ids)`,
+  );
   console.log(
     `  ratio               ${figures.ratio.toFixed(2)}x slower than the bare copy (${figures.ratioMin.toFixed(2)}–${figures.ratioMax.toFixed(2)})`,
   );

@@ -339,7 +339,7 @@ function nodeBenches() {
   add({
     name: 'Raid engine applyActivity',
     value: `${Math.round(r.deltasPerS).toLocaleString('en-US')} deltas/s (${Math.round(r.deltasPerSMin).toLocaleString('en-US')}–${Math.round(r.deltasPerSMax).toLocaleString('en-US')})`,
-    floor: `bare five-entry map copy ${Math.round(r.copiesPerS).toLocaleString('en-US')}/s`,
+    floor: `bare five-entry map copy ${Math.round(r.copiesPerS).toLocaleString('en-US')}/s (the registry of accepted ids alone takes ${x(r.registryRatio)} of it)`,
     ratio: `${x(r.ratio)} slower (${spread([r.ratioMin, r.ratioMax])})`,
     goal: '≥ 1,000,000 deltas/s and ratio ≤ 3×',
     met: r.deltasPerS >= 1_000_000 && r.ratio <= 3,
