@@ -58,7 +58,7 @@ describe('website listener', () => {
   });
 
   it('sends a policy that keeps the page to its own scripts and its own API, and no framing, on every answer', async () => {
-    const api = new URL(srv.apiUrl).origin;
+    // the page calls its API under /api on its own origin, so no other origin is needed
     for (const p of ['/', '/support', '/app.js', '/zxing_reader.wasm', '/missing.js', '/api/v1/nothing']) {
       const r = await get(p);
       assert.equal(r.headers.get('x-content-type-options'), 'nosniff', p);
@@ -71,7 +71,7 @@ describe('website listener', () => {
       assert.deepEqual(csp['default-src'], ["'self'"], p);
       assert.deepEqual(csp['script-src'].filter((v: string) => !v.startsWith("'nonce-")), ["'self'", "'wasm-unsafe-eval'"], p);
       assert.ok(!csp['script-src'].includes("'unsafe-inline'") && !csp['script-src'].includes("'unsafe-eval'"), p);
-      assert.deepEqual(csp['connect-src'], ["'self'", api, srv.webUrl], p);
+      assert.deepEqual(csp['connect-src'], ["'self'", srv.webUrl], p);
       assert.deepEqual(csp['frame-ancestors'], ["'none'"], p);
       assert.deepEqual(csp['object-src'], ["'none'"], p);
       assert.deepEqual(csp['base-uri'], ["'none'"], p);
