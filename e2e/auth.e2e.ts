@@ -132,7 +132,7 @@ test.describe('phone sign-in', () => {
     await signIn(page, stack);
     const copied = await page.evaluate(() => sessionStorage.getItem('refresh_token'));
     expect(copied).toBeTruthy();
-    const logout = page.waitForResponse((r) => new URL(r.url()).pathname === '/auth/logout');
+    const logout = page.waitForResponse((r) => apiPath(r.url()) === '/auth/logout');
     await page.getByLabel('Sign out').click();
     await expect(page.getByTestId('auth-phone')).toBeVisible();
     expect((await logout).status()).toBe(200);
