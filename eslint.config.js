@@ -72,6 +72,8 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'bench/floor/dist/*',
+      'bench/floor/.expo/*',
       'server/*',
       'android/*',
       'ios/*',

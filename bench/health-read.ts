@@ -28,11 +28,19 @@ function record(type: HealthDataType, i: number): Record<string, unknown> {
           : Math.floor(ms / 1000);
   const v = 1 + (i % 37);
   const value =
-    i % 2 === 0 ? v : type === 'Steps' ? { steps: v } : type === 'Distance' ? { distanceMeters: v * 0.8 } : { caloriesBurned: v * 0.04 };
+    i % 2 === 0
+      ? v
+      : type === 'Steps'
+        ? { steps: v }
+        : type === 'Distance'
+          ? { distanceMeters: v * 0.8 }
+          : { caloriesBurned: v * 0.04 };
   return { startTime, value };
 }
 
-const data = new Map(TYPES.map((t) => [t, Array.from({ length: PER_TYPE }, (_, i) => record(t, i))]));
+const data = new Map(
+  TYPES.map((t) => [t, Array.from({ length: PER_TYPE }, (_, i) => record(t, i))]),
+);
 
 const client: HealthConnectClient = {
   isAvailable: async () => true,
@@ -101,10 +109,28 @@ async function main() {
     parsed.push(performance.now() - t);
   }
   const pages = TYPES.length * Math.ceil(PER_TYPE / 500);
+  const ratios = read.map((r, i) => r / bare[i]);
+  if (process.argv.includes('--json')) {
+    process.stdout.write(
+      JSON.stringify({
+        readMs: median(read),
+        bareMs: median(bare),
+        ratio: median(ratios),
+        ratioMin: Math.min(...ratios),
+        ratioMax: Math.max(...ratios),
+        checksum,
+      }) + '\n',
+    );
+    return;
+  }
   console.log(`${TYPES.length * PER_TYPE} records, ${pages} pages of 500, median of ${runs} runs`);
   console.log(`readRecentDays: ${median(read).toFixed(2)} ms`);
-  console.log(`bare sum loop:  ${median(bare).toFixed(2)} ms (${(median(read) / median(bare)).toFixed(1)}x)`);
-  console.log(`parse + sum:    ${median(parsed).toFixed(2)} ms (${(median(read) / median(parsed)).toFixed(1)}x)`);
+  console.log(
+    `bare sum loop:  ${median(bare).toFixed(2)} ms (${median(ratios).toFixed(1)}x, ${Math.min(...ratios).toFixed(1)}–${Math.max(...ratios).toFixed(1)})`,
+  );
+  console.log(
+    `parse + sum:    ${median(parsed).toFixed(2)} ms (${(median(read) / median(parsed)).toFixed(1)}x)`,
+  );
   console.log(`checksum ${checksum}`);
 }
 

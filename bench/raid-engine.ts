@@ -84,30 +84,75 @@ function runMapCopy(count: number): { ms: number; check: number } {
   return { ms: performance.now() - t0, check };
 }
 
+/** Context, not a floor: the registry's own cost, a set of one fresh id per delta. */
+function runRegistryOnly(deltas: RaidActivityDelta[]): number {
+  const registry = new InMemoryRaidContributionRegistry();
+  const t0 = performance.now();
+  for (const d of deltas) {
+    if (!registry.contains(d.contributionId)) registry.markAccepted(d.contributionId);
+  }
+  return performance.now() - t0;
+}
+
 const perSecond = (count: number, ms: number) => Math.round((count / ms) * 1000);
 const fmt = (n: number) => n.toLocaleString('en-US');
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const JSON_OUT = process.argv.includes('--json');
 
 // Warm-up, so both loops are measured after the JIT has settled.
 runEngine(makeDeltas('warm', 50_000));
 runMapCopy(50_000);
 
-const deltas = makeDeltas('bench', DELTAS);
-const engineRun = runEngine(deltas);
-const copyRun = runMapCopy(DELTAS);
+// Engine and bare copy alternate, so a change in the machine's load moves both.
+const rates: number[] = [];
+const copyRates: number[] = [];
+const ratios: number[] = [];
+const registryShares: number[] = [];
+let allAccepted = true;
+for (let r = 0; r < ROUNDS; r++) {
+  const deltas = makeDeltas(`bench${r}`, DELTAS);
+  const engineRun = runEngine(deltas);
+  const copyRun = runMapCopy(DELTAS);
+  registryShares.push(runRegistryOnly(makeDeltas(`registry${r}`, DELTAS)) / copyRun.ms);
+  const engineRate = perSecond(DELTAS, engineRun.ms);
+  const copyRate = perSecond(DELTAS, copyRun.ms);
+  rates.push(engineRate);
+  copyRates.push(copyRate);
+  ratios.push(copyRate / engineRate);
+  allAccepted &&= engineRun.accepted === DELTAS && copyRun.check === DELTAS * players.length;
+}
 
-const engineRate = perSecond(DELTAS, engineRun.ms);
-const copyRate = perSecond(DELTAS, copyRun.ms);
-
-console.log(`raid engine bench (${fmt(DELTAS)} deltas, node ${process.version})`);
-console.log(
-  `  applyActivity       ${fmt(engineRate).padStart(12)} deltas/s  (${engineRun.ms.toFixed(0)} ms, ${fmt(engineRun.accepted)} accepted)`,
-);
-console.log(
-  `  bare 5-entry copy   ${fmt(copyRate).padStart(12)} copies/s  (${copyRun.ms.toFixed(0)} ms)`,
-);
-console.log(
-  `  ratio               ${(copyRate / engineRate).toFixed(2)}x slower than the bare copy`,
-);
-if (engineRun.accepted !== DELTAS || copyRun.check !== DELTAS * players.length) {
+const figures = {
+  deltasPerS: median(rates),
+  deltasPerSMin: Math.min(...rates),
+  deltasPerSMax: Math.max(...rates),
+  copiesPerS: median(copyRates),
+  ratio: median(ratios),
+  ratioMin: Math.min(...ratios),
+  ratioMax: Math.max(...ratios),
+  registryRatio: median(registryShares),
+  allAccepted,
+};
+if (JSON_OUT) {
+  process.stdout.write(JSON.stringify(figures) + '\n');
+} else {
+  console.log(
+    `raid engine bench (${fmt(DELTAS)} deltas × ${ROUNDS} rounds, node ${process.version}, medians)`,
+  );
+  console.log(
+    `  applyActivity       ${fmt(figures.deltasPerS).padStart(12)} deltas/s  (${fmt(figures.deltasPerSMin)}–${fmt(figures.deltasPerSMax)})`,
+  );
+  console.log(`  bare 5-entry copy   ${fmt(figures.copiesPerS).padStart(12)} copies/s`);
+  console.log(
+    `  registry alone      ${figures.registryRatio.toFixed(2)}x the bare copy (remembering ${fmt(DELTAS)} fresh contribution ids)`,
+  );
+  console.log(
+    `  ratio               ${figures.ratio.toFixed(2)}x slower than the bare copy (${figures.ratioMin.toFixed(2)}–${figures.ratioMax.toFixed(2)})`,
+  );
+}
+if (!allAccepted) {
   console.log('  note: not every delta took the accepted path');
+  process.exitCode = 1;
 }

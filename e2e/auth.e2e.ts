@@ -1,4 +1,4 @@
-import { expect, readDevCode, signIn, startStack, test } from './harness';
+import { apiPath, expect, readDevCode, signIn, startStack, test } from './harness';
 
 test.describe('phone sign-in', () => {
   test('a new member signs in with a spaced number, completes the profile and reaches Home', async ({
@@ -132,7 +132,7 @@ test.describe('phone sign-in', () => {
     await signIn(page, stack);
     const copied = await page.evaluate(() => sessionStorage.getItem('refresh_token'));
     expect(copied).toBeTruthy();
-    const logout = page.waitForResponse((r) => new URL(r.url()).pathname === '/auth/logout');
+    const logout = page.waitForResponse((r) => apiPath(r.url()) === '/auth/logout');
     await page.getByLabel('Sign out').click();
     await expect(page.getByTestId('auth-phone')).toBeVisible();
     expect((await logout).status()).toBe(200);
@@ -154,7 +154,7 @@ test.describe('stored session', () => {
     const boot: string[] = [];
     page.on('response', (r) => {
       if (/\/(challenges\/active|plates|social\/me)$/.test(r.url()))
-        boot.push(`${r.status()} ${new URL(r.url()).pathname}`);
+        boot.push(`${r.status()} ${apiPath(r.url())}`);
     });
     await page.reload();
     await expect(page.getByTestId('home-screen')).toBeVisible();
@@ -216,7 +216,7 @@ test.describe('expired access token', () => {
       const refreshes: number[] = [];
       const boot: string[] = [];
       page.on('response', (r) => {
-        const p = new URL(r.url()).pathname;
+        const p = apiPath(r.url());
         if (p === '/auth/refresh') refreshes.push(r.status());
         if (/^\/(challenges\/active|plates|social\/me)$/.test(p)) boot.push(`${r.status()} ${p}`);
       });

@@ -7,7 +7,7 @@ import bwipjs from 'bwip-js';
 import { chromium, type Page } from '@playwright/test';
 
 import { chromiumPath } from './chromium-path';
-import { expect, fakeCameraLaunch, ROOT, screenPath, signIn, test, type Stack } from './harness';
+import { apiPath, expect, fakeCameraLaunch, ROOT, screenPath, signIn, test, type Stack } from './harness';
 
 // The backend's catalogue module is ESM-only; its data file is the same source.
 const DEMO_PRODUCTS = JSON.parse(readFileSync(path.join(ROOT, 'server', 'data-seed', 'products.json'), 'utf8')) as {
@@ -187,7 +187,7 @@ test.describe('food tab: camera scan', () => {
     await expect(page.getByTestId('food-meal-value')).toHaveText('Dinner');
     await expect(page.getByTestId('food-notes-field')).toHaveValue('after the walk');
 
-    const saved = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/food/log');
+    const saved = page.waitForRequest((r) => r.method() === 'POST' && apiPath(r.url()) === '/food/log');
     await page.getByTestId('save-food-button').click();
     const entry = (JSON.parse((await saved).postData() ?? '{}') as { entry: Record<string, unknown> }).entry;
     expect(entry).toMatchObject({

@@ -76,6 +76,11 @@ function noteSecrets(scan: LogScan, value: unknown) {
   }
 }
 
+/** The API path of a request, whether the page called the API under the website's /api or directly. */
+export function apiPath(url: string): string {
+  return new URL(url).pathname.replace(/^\/api(?=\/)/, '');
+}
+
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavu-e2e-'));
   const env: Record<string, string> = {

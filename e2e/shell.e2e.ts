@@ -7,7 +7,7 @@ test.describe('app shell', () => {
   }) => {
     const apiCalls: string[] = [];
     page.on('request', (r) => {
-      if (r.url().startsWith(stack.apiUrl)) apiCalls.push(r.url());
+      if (r.url().startsWith(stack.apiUrl) || r.url().startsWith(`${stack.webUrl}/api/`)) apiCalls.push(r.url());
     });
     await page.goto(stack.webUrl);
     await expect(page.getByTestId('auth-phone')).toBeVisible();

@@ -66,6 +66,9 @@ export interface RunningServer {
 }
 
 const SECRET_FILE = 'jwt-secret';
+const API_BODY_LIMIT = 64 * 1024;
+/** Where the website serves the API to the browser build. */
+export const WEB_API_PREFIX = '/api';
 
 /** The signing secret: a setting, or generated once and kept owner-only in the data folder. */
 export function loadSecret(opts: { jwtSecret?: string; dataDir?: string; memory?: boolean }): Uint8Array {
@@ -168,7 +171,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       },
     });
 
-  const api = common(64 * 1024);
+  const api = common(API_BODY_LIMIT);
   api.decorateRequest('userId', '');
   installJsonParser(api);
   installErrorHandling(api);
@@ -182,19 +185,22 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'],
     maxAge: 600,
   });
-  api.get('/health', async () => ({ ok: true }));
-  authRoutes(api, auth);
-  await api.register(async (member) => {
-    // before the body is read: a caller without a valid bearer hears 401, not a complaint about its body
-    member.addHook('onRequest', requireAuth(auth));
-    challengeRoutes(member, challenges, plates);
-    socialRoutes(member, social);
-    foodRoutes(member, food);
-    foodLogRoutes(member, foodLog);
-    profileRoutes(member, profile);
-    eventRoutes(member, events);
-  });
-  await organiserApi(api, auth, organisers);
+  const apiRoutes = async (scope: FastifyInstance) => {
+    scope.get('/health', async () => ({ ok: true }));
+    authRoutes(scope, auth);
+    await scope.register(async (member) => {
+      // before the body is read: a caller without a valid bearer hears 401, not a complaint about its body
+      member.addHook('onRequest', requireAuth(auth));
+      challengeRoutes(member, challenges, plates);
+      socialRoutes(member, social);
+      foodRoutes(member, food);
+      foodLogRoutes(member, foodLog);
+      profileRoutes(member, profile);
+      eventRoutes(member, events);
+    });
+    await organiserApi(scope, auth, organisers);
+  };
+  await api.register(apiRoutes);
 
   const web = common(16 * 1024);
   installJsonParser(web);
@@ -202,14 +208,27 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   web.addHook('onSend', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
+  // The same API under /api on the website's own origin: the browser build calls it there, so its
+  // requests need no CORS preflight. Native builds keep calling the API listener.
+  await web.register(
+    async (scope) => {
+      scope.addHook('onRoute', (route) => {
+        route.bodyLimit ??= API_BODY_LIMIT;
+      });
+      scope.addHook('onSend', async (_req, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
+      await apiRoutes(scope);
+    },
+    { prefix: WEB_API_PREFIX },
+  );
   const settings = (rawHost?: string): AppSettings => {
     const reqHost = rawHost && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(rawHost) ? rawHost : undefined;
-    // behind a wildcard listener the page names the API by the host the browser used
-    const apiBaseUrl =
-      isWildcard(host) && reqHost ? `http://${reqHost.replace(/:\d+$/, '')}:${urls.apiPort}` : urls.api;
+    // behind a wildcard listener the page names the website by the host the browser used
     const webBase = isWildcard(host) && reqHost ? `http://${reqHost}` : urls.web;
     return {
-      apiBaseUrl,
+      // the page's own origin: no second origin, so no CORS preflight before each call
+      apiBaseUrl: webBase + WEB_API_PREFIX,
       websiteBase: webBase,
       feedbackBase: webBase,
       supportEmail: ctx.supportEmail,

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { jwtVerify, SignJWT } from 'jose';
+import { createVerifier } from 'fast-jwt';
+import { SignJWT } from 'jose';
 import { z } from 'zod';
 import type { Ctx } from './context.ts';
 import { nowMs } from './context.ts';
@@ -60,6 +61,15 @@ const refreshBody = z.object({ refresh_token: z.string({ error: 'missing' }).min
 
 export function authService(ctx: Ctx) {
   const keys = new AuthKeys(ctx);
+  // Made once: the signature check is a plain HMAC from here on, with the algorithm pinned.
+  // Time claims are checked below against the server's clock.
+  const verifyAccess = createVerifier({
+    key: Buffer.from(keys.access),
+    algorithms: ['HS256'],
+    ignoreExpiration: true,
+    ignoreNotBefore: true,
+    cache: false,
+  }) as (token: string) => { sub?: unknown; sid?: unknown; exp?: unknown; nbf?: unknown };
   const db = ctx.db;
   const st = {
     countPhone: db.prepare('SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM otp_sends WHERE phone_key = ? AND sent_at > ?'),
@@ -240,16 +250,23 @@ export function authService(ctx: Ctx) {
     /** Resolves the member of a bearer token; throws 401 for anything else. */
     async authenticate(header: string | undefined): Promise<string> {
       const m = /^Bearer\s+(\S+)$/i.exec(header ?? '');
-      const unauthorized = new HttpError(401, 'Unauthorized — sign in again');
-      if (!m) throw unauthorized;
+      // made only on refusal: an error's stack costs more than the whole signature check
+      const unauthorized = () => new HttpError(401, 'Unauthorized — sign in again');
+      if (!m) throw unauthorized();
+      let payload: { sub?: unknown; sid?: unknown; exp?: unknown; nbf?: unknown };
       try {
-        const { payload } = await jwtVerify(m[1], keys.access, { algorithms: ['HS256'], currentDate: ctx.now() });
-        const sid = typeof payload.sid === 'string' ? payload.sid : '';
-        if (!payload.sub || !st.familyLive.get(sid, payload.sub)) throw unauthorized;
-        return payload.sub;
+        payload = verifyAccess(m[1]);
       } catch {
-        throw unauthorized;
+        throw unauthorized();
       }
+      // expiry against the server's clock (tests move it), not the library's
+      const now = Math.floor(nowMs(ctx) / 1000);
+      if (typeof payload.exp !== 'number' || payload.exp <= now) throw unauthorized();
+      if (payload.nbf !== undefined && (typeof payload.nbf !== 'number' || payload.nbf > now)) throw unauthorized();
+      const sub = typeof payload.sub === 'string' ? payload.sub : '';
+      const sid = typeof payload.sid === 'string' ? payload.sid : '';
+      if (!sub || !st.familyLive.get(sid, sub)) throw unauthorized();
+      return sub;
     },
 
     startSession,

@@ -57,8 +57,20 @@ export function checkTimeZone(timeZone: string): string {
   }
 }
 
+// The zone's offset for the last whole second asked about: every request asks for "today", and
+// formatToParts costs more than the rest of a sync. Offsets change on whole seconds, never within one.
+let lastOffset = { timeZone: '', second: NaN, offset: 0 };
+
 /** The wall clock in `timeZone` at instant `t`, as if it were a UTC time (milliseconds). */
 function wallMs(timeZone: string, t: number): number {
+  const second = Math.floor(t / 1000);
+  if (lastOffset.second === second && lastOffset.timeZone === timeZone) return t + lastOffset.offset;
+  const wall = formattedWallMs(timeZone, t);
+  lastOffset = { timeZone, second, offset: wall - t };
+  return wall;
+}
+
+function formattedWallMs(timeZone: string, t: number): number {
   const p: Record<string, number> = {};
   let bc = false;
   for (const part of formatter(timeZone).formatToParts(t)) {

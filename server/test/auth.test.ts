@@ -3,8 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
+import { SignJWT } from 'jose';
 import { after, before, describe, it } from 'node:test';
 import { startServer } from '../src/app.ts';
+import { AuthKeys } from '../src/auth.ts';
 import { MemorySmsSender } from '../src/sms.ts';
 import { harness, newPhone, type Harness } from './helpers.ts';
 
@@ -271,6 +273,37 @@ describe('bearer required', () => {
       }
     } finally {
       await h.close();
+    }
+  });
+});
+
+describe('access token checks', () => {
+  let h: Harness;
+  before(async () => (h = await harness()));
+  after(() => h.close());
+
+  it('takes only HS256 under the server key, with a live family and a future expiry', async () => {
+    const s = await h.signIn();
+    const [, body] = s.token.split('.');
+    const claims = JSON.parse(Buffer.from(body, 'base64url').toString());
+    const iat = Math.floor(h.clock.now / 1000);
+    const sign = (alg: string, key: Uint8Array, c: Record<string, unknown> = claims) =>
+      new SignJWT(c).setProtectedHeader({ alg, typ: 'JWT' }).sign(key);
+    const key = new AuthKeys(h.srv.ctx).access;
+    const { exp: _exp, ...noExp } = claims;
+    const cases: [string, Promise<string> | string, number][] = [
+      ['as issued', s.token, 200],
+      ['re-signed the same way', sign('HS256', key), 200],
+      ['another algorithm under the same key', sign('HS512', key), 401],
+      ['another key', sign('HS256', new Uint8Array(32).fill(7)), 401],
+      ['no expiry', sign('HS256', key, noExp), 401],
+      ['expired a second ago', sign('HS256', key, { ...claims, exp: iat - 1 }), 401],
+      ['not valid before a minute from now', sign('HS256', key, { ...claims, nbf: iat + 60 }), 401],
+      ['another member', sign('HS256', key, { ...claims, sub: 'someone-else' }), 401],
+      ['a body changed after signing', `${s.token.split('.')[0]}.${Buffer.from(JSON.stringify({ ...claims, sub: 'x' })).toString('base64url')}.${s.token.split('.')[2]}`, 401],
+    ];
+    for (const [what, token, status] of cases) {
+      assert.equal((await h.call('GET', '/profile', { token: await token })).status, status, what);
     }
   });
 });

@@ -299,7 +299,7 @@ describe('organiser console page', () => {
       assert.match(page.headers.get('content-type')!, /^text\/html/);
       assert.equal(page.headers.get('x-frame-options'), 'DENY');
       const html = await page.text();
-      assert.ok(html.includes(`<meta name="tavu-api" content="${srv.apiUrl}">`));
+      assert.ok(html.includes(`<meta name="tavu-api" content="${srv.webUrl}/api">`));
       // nothing inline: every script has a source, styles come from a file
       assert.deepEqual(html.match(/<script[^>]*>/g), ['<script src="/organiser/console.js" defer>']);
       assert.ok(!/<style|\sstyle=|\son[a-z]+=/i.test(html));

@@ -48,7 +48,7 @@ describe('website listener', () => {
       assert.match(csp, new RegExp(`script-src 'self' 'wasm-unsafe-eval' 'nonce-${m[1].replace(/[+/=]/g, '\\$&')}'(;|$)`));
       assert.notEqual(m[1], /nonce="([^"]+)"/.exec(await (await get(p)).text())![1]);
       assert.deepEqual(JSON.parse(m[2]), {
-        apiBaseUrl: srv.apiUrl,
+        apiBaseUrl: srv.webUrl + '/api',
         websiteBase: srv.webUrl,
         feedbackBase: srv.webUrl,
         supportEmail: 'help</script><script>alert(1)</script>@tavu.app',
@@ -58,7 +58,7 @@ describe('website listener', () => {
   });
 
   it('sends a policy that keeps the page to its own scripts and its own API, and no framing, on every answer', async () => {
-    const api = new URL(srv.apiUrl).origin;
+    // the page calls its API under /api on its own origin, so no other origin is needed
     for (const p of ['/', '/support', '/app.js', '/zxing_reader.wasm', '/missing.js', '/api/v1/nothing']) {
       const r = await get(p);
       assert.equal(r.headers.get('x-content-type-options'), 'nosniff', p);
@@ -71,7 +71,7 @@ describe('website listener', () => {
       assert.deepEqual(csp['default-src'], ["'self'"], p);
       assert.deepEqual(csp['script-src'].filter((v: string) => !v.startsWith("'nonce-")), ["'self'", "'wasm-unsafe-eval'"], p);
       assert.ok(!csp['script-src'].includes("'unsafe-inline'") && !csp['script-src'].includes("'unsafe-eval'"), p);
-      assert.deepEqual(csp['connect-src'], ["'self'", api, srv.webUrl], p);
+      assert.deepEqual(csp['connect-src'], ["'self'", srv.webUrl], p);
       assert.deepEqual(csp['frame-ancestors'], ["'none'"], p);
       assert.deepEqual(csp['object-src'], ["'none'"], p);
       assert.deepEqual(csp['base-uri'], ["'none'"], p);
@@ -117,6 +117,36 @@ describe('website listener', () => {
     assert.equal(bad.status, 400);
     assert.match((await bad.json()).message[0], /^happened: /);
     assert.equal((await fetch(srv.webUrl + '/api/v1/nothing')).status, 404);
+  });
+
+  it('serves the API under /api on its own origin, the same as the API listener answers it', async () => {
+    const json = { 'content-type': 'application/json' };
+    const phone = '+96550009901';
+    const send = await fetch(srv.webUrl + '/api/auth/otp/send', { method: 'POST', headers: json, body: JSON.stringify({ phone }) });
+    assert.equal(send.status, 200);
+    const { dev_code } = await send.json();
+    const verify = await fetch(srv.webUrl + '/api/auth/otp/verify', {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ phone, code: dev_code }),
+    });
+    const { access_token } = await verify.json();
+    const auth = { authorization: `Bearer ${access_token}` };
+    for (const base of [srv.webUrl + '/api', srv.apiUrl]) {
+      const me = await fetch(base + '/profile', { headers: auth });
+      assert.equal(me.status, 200, base);
+      assert.equal(me.headers.get('cache-control'), 'no-store', base);
+      assert.equal(me.headers.get('x-content-type-options'), 'nosniff', base);
+      assert.equal((await fetch(base + '/profile')).status, 401, base);
+    }
+    // the API's body limit, not the website's smaller one
+    const big = await fetch(srv.webUrl + '/api/events', {
+      method: 'POST',
+      headers: { ...json, ...auth },
+      body: JSON.stringify({ events: [], pad: 'x'.repeat(32 * 1024) }),
+    });
+    assert.notEqual(big.status, 413);
+    assert.equal((await fetch(srv.webUrl + '/api/nowhere')).status, 404);
   });
 
   it('lets the website origin through CORS preflight and nobody else', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
@@ -65,8 +65,24 @@ export class ValueNotifier<T> extends ChangeNotifier {
   }
 }
 
-/** Subscribes the calling component to `notifier`; it redraws on every notification. */
-export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
+/**
+ * Subscribes the calling component to `notifier`. Without `select` it redraws on every
+ * notification. With `select` it returns what `select` reads and redraws only when that
+ * changed by `isEqual`: a view that shows one part of a notifier's state is then not drawn again
+ * for changes to the rest. `select` must return a value the notifier holds (or one `isEqual`
+ * compares by content), not a new object per call.
+ */
+export function useNotifier<T extends ChangeNotifier>(notifier: T): T;
+export function useNotifier<T extends ChangeNotifier, S>(
+  notifier: T,
+  select: (notifier: T) => S,
+  isEqual?: (a: S, b: S) => boolean,
+): S;
+export function useNotifier<T extends ChangeNotifier, S>(
+  notifier: T,
+  select?: (notifier: T) => S,
+  isEqual: (a: S, b: S) => boolean = Object.is,
+): T | S {
   const subscribe = useCallback(
     (onChange: Listener) => {
       notifier.addListener(onChange);
@@ -74,10 +90,17 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
     },
     [notifier],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => notifier.version,
-    () => notifier.version,
-  );
-  return notifier;
+  const last = useRef<{ notifier: T; version: number; value: S } | null>(null);
+  const snapshot = (): number | S => {
+    if (!select) return notifier.version;
+    const l = last.current?.notifier === notifier ? last.current : null;
+    if (l && l.version === notifier.version) return l.value;
+    const picked = select(notifier);
+    // an equal value keeps the one shown, so React sees no change
+    const value = l && isEqual(l.value, picked) ? l.value : picked;
+    last.current = { notifier, version: notifier.version, value };
+    return value;
+  };
+  const value = useSyncExternalStore(subscribe, snapshot, snapshot);
+  return select ? (value as S) : notifier;
 }

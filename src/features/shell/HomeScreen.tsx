@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,9 +9,11 @@ import { colors } from '../../main/theme';
 import { useSnackBottomInset } from '../../ui/snackbar';
 import { TavuAppBar } from '../../ui/TavuAppBar';
 import { ChallengeTab, HomeTab, PlatesTab } from '../challenge';
-import { FoodTab } from '../food';
-import { ProfileTab } from '../profile';
 import { t } from '../../main/i18n';
+
+// The food and profile tabs load when first opened: their code is not evaluated at start.
+const FoodTab = lazy(async () => ({ default: (await import('../food')).FoodTab }));
+const ProfileTab = lazy(async () => ({ default: (await import('../profile')).ProfileTab }));
 
 export const DESTINATIONS = [
   { key: 'home', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
@@ -40,7 +42,9 @@ export function HomeScreen() {
   return (
     <View style={styles.screen} testID="home-screen">
       <TavuAppBar onSignOut={() => void app.signOut().catch(() => undefined)} />
-      <View style={styles.body}>{views[selectedIndex]}</View>
+      <View style={styles.body}>
+        <Suspense fallback={null}>{views[selectedIndex]}</Suspense>
+      </View>
       <BuildInfoBar />
       <SafeAreaView edges={['bottom']} style={{ backgroundColor: colors.appBar }}>
         <BottomNavigation.Bar

@@ -1,6 +1,5 @@
 import type { HealthConnectClient, HealthDataType } from '../../../platform/health-connect/types';
-import { parseIsoDateTime as parseIso } from './iso-time';
-import { _iso } from '../../../ui/format';
+import { parseIsoDateTimeMs } from './iso-time';
 
 // A replaced provider that cannot offer a source fails with it; the challenge tab reports it.
 export { StateError } from '../../../main/state-error';
@@ -45,39 +44,44 @@ function isNumber(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
 }
 
+const VALUE_KEYS = ['value', 'steps', 'distanceMeters', 'caloriesBurned'] as const;
+
 /** The numeric value of a record: a plain number, or the first known field of a value map. */
 export function _hcValue(record: Json): number | undefined {
   const v = record.value;
   if (isNumber(v)) return v;
   if (isMap(v)) {
-    for (const key of ['value', 'steps', 'distanceMeters', 'caloriesBurned']) {
+    for (const key of VALUE_KEYS) {
       if (isNumber(v[key])) return v[key];
     }
   }
   return undefined;
 }
 
-function instant(ms: number): Date {
-  const d = new Date(ms);
-  if (!(Math.abs(ms) <= MAX_DATE_MS) || Number.isNaN(d.getTime())) {
-    throw new RangeError(`Record time out of range: ${ms}`);
-  }
-  return d;
+function checkedMs(ms: number): number {
+  if (!(Math.abs(ms) <= MAX_DATE_MS)) throw new RangeError(`Record time out of range: ${ms}`);
+  return ms;
 }
 
-/** The instant of a record's "startTime" in any of its forms; absent when it has none. */
-export function _hcLocalTime(t: unknown): Date | undefined {
+/** The instant of a record's "startTime" in milliseconds, in any of its forms; absent when it has none. */
+function startMs(t: unknown): number | undefined {
   if (isMap(t)) {
     const seconds = isNumber(t.epochSecond) ? Math.trunc(t.epochSecond) : 0;
     const nanos = isNumber(t.nano) ? Math.trunc(t.nano) : 0;
     if (seconds === 0) return undefined;
-    return instant(seconds * 1000 + Math.trunc(nanos / 1_000_000));
+    return checkedMs(seconds * 1000 + Math.trunc(nanos / 1_000_000));
   }
   if (isNumber(t)) {
-    return instant(t > 100_000_000_000 ? Math.trunc(t) : Math.trunc(t) * 1000);
+    return checkedMs(t > 100_000_000_000 ? Math.trunc(t) : Math.trunc(t) * 1000);
   }
-  if (typeof t === 'string') return parseIso(t);
+  if (typeof t === 'string') return parseIsoDateTimeMs(t);
   return undefined;
+}
+
+/** The instant of a record's "startTime" in any of its forms; absent when it has none. */
+export function _hcLocalTime(t: unknown): Date | undefined {
+  const ms = startMs(t);
+  return ms === undefined ? undefined : new Date(ms);
 }
 
 /** Halves away from zero. */
@@ -113,11 +117,16 @@ export class HealthConnectStepsSource implements HealthStepsSource {
     // Keys step by calendar day, not by 24 hours: across a daylight-saving
     // change, 24-hour steps can land twice on one day and skip another.
     const days = [6, 5, 4, 3, 2, 1, 0].map((n) => localDay(today, n));
-    const keys = days.map(_iso);
+    // The local midnights that start each day and the one after the last: a record belongs to
+    // the day whose start it is at or after and the next start it is before. Computed once, so
+    // each record is placed by comparing numbers.
+    const starts = [...days, localDay(today, -1)].map((d) => d.getTime());
+    const first = starts[0];
+    const end = starts[7];
     // Reach back to the oldest day's midnight even when a clock change makes 7 × 24 h fall short.
-    const since = new Date(Math.min(today.getTime() - 7 * DAY_MS, days[0].getTime()));
+    const since = new Date(Math.min(today.getTime() - 7 * DAY_MS, first));
     const until = this.now();
-    const totals = HealthConnectStepsSource._types.map(() => new Map(keys.map((k) => [k, 0])));
+    const totals = HealthConnectStepsSource._types.map(() => [0, 0, 0, 0, 0, 0, 0]);
 
     for (const [i, type] of HealthConnectStepsSource._types.entries()) {
       const byDay = totals[i];
@@ -137,26 +146,20 @@ export class HealthConnectStepsSource implements HealthStepsSource {
           throw new TypeError(`Health Connect "records" for ${type} is not a list`);
         for (const record of records) {
           if (!isMap(record)) throw new TypeError(`Health Connect record for ${type} is not a map`);
-          const time = _hcLocalTime(record.startTime);
+          const ms = startMs(record.startTime);
           const value = _hcValue(record);
-          if (time === undefined || value === undefined) continue;
-          const key = _iso(time);
-          const sum = byDay.get(key);
-          if (sum !== undefined) byDay.set(key, sum + value);
+          if (ms === undefined || value === undefined || ms < first || ms >= end) continue;
+          let d = 6;
+          while (ms < starts[d]) d--;
+          byDay[d] += value;
         }
         const next = answer.nextPageToken;
         pageToken = typeof next === 'string' && next !== '' ? next : undefined;
       } while (pageToken !== undefined);
     }
 
-    return keys.map(
-      (k, d) =>
-        new DaySteps(
-          days[d],
-          round(totals[0].get(k)!),
-          round(totals[1].get(k)!),
-          round(totals[2].get(k)!),
-        ),
+    return days.map(
+      (day, d) => new DaySteps(day, round(totals[0][d]), round(totals[1][d]), round(totals[2][d])),
     );
   }
 }

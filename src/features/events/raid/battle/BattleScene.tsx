@@ -12,8 +12,8 @@ import {
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { ShapeCanvas } from '../../../../ui/ShapeCanvas';
-import type { BossPhase } from '../domain/raid-domain';
-import type { CombatFeedback, RaidBattleState } from '../models/raid-battle-state';
+import type { BossPhase, RaidChibiPose } from '../domain/raid-domain';
+import type { CombatFeedback, RaidBattleState, RaidParticipant } from '../models/raid-battle-state';
 import { raidColors, withOpacity } from '../widgets/raid-palette';
 import { easeOutBack, nativeDriver, useImplicitValue } from './animation';
 import {
@@ -36,7 +36,8 @@ import { t } from '../../../../main/i18n';
 /** Rise of a new floating feedback, in milliseconds. */
 export const FEEDBACK_RISE_MS = 520;
 
-function Backdrop({ width, height }: { width: number; height: number }) {
+// The arena depends on the size alone: a hit must not repaint it.
+const Backdrop = memo(function Backdrop({ width, height }: { width: number; height: number }) {
   const id = `scene${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
@@ -58,7 +59,7 @@ function Backdrop({ width, height }: { width: number; height: number }) {
       />
     </View>
   );
-}
+});
 
 // Repaints only when the phase (or size) changes, not on every rebuild of the scene.
 const BossCanvas = memo(function BossCanvas({ phase, size }: { phase: BossPhase; size: number }) {
@@ -84,7 +85,15 @@ function Boss({ phase, defeated, size }: { phase: BossPhase; defeated: boolean; 
   );
 }
 
-function BattlePill({ text, color, testID }: { text: string; color: string; testID?: string }) {
+const BattlePill = memo(function BattlePill({
+  text,
+  color,
+  testID,
+}: {
+  text: string;
+  color: string;
+  testID?: string;
+}) {
   return (
     <View
       testID={testID}
@@ -96,7 +105,7 @@ function BattlePill({ text, color, testID }: { text: string; color: string; test
       <Text style={[styles.pillText, { color }]}>{text}</Text>
     </View>
   );
-}
+});
 
 /** Fades in while rising 18 points; a new feedback id mounts a new one, replaying the rise. */
 function FloatingFeedback({ feedback }: { feedback: CombatFeedback }) {
@@ -133,6 +142,42 @@ function ResultBanner({ text }: { text: string }) {
     </View>
   );
 }
+
+// One member in the arc; a hit by someone else leaves it as it was.
+const BattleFigure = memo(function BattleFigure({
+  participant: p,
+  pose,
+  left,
+  top,
+  size,
+}: {
+  participant: RaidParticipant;
+  pose: RaidChibiPose;
+  left: number;
+  top: number;
+  size: number;
+}) {
+  return (
+    <View
+      testID={`battle-participant-${p.playerId.value}`}
+      style={[styles.abs, styles.figure, { left, top, width: size }]}
+    >
+      <RaidPlayerChibiSlot playerId={p.playerId}>
+        <RaidChibiRenderer
+          appearance={RaidChibiAppearance.fromParticipant(p)}
+          pose={pose}
+          size={size}
+          active={p.isActive}
+        />
+      </RaidPlayerChibiSlot>
+      <View style={styles.tag}>
+        <Text style={styles.tagText} numberOfLines={1}>
+          {p.displayName}
+        </Text>
+      </View>
+    </View>
+  );
+});
 
 export interface BattleSceneProps {
   state: RaidBattleState;
@@ -173,29 +218,14 @@ export function BattleScene({ state, style }: BattleSceneProps) {
           {places.map((place, i) => {
             const p = state.participants[i];
             return (
-              <View
+              <BattleFigure
                 key={p.playerId.value}
-                testID={`battle-participant-${p.playerId.value}`}
-                style={[
-                  styles.abs,
-                  styles.figure,
-                  { left: place.left, top: place.top, width: place.size },
-                ]}
-              >
-                <RaidPlayerChibiSlot playerId={p.playerId}>
-                  <RaidChibiRenderer
-                    appearance={RaidChibiAppearance.fromParticipant(p)}
-                    pose={scenePose(raid.status, p.currentAction)}
-                    size={place.size}
-                    active={p.isActive}
-                  />
-                </RaidPlayerChibiSlot>
-                <View style={styles.tag}>
-                  <Text style={styles.tagText} numberOfLines={1}>
-                    {p.displayName}
-                  </Text>
-                </View>
-              </View>
+                participant={p}
+                pose={scenePose(raid.status, p.currentAction)}
+                left={place.left}
+                top={place.top}
+                size={place.size}
+              />
             );
           })}
           {state.combo > 1 ? (

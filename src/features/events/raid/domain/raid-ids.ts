@@ -66,51 +66,64 @@ export type AnyRaidId = RaidId | BossId | TeamId | PlayerId | ContributionId;
  * returns a new map; replacing an existing key keeps its position.
  */
 export class IdMap<K extends AnyRaidId, V> {
-  private readonly _entries: ReadonlyMap<string, readonly [K, V]>;
+  // Two maps in the same order: replacing a value (the common change) copies only the values
+  // and shares the keys, which never change once made.
+  private readonly _values: ReadonlyMap<string, V>;
+  private readonly _keys: ReadonlyMap<string, K>;
 
-  private constructor(entries: Map<string, readonly [K, V]>) {
-    this._entries = entries;
+  private constructor(values: Map<string, V>, keys: ReadonlyMap<string, K>) {
+    this._values = values;
+    this._keys = keys;
   }
 
   static empty<K extends AnyRaidId, V>(): IdMap<K, V> {
-    return new IdMap<K, V>(new Map());
+    return new IdMap<K, V>(new Map(), new Map());
   }
 
   static of<K extends AnyRaidId, V>(entries: Iterable<readonly [K, V]>): IdMap<K, V> {
-    const map = new Map<string, readonly [K, V]>();
-    for (const [k, v] of entries) map.set(k.key, [k, v]);
-    return new IdMap(map);
+    const values = new Map<string, V>();
+    const keys = new Map<string, K>();
+    for (const [k, v] of entries) {
+      values.set(k.key, v);
+      keys.set(k.key, k);
+    }
+    return new IdMap(values, keys);
   }
 
   get size(): number {
-    return this._entries.size;
+    return this._values.size;
   }
 
   get(key: K): V | undefined {
-    return this._entries.get(key.key)?.[1];
+    return this._values.get(key.key);
   }
 
   has(key: K): boolean {
-    return this._entries.has(key.key);
+    return this._values.has(key.key);
   }
 
   /** A copy with `key` set to `value`; this map is left as it was. */
   set(key: K, value: V): IdMap<K, V> {
-    const copy = new Map(this._entries);
-    copy.set(key.key, [key, value]);
-    return new IdMap(copy);
+    const values = new Map(this._values);
+    values.set(key.key, value);
+    if (this._keys.has(key.key)) return new IdMap(values, this._keys);
+    const keys = new Map(this._keys);
+    keys.set(key.key, key);
+    return new IdMap(values, keys);
   }
 
   keys(): K[] {
-    return [...this._entries.values()].map(([k]) => k);
+    return [...this._keys.values()];
   }
 
   values(): V[] {
-    return [...this._entries.values()].map(([, v]) => v);
+    return [...this._values.values()];
   }
 
   entries(): (readonly [K, V])[] {
-    return [...this._entries.values()];
+    const out: (readonly [K, V])[] = [];
+    for (const [k, id] of this._keys) out.push([id, this._values.get(k) as V]);
+    return out;
   }
 }
 

@@ -1,7 +1,6 @@
 import {
   BossPhase,
   ContributionId,
-  IdSet,
   Instant,
   RaidActivityDelta,
   RaidContributionRejection,
@@ -40,14 +39,16 @@ export interface RaidContributionRegistry {
 }
 
 export class InMemoryRaidContributionRegistry implements RaidContributionRegistry {
-  private readonly _accepted = new IdSet<ContributionId>();
+  // Keyed by the bare value: only contribution ids come in, and the value needs no joined
+  // `kind:value` text made (and hashed) for each new delta.
+  private readonly _accepted = new Set<string>();
 
   contains(contributionId: ContributionId): boolean {
-    return this._accepted.has(contributionId);
+    return this._accepted.has(contributionId.value);
   }
 
   markAccepted(contributionId: ContributionId): void {
-    this._accepted.add(contributionId);
+    this._accepted.add(contributionId.value);
   }
 
   get size(): number {
@@ -93,10 +94,14 @@ export class RaidDamageEngine {
     snapshot: RaidSnapshot,
   ): RaidDamageResolution {
     const t = delta.observedAt;
-    const s = this.advanceLifecycle(snapshot, t);
+    // A running raid whose lifecycle does not move at `t` only takes the new clock, and the
+    // accepted path below sets that itself: no intermediate snapshot for the common case.
+    const steady =
+      snapshot.status === 'active' && snapshot.boss.hp > 0 && !snapshot.window.hasExpired(t);
+    const s = steady ? snapshot : this.advanceLifecycle(snapshot, t);
 
     // Before any status test: a re-sent record reads as a duplicate even after close.
-    if (registry.contains(delta.contributionId)) return this._rejected(s, 'duplicate');
+    if (registry.contains(delta.contributionId)) return this._rejectedAt(s, steady, t, 'duplicate');
 
     switch (s.status) {
       case 'waiting':
@@ -113,14 +118,14 @@ export class RaidDamageEngine {
     const { stepsPerDamage, maxDamagePerPlayer } = this.config;
     const current = s.contributionFor(delta.playerId);
     const allowance = clampInt(maxDamagePerPlayer - current.damage, 0, maxDamagePerPlayer);
-    if (allowance === 0) return this._rejected(s, 'playerCapReached');
+    if (allowance === 0) return this._rejectedAt(s, steady, t, 'playerCapReached');
 
     // Partial units of `stepsPerDamage` are dropped; a step count that is not a
     // finite number deals nothing rather than poisoning the totals.
     const steps = Number.isFinite(delta.steps) ? delta.steps : 0;
     const raw = Math.trunc(steps / stepsPerDamage);
     const damage = clampInt(clampInt(raw, 0, allowance), 0, s.boss.hp);
-    if (damage === 0) return this._rejected(s, 'zeroActivity');
+    if (damage === 0) return this._rejectedAt(s, steady, t, 'zeroActivity');
 
     // The full step count is recorded even when a cap cut the damage.
     const contributions = s.contributions.set(delta.playerId, current.add(steps, damage));
@@ -160,6 +165,16 @@ export class RaidDamageEngine {
       failureReason: 'expired',
       result: new RaidResultState('failed', new RaidRewardState('none')),
     });
+  }
+
+  /** A rejection from the steady path still moves the clock to `at`, as the lifecycle would. */
+  private _rejectedAt(
+    snapshot: RaidSnapshot,
+    steady: boolean,
+    at: Instant,
+    rejection: RaidContributionRejection,
+  ): RaidDamageResolution {
+    return this._rejected(steady ? snapshot.copyWith({ observedAt: at }) : snapshot, rejection);
   }
 
   private _rejected(

@@ -1,4 +1,4 @@
-import { useContext, useState, type ReactNode } from 'react';
+import { memo, useCallback, useContext, useState, type ComponentType, type ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -72,53 +72,127 @@ function WaitingRaid({ state, onJoin }: { state: RaidBattleState; onJoin: () => 
   );
 }
 
-function ActionBar({ viewModel }: { viewModel: RaidBattleViewModel }) {
+const sameValues = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+
+type Live<P> = Omit<P, 'state'> & { viewModel: RaidBattleViewModel };
+
+/**
+ * `Panel` drawn from the view model's state on its own: it listens to the view model and is
+ * drawn again only when one of the values `shown` reads (or another of its props) has changed.
+ * State values are immutable, so an unchanged part is the same object as before. `shown` must
+ * name everything the panel reads, or the panel would show an old value.
+ */
+function live<P extends { state: RaidBattleState }>(
+  Panel: ComponentType<P>,
+  shown: (state: RaidBattleState) => readonly unknown[],
+) {
+  const unchanged = (a: RaidBattleState, b: RaidBattleState) =>
+    a === b || sameValues(shown(a), shown(b));
+  return memo(function LivePanel({ viewModel, ...rest }: Live<P>) {
+    const state = useNotifier(viewModel, (vm) => vm.state, unchanged);
+    return <Panel {...(rest as unknown as P)} state={state} />;
+  });
+}
+
+const BossHeader = live(RaidBossHeader, (s) => [
+  s.raid.teamName,
+  s.raid.boss,
+  s.raid.status,
+  s.remainingTime,
+]);
+const Scene = live(BattleScene, (s) => [
+  s.raid.boss.phase,
+  s.raid.status,
+  s.raid.failureReason,
+  s.participants,
+  s.combo,
+  s.feedback,
+]);
+const EnergyPanel = live(EventEnergyPanel, (s) => [
+  s.activityMessage,
+  s.eventEnergy,
+  s.maxEventEnergy,
+]);
+const ContributionPanel = live(RaidContributionPanel, (s) => [
+  s.raid.contributions,
+  s.localPlayerId,
+  s.participants.length,
+  s.raid.maxParticipants,
+]);
+const LastContribution = live(
+  ({ state }: { state: RaidBattleState }) => (
+    <RaidLastContribution notice={state.lastContribution} />
+  ),
+  (s) => [s.lastContribution],
+);
+const Leaderboard = live(RaidLeaderboard, (s) => [s.raid.contributions, s.participants]);
+const TeamPanel = live(
+  ({ state }: { state: RaidBattleState }) => (
+    <RaidTeamPanel participants={state.participants} maxParticipants={state.raid.maxParticipants} />
+  ),
+  (s) => [s.participants, s.raid.maxParticipants],
+);
+const EventFeed = live(
+  ({ state }: { state: RaidBattleState }) => <RaidEventFeed events={state.battleEvents} />,
+  (s) => [s.battleEvents],
+);
+const ConnectionBanner = live(RaidConnectionBanner, (s) => [
+  s.connectionState,
+  s.connectionMessage,
+]);
+
+// Drawn again when the actions or anything that decides whether one can be used changes.
+const ActionBar = memo(function ActionBar({ viewModel }: { viewModel: RaidBattleViewModel }) {
+  const { actions } = useNotifier(
+    viewModel,
+    (vm) => vm.state,
+    (a, b) =>
+      sameValues(
+        [a.actions, a.raid.status, a.eventEnergy, a.participants, a.connectionState],
+        [b.actions, b.raid.status, b.eventEnergy, b.participants, b.connectionState],
+      ),
+  );
   return (
     <RaidActionBar
-      actions={viewModel.state.actions}
+      actions={actions}
       isActionEnabled={(t) => viewModel.isActionEnabled(t)}
       onPerform={(t) => viewModel.performAction(t)}
     />
   );
-}
+});
+
+const portraitScene = { height: 340 };
 
 function PortraitRaid({ viewModel, onDemoMovement }: LiveProps) {
-  const { state } = viewModel;
   return (
     <ScrollView testID="raid-portrait" alwaysBounceVertical contentContainerStyle={styles.portrait}>
-      <RaidBossHeader state={state} />
-      <BattleScene state={state} style={{ height: 340 }} />
-      <EventEnergyPanel state={state} onDemoMovement={onDemoMovement} />
-      <RaidContributionPanel state={state} />
-      <RaidLastContribution notice={state.lastContribution} />
-      <RaidLeaderboard state={state} />
+      <BossHeader viewModel={viewModel} />
+      <Scene viewModel={viewModel} style={portraitScene} />
+      <EnergyPanel viewModel={viewModel} onDemoMovement={onDemoMovement} />
+      <ContributionPanel viewModel={viewModel} />
+      <LastContribution viewModel={viewModel} />
+      <Leaderboard viewModel={viewModel} />
       <ActionBar viewModel={viewModel} />
-      <RaidTeamPanel
-        participants={state.participants}
-        maxParticipants={state.raid.maxParticipants}
-      />
-      <RaidEventFeed events={state.battleEvents} />
+      <TeamPanel viewModel={viewModel} />
+      <EventFeed viewModel={viewModel} />
     </ScrollView>
   );
 }
 
 function LandscapeRaid({ viewModel, onDemoMovement }: LiveProps) {
-  const { state } = viewModel;
   return (
     <View testID="raid-landscape" style={styles.landscape}>
-      <RaidBossHeader state={state} />
+      <BossHeader viewModel={viewModel} />
       <View style={styles.landscapeRow}>
-        <BattleScene state={state} style={styles.grow} />
+        <Scene viewModel={viewModel} style={styles.grow} />
         <ScrollView style={styles.side} contentContainerStyle={styles.sideContent}>
-          <EventEnergyPanel state={state} onDemoMovement={onDemoMovement} />
-          <RaidContributionPanel state={state} />
-          <RaidLastContribution notice={state.lastContribution} />
-          <RaidLeaderboard state={state} />
-          <RaidTeamPanel
-            participants={state.participants}
-            maxParticipants={state.raid.maxParticipants}
-          />
-          <RaidEventFeed events={state.battleEvents} />
+          <EnergyPanel viewModel={viewModel} onDemoMovement={onDemoMovement} />
+          <ContributionPanel viewModel={viewModel} />
+          <LastContribution viewModel={viewModel} />
+          <Leaderboard viewModel={viewModel} />
+          <TeamPanel viewModel={viewModel} />
+          <EventFeed viewModel={viewModel} />
         </ScrollView>
       </View>
       <ActionBar viewModel={viewModel} />
@@ -222,7 +296,7 @@ function RaidResults({ state }: { state: RaidBattleState }) {
   );
 }
 
-function AppBar({ top }: { top: number }) {
+const AppBar = memo(function AppBar({ top }: { top: number }) {
   return (
     <View style={[styles.appBar, { paddingTop: top }]} testID="raid-app-bar">
       <View style={styles.appBarContent} accessibilityRole="header">
@@ -231,6 +305,18 @@ function AppBar({ top }: { top: number }) {
       </View>
     </View>
   );
+});
+
+/** The lobby, outcome and results show most of the state: they redraw on every change. */
+function WholeState({
+  viewModel,
+  children,
+}: {
+  viewModel: RaidBattleViewModel;
+  children: (state: RaidBattleState) => ReactNode;
+}) {
+  useNotifier(viewModel);
+  return children(viewModel.state);
 }
 
 export interface RaidBattleScreenProps {
@@ -246,18 +332,23 @@ export interface RaidBattleScreenProps {
  * state of its own beyond its measured width.
  */
 export function RaidBattleScreen({ viewModel, onDemoMovement }: RaidBattleScreenProps) {
-  useNotifier(viewModel);
+  // The frame follows the raid's status only; the live battle's panels listen for themselves.
+  const status = useNotifier(viewModel, (vm) => vm.state.raid.status);
   const insets = useContext(SafeAreaInsetsContext);
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<number | undefined>(undefined);
   const width = measured ?? window.width - (insets?.left ?? 0) - (insets?.right ?? 0);
   const onLayout = (e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width);
-  const { state } = viewModel;
+  const onRetry = useCallback(() => viewModel.retryConnection(), [viewModel]);
 
   let body: ReactNode;
-  switch (state.raid.status) {
+  switch (status) {
     case 'waiting':
-      body = <WaitingRaid state={state} onJoin={() => viewModel.joinRaid()} />;
+      body = (
+        <WholeState viewModel={viewModel}>
+          {(state) => <WaitingRaid state={state} onJoin={() => viewModel.joinRaid()} />}
+        </WholeState>
+      );
       break;
     case 'active':
       body = isLandscapeWidth(width) ? (
@@ -269,15 +360,21 @@ export function RaidBattleScreen({ viewModel, onDemoMovement }: RaidBattleScreen
     case 'victory':
     case 'failed':
       body = (
-        <OutcomeRaid
-          state={state}
-          victory={state.raid.status === 'victory'}
-          onShowResults={() => viewModel.showResults()}
-        />
+        <WholeState viewModel={viewModel}>
+          {(state) => (
+            <OutcomeRaid
+              state={state}
+              victory={state.raid.status === 'victory'}
+              onShowResults={() => viewModel.showResults()}
+            />
+          )}
+        </WholeState>
       );
       break;
     case 'results':
-      body = <RaidResults state={state} />;
+      body = (
+        <WholeState viewModel={viewModel}>{(state) => <RaidResults state={state} />}</WholeState>
+      );
       break;
   }
 
@@ -294,7 +391,7 @@ export function RaidBattleScreen({ viewModel, onDemoMovement }: RaidBattleScreen
           },
         ]}
       >
-        <RaidConnectionBanner state={state} onRetry={() => viewModel.retryConnection()} />
+        <ConnectionBanner viewModel={viewModel} onRetry={onRetry} />
         <View testID="raid-status-view" style={styles.grow} onLayout={onLayout}>
           {body}
         </View>

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -28,6 +29,29 @@ function BossHpBar({ fraction }: { fraction: number }) {
   );
 }
 
+// The names stay the same through the raid: a hit does not draw them again.
+const Names = memo(function Names({
+  teamName,
+  bossName,
+  level,
+}: {
+  teamName: string;
+  bossName: string;
+  level: number;
+}) {
+  return (
+    <View style={styles.names}>
+      <Text style={styles.team} numberOfLines={1}>
+        {teamName}
+      </Text>
+      <Text testID="boss-name" style={styles.boss} numberOfLines={1}>
+        {bossName}
+      </Text>
+      <Text style={styles.level}>{t('raid.level', { level })}</Text>
+    </View>
+  );
+});
+
 /** Team and boss names, phase and timer badges, the hit-point bar and the raid status. */
 export function RaidBossHeader({ state }: { state: RaidBattleState }) {
   const { raid } = state;
@@ -36,15 +60,7 @@ export function RaidBossHeader({ state }: { state: RaidBattleState }) {
   return (
     <View testID="raid-boss-header" style={styles.header}>
       <View style={styles.row}>
-        <View style={styles.names}>
-          <Text style={styles.team} numberOfLines={1}>
-            {raid.teamName}
-          </Text>
-          <Text testID="boss-name" style={styles.boss} numberOfLines={1}>
-            {boss.name}
-          </Text>
-          <Text style={styles.level}>{t('raid.level', { level: boss.level })}</Text>
-        </View>
+        <Names teamName={raid.teamName} bossName={boss.name} level={boss.level} />
         <View style={styles.badges}>
           <StatusBadge
             testID="raid-phase"

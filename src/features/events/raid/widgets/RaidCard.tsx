@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -21,13 +21,19 @@ export function RaidCard({
   );
 }
 
-/** A panel's small, letter-spaced heading. */
-export function PanelHeading({ children, color }: { children: ReactNode; color?: string }) {
+/** A panel's small, letter-spaced heading. Its text rarely changes, so a redrawn panel skips it. */
+export const PanelHeading = memo(function PanelHeading({
+  children,
+  color,
+}: {
+  children: ReactNode;
+  color?: string;
+}) {
   return <Text style={[styles.heading, color ? { color } : null]}>{children}</Text>;
-}
+});
 
 /** A rounded pill tinted with `color`, with an optional icon. */
-export function StatusBadge({
+export const StatusBadge = memo(function StatusBadge({
   text,
   color,
   icon,
@@ -50,10 +56,10 @@ export function StatusBadge({
       <Text style={[styles.badgeText, { color }]}>{text}</Text>
     </View>
   );
-}
+});
 
 /** A plain horizontal bar showing `fraction` of its track. */
-export function FractionBar({
+export const FractionBar = memo(function FractionBar({
   fraction,
   color,
   height,
@@ -77,7 +83,7 @@ export function FractionBar({
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -38,7 +38,7 @@ function FadeIn({
   );
 }
 
-function ContributionMetric({
+const ContributionMetric = memo(function ContributionMetric({
   label,
   value,
   caption,
@@ -64,7 +64,7 @@ function ContributionMetric({
       <Text style={styles.metricLabel}>{caption}</Text>
     </View>
   );
-}
+});
 
 /** The local player's and the team's damage, and how many have joined. */
 export function RaidContributionPanel({ state }: { state: RaidBattleState }) {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -8,7 +9,8 @@ import { PanelHeading, RaidCard } from './RaidCard';
 import { raidColors } from './raid-palette';
 import { t } from '../../../../main/i18n';
 
-function LeaderboardRow({
+// A row whose rank, figures and member are the same objects as before is not drawn again.
+const LeaderboardRow = memo(function LeaderboardRow({
   rank,
   entry,
   participant,
@@ -44,7 +46,7 @@ function LeaderboardRow({
       <Text style={styles.damage}>{entry.damage}</Text>
     </View>
   );
-}
+});
 
 /** Ranked contributions of the raid with the team's total. */
 export function RaidLeaderboard({ state }: { state: RaidBattleState }) {

@@ -1,0 +1,512 @@
+/**
+ * `npm run bench`: every performance figure in one run, each held against a floor measured in the
+ * same run (absolute times drift with the machine's load; ratios much less). Steps, one at a time
+ * so they do not compete for the CPU:
+ *   1. exports the app (dist/) and the floor app (bench/floor/dist/) for the web, as the site serves them
+ *      (BENCH_NO_BUILD=1 reuses both exports);
+ *   2. the Health Connect week and the raid engine, each in a process of its own;
+ *   3. the backend sync under load (server, echo and load generator in processes of their own);
+ *   4. in Debian chromium: the start bundles, cold loads, heap after GC, and the raid "+5" tap.
+ * Prints medians with their spread (min–max), and for each figure whether its goal is met.
+ */
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const FLOOR = path.join(ROOT, 'bench', 'floor');
+const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+const LOADS = Number(process.env.BENCH_LOADS ?? 9);
+const TAPS = Number(process.env.BENCH_TAPS ?? 60);
+const DEMO_PHONE = '+96550000001';
+/** One minute into the demo raid's window (it runs 11:53:00–12:12:44 UTC). */
+const RAID_TIME = new Date('2026-10-03T12:01:00Z');
+
+// ---------- figures ----------
+
+interface Figure {
+  name: string;
+  value: string;
+  floor: string;
+  ratio: string;
+  goal: string;
+  met: boolean;
+}
+const figures: Figure[] = [];
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+};
+const spread = (xs: number[], digits = 2) =>
+  `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+const x = (r: number) => `${r.toFixed(2)}×`;
+
+function add(f: Figure) {
+  figures.push(f);
+  console.log(
+    `  ${f.name}: ${f.value}; floor ${f.floor}; ${f.ratio} — ${f.met ? 'goal met' : 'goal missed'}: ${f.goal}`,
+  );
+}
+
+// ---------- processes ----------
+
+function jsonOf(cmd: string, args: string[], cwd = ROOT): any {
+  const r = spawnSync(cmd, args, {
+    cwd,
+    encoding: 'utf8',
+    env: process.env,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const line = (r.stdout ?? '').trim().split('\n').at(-1) ?? '';
+  if (r.status !== 0 || !line.startsWith('{')) {
+    throw new Error(`${cmd} ${args.join(' ')} failed (${r.status}):\n${r.stdout}\n${r.stderr}`);
+  }
+  return JSON.parse(line);
+}
+
+interface Server {
+  webUrl: string;
+  apiUrl: string;
+  stop(): Promise<void>;
+}
+
+/** A backend of its own process, the way the site runs: website on one port, API on another. */
+async function startServer(webDir: string, seedDemo: boolean): Promise<Server> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-bench-web-'));
+  const child: ChildProcess = spawn(TSX, [path.join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: path.join(ROOT, 'server'),
+    env: {
+      ...process.env,
+      TAVU_API_PORT: '0',
+      TAVU_WEB_PORT: '0',
+      TAVU_HOST: '127.0.0.1',
+      TAVU_DATA_DIR: dataDir,
+      TAVU_MODE: 'development',
+      TAVU_SEED_DEMO: seedDemo ? '1' : '0',
+      TAVU_WEB_DIR: webDir,
+      TAVU_SIMULATED_HEALTH: '1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const urls = await new Promise<{ api: string; web: string }>((resolve, reject) => {
+    let buf = '';
+    child.stdout!.on('data', (d) => {
+      buf += String(d);
+      const line = buf.split('\n').find((l) => l.startsWith('{"event":"listening"'));
+      if (line) resolve(JSON.parse(line));
+    });
+    child.on('exit', (code) => reject(new Error(`backend exited (${code})`)));
+  });
+  return {
+    webUrl: urls.web,
+    apiUrl: urls.api,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => {
+          fs.rmSync(dataDir, { recursive: true, force: true });
+          resolve();
+        });
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+// ---------- browser measurements ----------
+
+/**
+ * Moves the page's Date into the demo raid's window and lets it run on from there. Playwright's
+ * own clock would also wrap every timer and animation frame, which costs the raid's animations
+ * more than the bare button and so would tilt the tap figure.
+ */
+function shiftedDate(at: Date): string {
+  return `(() => {
+    const RealDate = Date;
+    const offset = ${at.getTime()} - RealDate.now();
+    class ShiftedDate extends RealDate {
+      constructor(...args) { if (args.length === 0) super(RealDate.now() + offset); else super(...args); }
+      static now() { return RealDate.now() + offset; }
+    }
+    window.Date = ShiftedDate;
+  })()`;
+}
+
+/**
+ * Records, from the page's own clock (0 = navigation start), when `selector` first shows text
+ * matching `text`. Installed before any of the page's scripts run.
+ */
+function readyProbe(selector: string, text: string) {
+  return `(() => {
+    const re = new RegExp(${JSON.stringify(text)});
+    const check = () => {
+      const el = document.querySelector(${JSON.stringify(selector)});
+      if (el && re.test(el.textContent || '') && el.getClientRects().length > 0) {
+        window.__benchReady = performance.now();
+        observer.disconnect();
+      }
+    };
+    const observer = new MutationObserver(check);
+    document.addEventListener('DOMContentLoaded', check);
+    observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  })();`;
+}
+
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  selector: string,
+  text: string,
+  session?: Record<string, string>,
+): Promise<{ ms: number; heap: number }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    if (session) {
+      await context.addInitScript((s: Record<string, string>) => {
+        for (const [k, v] of Object.entries(s)) sessionStorage.setItem(k, v);
+      }, session);
+    }
+    await context.addInitScript(readyProbe(selector, text));
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as { __benchReady?: number }).__benchReady !== undefined,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    const ready = await page.evaluate(
+      () => (window as unknown as { __benchReady: number }).__benchReady,
+    );
+    // the heap once the page is usable and garbage has been collected
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return { ms: ready, heap: usedSize };
+  } finally {
+    await context.close();
+  }
+}
+
+function startBundleGzip(distDir: string): number {
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  let total = 0;
+  for (const m of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) {
+    total += zlib.gzipSync(fs.readFileSync(path.join(distDir, m[1]))).length;
+  }
+  return total;
+}
+
+async function signInForSession(apiUrl: string): Promise<Record<string, string>> {
+  const post = async (p: string, body: unknown) => {
+    const r = await fetch(apiUrl + p, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!r.ok) throw new Error(`${p} → ${r.status}`);
+    return (await r.json()) as Record<string, string>;
+  };
+  const { dev_code } = await post('/auth/otp/send', { phone: DEMO_PHONE });
+  const v = await post('/auth/otp/verify', { phone: DEMO_PHONE, code: dev_code });
+  return { token: v.access_token, refresh_token: v.refresh_token };
+}
+
+/**
+ * Taps in the page: from the click (its event's time stamp, before any handler ran) to the first frame painted after the watched
+ * number changed. The frame is taken as the task right after the animation frame that follows
+ * the change. A bare DOM button that updates a number is added to the same page, and the two
+ * are tapped in turn with real mouse clicks.
+ */
+async function tapTimes(page: Page): Promise<{ raid: number[]; bare: number[] }> {
+  // as text: the page gets plain script, not this file's compiled helpers
+  await page.evaluate(`(() => {
+    window.__taps = [];
+    const bare = document.createElement('button');
+    bare.id = 'bench-bare';
+    bare.style.cssText = 'position:fixed;left:4px;bottom:4px;z-index:99999;width:72px;height:40px';
+    const n = document.createElement('span');
+    n.textContent = '0';
+    bare.append(n);
+    bare.addEventListener('click', () => { n.textContent = String(Number(n.textContent) + 1); });
+    document.body.append(bare);
+    let pressAt = 0;
+    let armed = false;
+    window.addEventListener('click', (e) => { pressAt = e.timeStamp; armed = true; }, { capture: true });
+    // one figure per click: the first change after it
+    const afterPaint = (which) => {
+      if (!armed) return;
+      armed = false;
+      const at = pressAt;
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => window.__taps.push({ which, ms: performance.now() - at });
+        ch.port2.postMessage(0);
+      });
+    };
+    const watch = (el, which) =>
+      new MutationObserver(() => afterPaint(which)).observe(el, { subtree: true, childList: true, characterData: true });
+    watch(document.querySelector('[data-testid="boss-hp-text"]'), 'raid');
+    watch(n, 'bare');
+  })()`);
+  const centre = async (selector: string) => {
+    const b = (await page.locator(selector).boundingBox())!;
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  };
+  const raidAt = await centre('[data-testid="demo-movement-button"]');
+  const bareAt = await centre('#bench-bare');
+  const count = () =>
+    page.evaluate(() => (window as unknown as { __taps: unknown[] }).__taps.length);
+  const tap = async (at: { x: number; y: number }) => {
+    const before = await count();
+    await page.mouse.click(at.x, at.y);
+    await page.waitForFunction(
+      (n) => (window as unknown as { __taps: unknown[] }).__taps.length > n,
+      before,
+    );
+    await page.waitForTimeout(60); // let the tap's own animations settle before the next press
+  };
+  const WARM = 5;
+  for (let i = 0; i < TAPS + WARM; i++) {
+    await tap(raidAt);
+    await tap(bareAt);
+  }
+  const taps = await page.evaluate(
+    () => (window as unknown as { __taps: { which: string; ms: number }[] }).__taps,
+  );
+  const of = (which: string) =>
+    taps
+      .filter((t) => t.which === which)
+      .map((t) => t.ms)
+      .slice(WARM);
+  return { raid: of('raid'), bare: of('bare') };
+}
+
+// ---------- steps ----------
+
+function build() {
+  if (
+    process.env.BENCH_NO_BUILD === '1' &&
+    fs.existsSync(path.join(ROOT, 'dist', 'index.html')) &&
+    fs.existsSync(path.join(FLOOR, 'dist', 'index.html'))
+  ) {
+    console.log('reusing dist/ and bench/floor/dist/ (BENCH_NO_BUILD=1)');
+    return;
+  }
+  for (const [dir, label] of [
+    [ROOT, 'the app'],
+    [FLOOR, 'the floor app'],
+  ] as const) {
+    console.log(`exporting ${label} for the web…`);
+    const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: dir,
+      env: { ...process.env, CI: '1' },
+      encoding: 'utf8',
+    });
+    if (r.status !== 0) throw new Error(`export of ${label} failed:\n${r.stdout}\n${r.stderr}`);
+  }
+}
+
+function nodeBenches() {
+  const h = jsonOf(TSX, [path.join(ROOT, 'bench', 'health-read.ts'), '--json']);
+  add({
+    name: 'Health Connect week (60,000 records, 120 pages)',
+    value: ms(h.readMs),
+    floor: `bare summing loop ${ms(h.bareMs)}`,
+    ratio: `${x(h.ratio)} (${spread([h.ratioMin, h.ratioMax])})`,
+    goal: 'ratio ≤ 3×',
+    met: h.ratio <= 3,
+  });
+  const r = jsonOf(TSX, [path.join(ROOT, 'bench', 'raid-engine.ts'), '--json']);
+  add({
+    name: 'Raid engine applyActivity',
+    value: `${Math.round(r.deltasPerS).toLocaleString('en-US')} deltas/s (${Math.round(r.deltasPerSMin).toLocaleString('en-US')}–${Math.round(r.deltasPerSMax).toLocaleString('en-US')})`,
+    floor: `bare five-entry map copy ${Math.round(r.copiesPerS).toLocaleString('en-US')}/s (the registry of accepted ids alone takes ${x(r.registryRatio)} of it)`,
+    ratio: `${x(r.ratio)} slower (${spread([r.ratioMin, r.ratioMax])})`,
+    goal: '≥ 1,000,000 deltas/s and ratio ≤ 3×',
+    met: r.deltasPerS >= 1_000_000 && r.ratio <= 3,
+  });
+}
+
+function syncBench() {
+  const s = jsonOf(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'bench', 'sync-load.ts'), '--json'],
+    path.join(ROOT, 'server'),
+  );
+  add({
+    name: 'Backend POST /activity/sync, 50 connections',
+    value: `${Math.round(s.syncReqPerS)} req/s, p99 ${s.syncP99} ms (${s.syncP99Min}–${s.syncP99Max})`,
+    floor: `bare Fastify echo ${Math.round(s.echoReqPerS)} req/s, p99 ${s.echoP99} ms`,
+    ratio: `${(s.shareOfEcho * 100).toFixed(0)} % of the echo (${(s.shareMin * 100).toFixed(0)}–${(s.shareMax * 100).toFixed(0)} %)`,
+    goal: '≥ 40 % of the echo and p99 ≤ 15 ms',
+    met: s.shareOfEcho >= 0.4 && s.syncP99 <= 15 && s.errors === 0 && s.totalsKept,
+  });
+}
+
+async function browserBenches(loads: boolean, taps: boolean) {
+  const app = await startServer(path.join(ROOT, 'dist'), true);
+  const floor = await startServer(path.join(FLOOR, 'dist'), false);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    if (loads) await loadBenches(browser, app, floor);
+    if (taps) await tapBench(browser, app);
+  } finally {
+    await browser.close();
+    await Promise.all([app.stop(), floor.stop()]);
+  }
+}
+
+async function loadBenches(browser: Browser, app: Server, floor: Server) {
+  {
+    const appGz = startBundleGzip(path.join(ROOT, 'dist'));
+    const floorGz = startBundleGzip(path.join(FLOOR, 'dist'));
+    add({
+      name: 'Start bundle, gzip',
+      value: `${(appGz / 1024).toFixed(0)} KB`,
+      floor: `${(floorGz / 1024).toFixed(0)} KB`,
+      ratio: x(appGz / floorGz),
+      goal: 'ratio ≤ 1.25×',
+      met: appGz / floorGz <= 1.25,
+    });
+
+    const session = await signInForSession(app.apiUrl);
+    const signIn: number[] = [];
+    const home: number[] = [];
+    const floorLoads: number[] = [];
+    const appHeap: number[] = [];
+    const floorHeap: number[] = [];
+    const signInRatios: number[] = [];
+    const homeRatios: number[] = [];
+    // one warm-up of each, then app, floor and stored-session loads in turn
+    await coldLoad(browser, app.webUrl, '[data-testid="auth-phone"]', '');
+    await coldLoad(browser, floor.webUrl, '[data-testid="floor-ready"]', 'Floor');
+    for (let i = 0; i < LOADS; i++) {
+      const a = await coldLoad(browser, app.webUrl, '[data-testid="auth-phone"]', '');
+      const f = await coldLoad(browser, floor.webUrl, '[data-testid="floor-ready"]', 'Floor');
+      const h = await coldLoad(
+        browser,
+        app.webUrl,
+        '[data-testid="home-verified"]',
+        '\\d',
+        session,
+      );
+      signIn.push(a.ms);
+      floorLoads.push(f.ms);
+      home.push(h.ms);
+      appHeap.push(a.heap);
+      floorHeap.push(f.heap);
+      signInRatios.push(a.ms / f.ms);
+      homeRatios.push(h.ms / f.ms);
+    }
+    add({
+      name: 'Web cold load to a usable sign-in screen',
+      value: `${ms(median(signIn))} (${spread(signIn, 0)})`,
+      floor: ms(median(floorLoads)),
+      ratio: `${x(median(signInRatios))} (${spread(signInRatios)})`,
+      goal: 'ratio ≤ 1.05×',
+      met: median(signInRatios) <= 1.05,
+    });
+    add({
+      name: 'Web cold load with a stored session to Home with its figures',
+      value: `${ms(median(home))} (${spread(home, 0)})`,
+      floor: ms(median(floorLoads)),
+      ratio: `${x(median(homeRatios))} (${spread(homeRatios)})`,
+      goal: 'ratio ≤ 1.15×',
+      met: median(homeRatios) <= 1.15,
+    });
+    const heapRatio = median(appHeap) / median(floorHeap);
+    add({
+      name: 'JS heap after GC, sign-in screen',
+      value: `${(median(appHeap) / 1048576).toFixed(1)} MB`,
+      floor: `${(median(floorHeap) / 1048576).toFixed(1)} MB`,
+      ratio: x(heapRatio),
+      goal: 'ratio ≤ 1.25×',
+      met: heapRatio <= 1.25,
+    });
+  }
+}
+
+async function tapBench(browser: Browser, app: Server) {
+  {
+    const context: BrowserContext = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+    });
+    try {
+      const page = await context.newPage();
+      await page.addInitScript(shiftedDate(RAID_TIME));
+      await page.goto(`${app.webUrl}/dev/raid-battle-demo`);
+      await page.locator('[data-testid="raid-battle-scene"]').waitFor();
+      const t = await tapTimes(page);
+      const p50 = median(t.raid);
+      const p95 = pct(t.raid, 95);
+      const b50 = median(t.bare);
+      const b95 = pct(t.bare, 95);
+      const r50 = p50 / b50;
+      const r95 = p95 / b95;
+      add({
+        name: `Raid "+5" tap, click to next painted frame (${t.raid.length} taps each)`,
+        value: `p50 ${ms(p50)}, p95 ${ms(p95)}`,
+        floor: `bare button p50 ${ms(b50)}, p95 ${ms(b95)}`,
+        ratio: `p50 ${x(r50)}, p95 ${x(r95)}`,
+        goal: 'ratios ≤ 1.5× and p95 < 16 ms',
+        met: r50 <= 1.5 && r95 <= 1.5 && p95 < 16,
+      });
+    } finally {
+      await context.close();
+    }
+  }
+}
+
+async function main() {
+  const started = Date.now();
+  console.log(
+    `TAVU bench — node ${process.version}, ${os.cpus().length} cores, load ${os.loadavg()[0].toFixed(1)}`,
+  );
+  build();
+  console.log('\nmeasuring (each figure against its floor, same run):');
+  // BENCH_ONLY=node,sync,loads,taps runs some parts, while working on one figure
+  const only = new Set((process.env.BENCH_ONLY ?? 'node,sync,loads,taps').split(','));
+  if (only.has('node')) nodeBenches();
+  if (only.has('sync')) syncBench();
+  if (only.has('loads') || only.has('taps'))
+    await browserBenches(only.has('loads'), only.has('taps'));
+  console.log(`\nsummary (${((Date.now() - started) / 1000).toFixed(0)} s):`);
+  const w = Math.max(...figures.map((f) => f.name.length));
+  for (const f of figures) {
+    console.log(
+      `${f.name.padEnd(w)}  ${f.ratio}  —  ${f.met ? 'goal met' : 'goal missed'}: ${f.goal}`,
+    );
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
