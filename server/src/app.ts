@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import { authRoutes, authService, requireAuth } from './auth.ts';
 import { challengeRoutes, challengeService, plateService } from './challenges.ts';
 import { DEFAULT_LIMITS, type Ctx, type Limits, type Mode } from './context.ts';
-import { openDb } from './db.ts';
+import { isPostgresUrl, openDb } from './db.ts';
 import { checkTimeZone } from './days.ts';
 import { eventRoutes, eventService } from './events.ts';
 import { foodRoutes, foodService } from './food.ts';
@@ -54,6 +54,12 @@ export interface ServerOptions {
   logger?: boolean;
   /** request logs to this stream instead (tests read it) */
   logStream?: NodeJS.WritableStream;
+  /** postgres://… (TAVU_DATABASE_URL): the database on PostgreSQL; absent = SQLite in the data folder */
+  databaseUrl?: string;
+  /** connections per process on PostgreSQL (TAVU_DATABASE_POOL_SIZE) */
+  databasePoolSize?: number;
+  /** Fastify's trustProxy (TAVU_TRUST_PROXY): which forwarded client addresses to believe */
+  trustProxy?: boolean | number | string[];
 }
 
 export interface RunningServer {
@@ -111,8 +117,20 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const host = opts.host ?? '127.0.0.1';
   const memory = opts.memory ?? !opts.dataDir;
   if (!memory) fs.mkdirSync(opts.dataDir!, { recursive: true, mode: 0o700 });
+  if (opts.databaseUrl !== undefined && !isPostgresUrl(opts.databaseUrl)) {
+    throw new Error('TAVU_DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  // processes behind one database must sign with one key: a key generated into one machine's data
+  // folder would not be the others'
+  if (opts.databaseUrl && mode === 'production' && opts.jwtSecret === undefined) {
+    throw new Error('TAVU_JWT_SECRET must be set when running on PostgreSQL in production');
+  }
   const secret = loadSecret({ jwtSecret: opts.jwtSecret, dataDir: opts.dataDir, memory });
-  const db = openDb(memory ? ':memory:' : path.join(opts.dataDir!, 'tavu.sqlite'));
+  const db = await openDb(
+    opts.databaseUrl
+      ? { url: opts.databaseUrl, poolSize: opts.databasePoolSize }
+      : { file: memory ? ':memory:' : path.join(opts.dataDir!, 'tavu.sqlite') },
+  );
   const clock = opts.clock ?? (() => new Date());
 
   const ctx: Ctx = {
@@ -140,9 +158,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const profile = profileService(ctx, challenges);
   const events = eventService(ctx);
 
-  food.seedCatalogue();
   const demoWorld = mode === 'development' && (opts.seedDemo ?? true);
-  if (demoWorld) seedDemoWorld(ctx, challenges);
+  try {
+    await food.seedCatalogue();
+    if (demoWorld) await seedDemoWorld(ctx, challenges);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
   const organisers = organiserService(ctx, [...(opts.organiserPhones ?? []), ...(demoWorld ? [DEMO_ORGANISER_PHONE] : [])]);
 
   const urls = { api: '', web: '', apiPort: 0, webPort: 0 };
@@ -164,7 +187,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     Fastify({
       logger: loggerOptions(opts.logger ?? false, opts.logStream),
       bodyLimit,
-      trustProxy: false,
+      // behind a load balancer, per-address limits need the client's address it forwards
+      ...({ trustProxy: opts.trustProxy ?? false } as { trustProxy: boolean }),
       // refusals before routing (a broken escape in the path) answer like every other error
       frameworkErrors: (_err, req, reply: FastifyReply) => {
         reply.code(400).send({ message: memberText(req, 'That address is not valid') });
@@ -248,7 +272,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     await web.listen({ port: opts.webPort ?? 0, host });
   } catch (e) {
     await Promise.allSettled([api.close(), web.close()]);
-    db.close();
+    await db.close();
     throw e;
   }
   const shownHost = isWildcard(host) ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
@@ -268,7 +292,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       if (closed) return;
       closed = true;
       await Promise.allSettled([api.close(), web.close()]);
-      db.close();
+      await db.close();
     },
   };
 }

@@ -71,26 +71,28 @@ export function authService(ctx: Ctx) {
     cache: false,
   }) as (token: string) => { sub?: unknown; sid?: unknown; exp?: unknown; nbf?: unknown };
   const db = ctx.db;
-  const st = {
-    countPhone: db.prepare('SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM otp_sends WHERE phone_key = ? AND sent_at > ?'),
-    countAddr: db.prepare('SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM otp_sends WHERE address = ? AND sent_at > ?'),
-    logSend: db.prepare('INSERT INTO otp_sends (phone_key, address, sent_at) VALUES (?, ?, ?)'),
-    pruneSends: db.prepare('DELETE FROM otp_sends WHERE sent_at < ?'),
-    putCode: db.prepare(
-      `INSERT INTO otp_codes (phone_key, code_mac, created_at, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
+  const sql = {
+    countPhone: 'SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM otp_sends WHERE phone_key = ? AND sent_at > ?',
+    countAddr: 'SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM otp_sends WHERE address = ? AND sent_at > ?',
+    logSend: 'INSERT INTO otp_sends (phone_key, address, sent_at) VALUES (?, ?, ?)',
+    pruneSends: 'DELETE FROM otp_sends WHERE sent_at < ?',
+    putCode: `INSERT INTO otp_codes (phone_key, code_mac, created_at, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
        ON CONFLICT (phone_key) DO UPDATE SET code_mac = excluded.code_mac, created_at = excluded.created_at,
          expires_at = excluded.expires_at, failed_attempts = 0`,
-    ),
-    getCode: db.prepare('SELECT * FROM otp_codes WHERE phone_key = ?'),
-    failCode: db.prepare('UPDATE otp_codes SET failed_attempts = failed_attempts + 1 WHERE phone_key = ?'),
-    dropCode: db.prepare('DELETE FROM otp_codes WHERE phone_key = ?'),
-    newFamily: db.prepare('INSERT INTO token_families (id, user_id, created_at) VALUES (?, ?, ?)'),
-    getFamily: db.prepare('SELECT * FROM token_families WHERE id = ?'),
-    familyLive: db.prepare('SELECT 1 FROM token_families WHERE id = ? AND user_id = ? AND revoked_at IS NULL'),
-    revokeFamily: db.prepare('UPDATE token_families SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
-    putToken: db.prepare('INSERT INTO refresh_tokens (token_hash, family_id, issued_at, expires_at) VALUES (?, ?, ?, ?)'),
-    getToken: db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?'),
-    markRotated: db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ? AND rotated_at IS NULL'),
+    getCode: 'SELECT * FROM otp_codes WHERE phone_key = ?',
+    // counted in the database, so guesses spread over several API processes share the limit
+    failCode: `UPDATE otp_codes SET failed_attempts = failed_attempts + 1
+       WHERE phone_key = ? AND failed_attempts < ? RETURNING failed_attempts`,
+    // a code is used once: of two verifies racing with it, one signs in
+    useCode: 'DELETE FROM otp_codes WHERE phone_key = ? AND code_mac = ? AND failed_attempts < ? AND expires_at > ?',
+    dropCode: 'DELETE FROM otp_codes WHERE phone_key = ? AND code_mac = ?',
+    newFamily: 'INSERT INTO token_families (id, user_id, created_at) VALUES (?, ?, ?)',
+    getFamily: 'SELECT * FROM token_families WHERE id = ?',
+    familyLive: 'SELECT 1 AS live FROM token_families WHERE id = ? AND user_id = ? AND revoked_at IS NULL',
+    revokeFamily: 'UPDATE token_families SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
+    putToken: 'INSERT INTO refresh_tokens (token_hash, family_id, issued_at, expires_at) VALUES (?, ?, ?, ?)',
+    getToken: 'SELECT * FROM refresh_tokens WHERE token_hash = ?',
+    markRotated: 'UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ? AND rotated_at IS NULL',
   };
 
   type CodeRow = { phone_key: string; code_mac: string; expires_at: number; failed_attempts: number };
@@ -109,9 +111,9 @@ export function authService(ctx: Ctx) {
       .sign(keys.access);
   }
 
-  function storeRefresh(token: string, familyId: string) {
+  async function storeRefresh(token: string, familyId: string) {
     const t = nowMs(ctx);
-    st.putToken.run(sha256(token), familyId, t, t + ctx.refreshTtlSeconds * 1000);
+    await db.run(sql.putToken, [sha256(token), familyId, t, t + ctx.refreshTtlSeconds * 1000]);
   }
 
   // The successor is derivable only with the server key, so the pair a token was rotated
@@ -120,9 +122,11 @@ export function authService(ctx: Ctx) {
 
   async function startSession(userId: string) {
     const familyId = crypto.randomUUID();
-    st.newFamily.run(familyId, userId, nowMs(ctx));
     const refresh = crypto.randomBytes(32).toString('base64url');
-    storeRefresh(refresh, familyId);
+    await db.tx(async () => {
+      await db.run(sql.newFamily, [familyId, userId, nowMs(ctx)]);
+      await storeRefresh(refresh, familyId);
+    });
     return { access_token: await signAccess(userId, familyId), refresh_token: refresh };
   }
 
@@ -137,33 +141,38 @@ export function authService(ctx: Ctx) {
       const key = phoneKey(phone);
       const t = nowMs(ctx);
       const since = t - ctx.limits.otpWindowSeconds * 1000;
-      st.pruneSends.run(t - 86_400_000);
-      const byPhone = st.countPhone.get(key, since) as { n: number; first: number };
-      if (byPhone.n >= ctx.limits.otpPerPhone) {
-        const r = retryAfter(byPhone.first);
-        throw new HttpError(
-          429,
-          `Too many codes requested for this number — try again in ${r.minutes} minute${r.minutes === 1 ? '' : 's'}`,
-          { 'retry-after': String(r.seconds) },
-        );
-      }
-      const byAddr = st.countAddr.get(address, since) as { n: number; first: number };
-      if (byAddr.n >= ctx.limits.otpPerAddress) {
-        const r = retryAfter(byAddr.first);
-        throw new HttpError(429, `Too many codes requested from this network — try again in ${r.minutes} minutes`, {
-          'retry-after': String(r.seconds),
-        });
-      }
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-      db.transaction(() => {
-        st.logSend.run(key, address, t);
-        st.putCode.run(key, mac(keys.otp, `${key}:${code}`), t, t + CODE_TTL_MS);
-      })();
+      const codeMac = mac(keys.otp, `${key}:${code}`);
+      await db.tx(async () => {
+        // counted and logged under the number's and the address's keys, so requests arriving on
+        // several API processes at once cannot all pass the count
+        await db.lock(`otp-phone:${key}`);
+        await db.lock(`otp-address:${address}`);
+        await db.run(sql.pruneSends, [t - 86_400_000]);
+        const byPhone = (await db.get<{ n: number; first: number }>(sql.countPhone, [key, since]))!;
+        if (byPhone.n >= ctx.limits.otpPerPhone) {
+          const r = retryAfter(byPhone.first);
+          throw new HttpError(
+            429,
+            `Too many codes requested for this number — try again in ${r.minutes} minute${r.minutes === 1 ? '' : 's'}`,
+            { 'retry-after': String(r.seconds) },
+          );
+        }
+        const byAddr = (await db.get<{ n: number; first: number }>(sql.countAddr, [address, since]))!;
+        if (byAddr.n >= ctx.limits.otpPerAddress) {
+          const r = retryAfter(byAddr.first);
+          throw new HttpError(429, `Too many codes requested from this network — try again in ${r.minutes} minutes`, {
+            'retry-after': String(r.seconds),
+          });
+        }
+        await db.run(sql.logSend, [key, address, t]);
+        await db.run(sql.putCode, [key, codeMac, t, t + CODE_TTL_MS]);
+      });
       if (ctx.mode === 'development') return { dev_code: code };
       try {
         await ctx.sms.send(phone, codeText(code, language));
       } catch {
-        st.dropCode.run(key);
+        await db.run(sql.dropCode, [key, codeMac]);
         throw new HttpError(502, 'Could not send the code right now — try again in a moment');
       }
       return {};
@@ -172,18 +181,18 @@ export function authService(ctx: Ctx) {
     async verifyCode(body: unknown) {
       const { phone, code } = parse(verifyBody, body);
       const key = phoneKey(phone);
-      const row = st.getCode.get(key) as CodeRow | undefined;
-      if (!row || row.expires_at <= nowMs(ctx)) {
-        throw new HttpError(400, 'This code has expired or was not requested — tap Change number and send a new code');
-      }
-      if (row.failed_attempts >= MAX_WRONG_TRIES) {
-        throw new HttpError(429, 'Too many wrong codes — request a new code');
-      }
+      const row = await db.get<CodeRow>(sql.getCode, [key]);
+      const gone = new HttpError(400, 'This code has expired or was not requested — tap Change number and send a new code');
+      const tooMany = new HttpError(429, 'Too many wrong codes — request a new code');
+      const t = nowMs(ctx);
+      if (!row || row.expires_at <= t) throw gone;
+      if (row.failed_attempts >= MAX_WRONG_TRIES) throw tooMany;
       const expected = Buffer.from(row.code_mac, 'hex');
       const given = Buffer.from(mac(keys.otp, `${key}:${code}`), 'hex');
       if (!crypto.timingSafeEqual(expected, given)) {
-        st.failCode.run(key);
-        const left = MAX_WRONG_TRIES - row.failed_attempts - 1;
+        const counted = await db.get<{ failed_attempts: number }>(sql.failCode, [key, MAX_WRONG_TRIES]);
+        if (!counted) throw tooMany; // the last tries were used up meanwhile, on this process or another
+        const left = MAX_WRONG_TRIES - counted.failed_attempts;
         throw new HttpError(
           400,
           left > 0
@@ -191,8 +200,8 @@ export function authService(ctx: Ctx) {
             : 'Wrong code — no tries left, request a new code',
         );
       }
-      st.dropCode.run(key);
-      const user = findOrCreateUser(ctx, phone);
+      if ((await db.run(sql.useCode, [key, row.code_mac, MAX_WRONG_TRIES, t])).changes !== 1) throw gone;
+      const user = await findOrCreateUser(ctx, phone);
       const tokens = await startSession(user.id);
       return { ...tokens, user: userJson(user), profile_complete: profileComplete(user) };
     },
@@ -200,19 +209,21 @@ export function authService(ctx: Ctx) {
     async refresh(body: unknown): Promise<{ access_token: string; refresh_token: string }> {
       const { refresh_token } = parse(refreshBody, body);
       const expired = new HttpError(401, 'Your session has expired — sign in again');
-      const row = st.getToken.get(sha256(refresh_token)) as TokenRow | undefined;
+      const row = await db.get<TokenRow>(sql.getToken, [sha256(refresh_token)]);
       if (!row) throw expired;
-      const family = st.getFamily.get(row.family_id) as FamilyRow;
+      const family = (await db.get<FamilyRow>(sql.getFamily, [row.family_id]))!;
       const t = nowMs(ctx);
       if (family.revoked_at != null || row.expires_at <= t) throw expired;
 
       if (row.rotated_at == null) {
         const next = successorOf(refresh_token);
-        const rotated = db.transaction(() => {
-          if (st.markRotated.run(t, row.token_hash).changes !== 1) return false;
-          storeRefresh(next, family.id);
+        // the conditional update lets one of several requests (on any process) rotate; the others
+        // wait for its commit and then take the leeway path
+        const rotated = await db.tx(async () => {
+          if ((await db.run(sql.markRotated, [t, row.token_hash])).changes !== 1) return false;
+          await storeRefresh(next, family.id);
           return true;
-        })();
+        });
         if (rotated) return { access_token: await signAccess(family.user_id, family.id), refresh_token: next };
         return this.refresh(body); // lost a race with an overlapping request: take the leeway path
       }
@@ -222,7 +233,7 @@ export function authService(ctx: Ctx) {
         let token = refresh_token;
         for (let i = 0; i < ROTATION_CHAIN_LIMIT; i++) {
           token = successorOf(token);
-          const r = st.getToken.get(sha256(token)) as TokenRow | undefined;
+          const r = await db.get<TokenRow>(sql.getToken, [sha256(token)]);
           if (!r) break;
           if (r.rotated_at == null) {
             return { access_token: await signAccess(family.user_id, family.id), refresh_token: token };
@@ -232,7 +243,7 @@ export function authService(ctx: Ctx) {
       }
 
       // A rotated token came back after the leeway: it was copied. End the whole family.
-      st.revokeFamily.run(t, family.id);
+      await db.run(sql.revokeFamily, [t, family.id]);
       throw new HttpError(401, 'This session was signed out for your safety — sign in again');
     },
 
@@ -240,10 +251,10 @@ export function authService(ctx: Ctx) {
      * Sign-out: ends the session the refresh token belongs to, its access tokens included. The answer is
      * the same whether or not the token was known, so it tells a caller nothing.
      */
-    logout(body: unknown) {
+    async logout(body: unknown) {
       const { refresh_token } = parse(refreshBody, body);
-      const row = st.getToken.get(sha256(refresh_token)) as TokenRow | undefined;
-      if (row) st.revokeFamily.run(nowMs(ctx), row.family_id);
+      const row = await db.get<TokenRow>(sql.getToken, [sha256(refresh_token)]);
+      if (row) await db.run(sql.revokeFamily, [nowMs(ctx), row.family_id]);
       return {};
     },
 
@@ -265,7 +276,7 @@ export function authService(ctx: Ctx) {
       if (payload.nbf !== undefined && (typeof payload.nbf !== 'number' || payload.nbf > now)) throw unauthorized();
       const sub = typeof payload.sub === 'string' ? payload.sub : '';
       const sid = typeof payload.sid === 'string' ? payload.sid : '';
-      if (!sub || !st.familyLive.get(sid, sub)) throw unauthorized();
+      if (!sub || !(await db.get(sql.familyLive, [sid, sub]))) throw unauthorized();
       return sub;
     },
 

@@ -48,6 +48,11 @@ if (invoked) {
   }
   // npm runs the script inside server/; the file is named from where the command was typed
   const target = path.resolve(process.env.INIT_CWD ?? process.cwd(), arg);
+  if (process.env.TAVU_DATABASE_URL) {
+    // the database is not a file here: PostgreSQL's own tools copy it consistently while it serves
+    process.stderr.write('backup: the backend runs on PostgreSQL (TAVU_DATABASE_URL); back it up with pg_dump --format=custom\n');
+    process.exit(1);
+  }
   const dataDir = path.resolve(process.env.TAVU_DATA_DIR || './data');
   backupDatabase(dataDir, target).then(
     (r) => process.stdout.write(JSON.stringify({ event: 'backup', ...r }) + '\n'),

@@ -41,47 +41,38 @@ export interface ChallengeRow {
 
 export function challengeService(ctx: Ctx) {
   const db = ctx.db;
-  const st = {
-    active: db.prepare("SELECT * FROM challenges WHERE user_id = ? AND status = 'active'"),
-    latest: db.prepare('SELECT * FROM challenges WHERE user_id = ? ORDER BY starts_at DESC, id DESC LIMIT 1'),
-    all: db.prepare('SELECT * FROM challenges WHERE user_id = ? ORDER BY starts_at DESC, id DESC'),
-    insert: db.prepare(
-      `INSERT INTO challenges (user_id, name, status, target, window_days, first_day, last_day, starts_at, ends_at,
+  const sql = {
+    active: "SELECT * FROM challenges WHERE user_id = ? AND status = 'active'",
+    latest: 'SELECT * FROM challenges WHERE user_id = ? ORDER BY starts_at DESC, id DESC LIMIT 1',
+    all: 'SELECT * FROM challenges WHERE user_id = ? ORDER BY starts_at DESC, id DESC',
+    insert: `INSERT INTO challenges (user_id, name, status, target, window_days, first_day, last_day, starts_at, ends_at,
          first_day_baseline)
-       VALUES (?, ?, 'active', ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    coveredBefore: db.prepare('SELECT 1 FROM challenges WHERE user_id = ? AND ? BETWEEN first_day AND last_day LIMIT 1'),
-    cappedDay: db.prepare('SELECT MIN(steps, ?) AS steps FROM day_steps WHERE user_id = ? AND day = ?'),
-    byId: db.prepare('SELECT * FROM challenges WHERE id = ?'),
-    expire: db.prepare("UPDATE challenges SET status = 'expired' WHERE id = ? AND status = 'active'"),
-    sumVerified: db.prepare(
-      `SELECT COALESCE(SUM(CASE WHEN day = @first THEN MAX(0, MIN(steps, @cap) - @baseline) ELSE MIN(steps, @cap) END), 0)
-         AS total FROM day_steps WHERE user_id = @user AND day BETWEEN @first AND @last`,
-    ),
-    setVerified: db.prepare('UPDATE challenges SET verified_steps = ? WHERE id = ?'),
-    complete: db.prepare(
-      "UPDATE challenges SET status = 'completed', completed_at = ? WHERE id = ? AND status = 'active'",
-    ),
-    awardPlate: db.prepare(
-      'INSERT INTO plates (user_id, challenge_id, earned_at) VALUES (?, ?, ?) ON CONFLICT (challenge_id) DO NOTHING',
-    ),
-    upsertDay: db.prepare(
-      `INSERT INTO day_steps (user_id, day, steps, distance_m, calories, device_id, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+       VALUES (?, ?, 'active', ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    coveredBefore: 'SELECT 1 AS covered FROM challenges WHERE user_id = ? AND ? BETWEEN first_day AND last_day LIMIT 1',
+    cappedDay: `SELECT CASE WHEN steps > ${DAILY_CAP} THEN ${DAILY_CAP} ELSE steps END AS steps FROM day_steps WHERE user_id = ? AND day = ?`,
+    byId: 'SELECT * FROM challenges WHERE id = ?',
+    expire: "UPDATE challenges SET status = 'expired' WHERE id = ? AND status = 'active'",
+    // each day counts at most the cap; the first day only above its baseline
+    sumVerified: `SELECT COALESCE(SUM(CASE WHEN day = ? THEN (CASE WHEN capped > ? THEN capped - ? ELSE 0 END) ELSE capped END), 0)
+         AS total
+       FROM (SELECT day, CASE WHEN steps > ${DAILY_CAP} THEN ${DAILY_CAP} ELSE steps END AS capped
+             FROM day_steps WHERE user_id = ? AND day BETWEEN ? AND ?) capped_days`,
+    setVerified: 'UPDATE challenges SET verified_steps = ? WHERE id = ?',
+    complete: "UPDATE challenges SET status = 'completed', completed_at = ? WHERE id = ? AND status = 'active'",
+    awardPlate: 'INSERT INTO plates (user_id, challenge_id, earned_at) VALUES (?, ?, ?) ON CONFLICT (challenge_id) DO NOTHING',
+    upsertDay: `INSERT INTO day_steps (user_id, day, steps, distance_m, calories, device_id, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, day) DO UPDATE SET steps = excluded.steps, distance_m = excluded.distance_m,
          calories = excluded.calories, device_id = excluded.device_id, updated_at = excluded.updated_at`,
-    ),
-    insertManual: db.prepare(
-      'INSERT INTO manual_steps (user_id, day, steps, device_id, logged_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    insertFlag: db.prepare(
-      'INSERT INTO sync_flags (user_id, device_id, day, kind, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
+    insertManual: 'INSERT INTO manual_steps (user_id, day, steps, device_id, logged_at) VALUES (?, ?, ?, ?, ?)',
+    insertFlag: 'INSERT INTO sync_flags (user_id, device_id, day, kind, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   };
+  /** Syncs, enrolments and recomputes of one member take turns, on every API process. */
+  const memberLock = (userId: string) => db.lock(`member:${userId}`);
 
   /** Applies the time rule: an active challenge whose window closed below target is expired. */
-  function settle(c: ChallengeRow | undefined): ChallengeRow | undefined {
+  async function settle(c: ChallengeRow | undefined): Promise<ChallengeRow | undefined> {
     if (c && c.status === 'active' && Date.parse(c.ends_at) <= nowMs(ctx)) {
-      st.expire.run(c.id);
+      await db.run(sql.expire, [c.id]);
       return { ...c, status: 'expired' };
     }
     return c;
@@ -111,58 +102,65 @@ export function challengeService(ctx: Ctx) {
   }
 
   /** Recomputes verified steps from the stored day totals; completes and awards once at target. */
-  function recompute(c: ChallengeRow): ChallengeRow {
+  async function recompute(c: ChallengeRow): Promise<ChallengeRow> {
     if (c.status !== 'active') return c;
-    const { total } = st.sumVerified.get({
-      cap: DAILY_CAP,
-      baseline: c.first_day_baseline,
-      user: c.user_id,
-      first: c.first_day,
-      last: c.last_day,
-    }) as { total: number };
-    st.setVerified.run(total, c.id);
-    if (total >= c.target && st.complete.run(nowIso(ctx), c.id).changes === 1) {
-      st.awardPlate.run(c.user_id, c.id, nowIso(ctx));
-    }
-    return st.byId.get(c.id) as ChallengeRow;
+    return db.tx(async () => {
+      await memberLock(c.user_id);
+      const { total } = (await db.get<{ total: number }>(sql.sumVerified, [
+        c.first_day,
+        c.first_day_baseline,
+        c.first_day_baseline,
+        c.user_id,
+        c.first_day,
+        c.last_day,
+      ]))!;
+      await db.run(sql.setVerified, [total, c.id]);
+      // the conditional completion lets one recompute award the plate; the unique challenge_id keeps it one
+      if (total >= c.target && (await db.run(sql.complete, [nowIso(ctx), c.id])).changes === 1) {
+        await db.run(sql.awardPlate, [c.user_id, c.id, nowIso(ctx)]);
+      }
+      return (await db.get<ChallengeRow>(sql.byId, [c.id]))!;
+    });
   }
 
-  const active = (userId: string): ChallengeRow | undefined => {
-    const c = settle(st.active.get(userId) as ChallengeRow | undefined);
+  const active = async (userId: string): Promise<ChallengeRow | undefined> => {
+    const c = await settle(await db.get<ChallengeRow>(sql.active, [userId]));
     return c?.status === 'active' ? c : undefined;
   };
 
-  function latest(userId: string): ChallengeRow | undefined {
-    active(userId); // settles a lapsed one first so its status is current
-    return st.latest.get(userId) as ChallengeRow | undefined;
+  async function latest(userId: string): Promise<ChallengeRow | undefined> {
+    await active(userId); // settles a lapsed one first so its status is current
+    return db.get<ChallengeRow>(sql.latest, [userId]);
   }
 
-  const enroll = db.transaction((userId: string): { created: boolean; challenge: ChallengeRow } => {
-    const running = active(userId);
-    if (running) return { created: false, challenge: running };
-    // the window: 7 dates on the community's clock from the enrolment day, open until the same
-    // wall time on the 8th (24 h × 7 unless the community's clock changes in between)
-    const start = ctx.now();
-    const firstDay = dayIn(ctx.timeZone, start);
-    // today's steps may already have counted toward (and completed) an earlier challenge: only what
-    // is synced for today from now on counts here, or one day's steps would earn plate after plate
-    const baseline = st.coveredBefore.get(userId, firstDay)
-      ? ((st.cappedDay.get(DAILY_CAP, userId, firstDay) as { steps: number } | undefined)?.steps ?? 0)
-      : 0;
-    const info = st.insert.run(
-      userId,
-      CHALLENGE_NAME,
-      CHALLENGE_TARGET,
-      WINDOW_DAYS,
-      firstDay,
-      addDays(firstDay, WINDOW_DAYS - 1),
-      start.toISOString(),
-      sameTimeDaysLater(ctx.timeZone, start, WINDOW_DAYS).toISOString(),
-      baseline,
-    );
-    // steps already synced for today (above the baseline) count from the start
-    return { created: true, challenge: recompute(st.byId.get(info.lastInsertRowid) as ChallengeRow) };
-  });
+  const enroll = (userId: string): Promise<{ created: boolean; challenge: ChallengeRow }> =>
+    db.tx(async () => {
+      await memberLock(userId);
+      const running = await active(userId);
+      if (running) return { created: false, challenge: running };
+      // the window: 7 dates on the community's clock from the enrolment day, open until the same
+      // wall time on the 8th (24 h × 7 unless the community's clock changes in between)
+      const start = ctx.now();
+      const firstDay = dayIn(ctx.timeZone, start);
+      // today's steps may already have counted toward (and completed) an earlier challenge: only what
+      // is synced for today from now on counts here, or one day's steps would earn plate after plate
+      const baseline = (await db.get(sql.coveredBefore, [userId, firstDay]))
+        ? ((await db.get<{ steps: number }>(sql.cappedDay, [userId, firstDay]))?.steps ?? 0)
+        : 0;
+      const inserted = (await db.get<{ id: number }>(sql.insert, [
+        userId,
+        CHALLENGE_NAME,
+        CHALLENGE_TARGET,
+        WINDOW_DAYS,
+        firstDay,
+        addDays(firstDay, WINDOW_DAYS - 1),
+        start.toISOString(),
+        sameTimeDaysLater(ctx.timeZone, start, WINDOW_DAYS).toISOString(),
+        baseline,
+      ]))!;
+      // steps already synced for today (above the baseline) count from the start
+      return { created: true, challenge: await recompute((await db.get<ChallengeRow>(sql.byId, [inserted.id]))!) };
+    });
 
   const dayRecord = z.object({
     date: z.string().refine(isRealDay, { error: 'must be a real date as YYYY-MM-DD' }),
@@ -176,62 +174,65 @@ export function challengeService(ctx: Ctx) {
     days: z.array(z.unknown()).max(62),
   });
 
-  const sync = db.transaction((userId: string, body: unknown) => {
+  const sync = async (userId: string, body: unknown) => {
     const { deviceId, days } = parse(syncBody, body);
-    const now = ctx.now();
-    const at = now.toISOString();
-    const latestAllowedDay = dayOf(new Date(now.getTime() + MAX_ZONE_AHEAD_MS)); // the date at UTC+14
-    const oldestAllowedDay = addDays(today(ctx), -MAX_AGE_DAYS);
-    const flags: string[] = [];
-    const flag = (day: string | null, kind: string, message: string) => {
-      flags.push(message);
-      st.insertFlag.run(userId, deviceId, day, kind, message, at);
-    };
-    let accepted = 0;
-    // a later record for the same day in one request replaces an earlier one, as a re-sync would
-    days.forEach((raw, i) => {
-      const r = dayRecord.safeParse(raw);
-      if (!r.success) {
-        const date = typeof (raw as { date?: unknown })?.date === 'string' ? (raw as { date: string }).date : null;
-        const first = r.error.issues[0];
-        flag(
-          null,
-          'malformed',
-          `record ${i + 1}${date ? ` (${date.slice(0, 10)})` : ''}: malformed — ${first.path.join('.') || 'record'}: ${first.message}`,
-        );
-        return;
-      }
-      const d = r.data;
-      if (d.date > latestAllowedDay) {
-        flag(d.date, 'future_date', `${d.date}: date is in the future`);
-        return;
-      }
-      if (d.date < oldestAllowedDay) {
-        flag(d.date, 'too_old', `${d.date}: older than ${MAX_AGE_DAYS} days, not accepted`);
-        return;
-      }
-      if (d.steps > DAILY_CAP) {
-        flag(d.date, 'over_cap', `${d.date}: ${d.steps} steps is over the daily cap of ${DAILY_CAP}; counted as ${DAILY_CAP}`);
-      }
-      if (d.distanceM !== undefined && d.steps >= STRIDE_MIN_STEPS) {
-        const stride = d.distanceM / d.steps;
-        if (stride < STRIDE_MIN_M || stride > STRIDE_MAX_M) {
-          flag(d.date, 'implausible_stride', `${d.date}: ${d.steps} steps over ${Math.round(d.distanceM)} m is not a plausible stride`);
+    return db.tx(async () => {
+      await memberLock(userId);
+      const now = ctx.now();
+      const at = now.toISOString();
+      const latestAllowedDay = dayOf(new Date(now.getTime() + MAX_ZONE_AHEAD_MS)); // the date at UTC+14
+      const oldestAllowedDay = addDays(today(ctx), -MAX_AGE_DAYS);
+      const flags: string[] = [];
+      const flag = async (day: string | null, kind: string, message: string) => {
+        flags.push(message);
+        await db.run(sql.insertFlag, [userId, deviceId, day, kind, message, at]);
+      };
+      let accepted = 0;
+      // a later record for the same day in one request replaces an earlier one, as a re-sync would
+      for (const [i, raw] of days.entries()) {
+        const r = dayRecord.safeParse(raw);
+        if (!r.success) {
+          const date = typeof (raw as { date?: unknown })?.date === 'string' ? (raw as { date: string }).date : null;
+          const first = r.error.issues[0];
+          await flag(
+            null,
+            'malformed',
+            `record ${i + 1}${date ? ` (${date.slice(0, 10)})` : ''}: malformed — ${first.path.join('.') || 'record'}: ${first.message}`,
+          );
+          continue;
         }
+        const d = r.data;
+        if (d.date > latestAllowedDay) {
+          await flag(d.date, 'future_date', `${d.date}: date is in the future`);
+          continue;
+        }
+        if (d.date < oldestAllowedDay) {
+          await flag(d.date, 'too_old', `${d.date}: older than ${MAX_AGE_DAYS} days, not accepted`);
+          continue;
+        }
+        if (d.steps > DAILY_CAP) {
+          await flag(d.date, 'over_cap', `${d.date}: ${d.steps} steps is over the daily cap of ${DAILY_CAP}; counted as ${DAILY_CAP}`);
+        }
+        if (d.distanceM !== undefined && d.steps >= STRIDE_MIN_STEPS) {
+          const stride = d.distanceM / d.steps;
+          if (stride < STRIDE_MIN_M || stride > STRIDE_MAX_M) {
+            await flag(d.date, 'implausible_stride', `${d.date}: ${d.steps} steps over ${Math.round(d.distanceM)} m is not a plausible stride`);
+          }
+        }
+        if (d.source === 'manual') {
+          await db.run(sql.insertManual, [userId, d.date, d.steps, deviceId, at]);
+        } else {
+          await db.run(sql.upsertDay, [userId, d.date, d.steps, d.distanceM ?? null, d.calories ?? null, deviceId, at]);
+        }
+        accepted++;
       }
-      if (d.source === 'manual') {
-        st.insertManual.run(userId, d.date, d.steps, deviceId, at);
-      } else {
-        st.upsertDay.run(userId, d.date, d.steps, d.distanceM ?? null, d.calories ?? null, deviceId, at);
-      }
-      accepted++;
+      const running = await active(userId);
+      const challenge = running ? await recompute(running) : undefined;
+      return { accepted, allFlags: flags, challenge: challenge ? json(challenge) : null };
     });
-    const running = active(userId);
-    const challenge = running ? recompute(running) : undefined;
-    return { accepted, allFlags: flags, challenge: challenge ? json(challenge) : null };
-  });
+  };
 
-  return { active, latest, enroll, sync, json, recompute, all: (u: string) => st.all.all(u) as ChallengeRow[] };
+  return { active, latest, enroll, sync, json, recompute, all: (u: string) => db.all<ChallengeRow>(sql.all, [u]) };
 }
 
 export type ChallengeService = ReturnType<typeof challengeService>;
@@ -252,13 +253,13 @@ export function plateService(ctx: Ctx) {
   const db = ctx.db;
   const select = `SELECT p.*, c.name AS challenge_name, c.verified_steps AS verified_steps
                   FROM plates p JOIN challenges c ON c.id = p.challenge_id`;
-  const st = {
-    list: db.prepare(`${select} WHERE p.user_id = ? ORDER BY p.earned_at DESC, p.plate_number DESC`),
-    one: db.prepare(`${select} WHERE p.user_id = ? AND p.plate_number = ?`),
-    claim: db.prepare(
-      `UPDATE plates SET claimed_at = ?, fulfillment_channel = 'pickup', fulfillment_status = 'pending'
+  const sql = {
+    list: `${select} WHERE p.user_id = ? ORDER BY p.earned_at DESC, p.plate_number DESC`,
+    one: `${select} WHERE p.user_id = ? AND p.plate_number = ?`,
+    // conditional: of claims racing on any process, one is answered
+    claim: `UPDATE plates SET claimed_at = ?, fulfillment_channel = 'pickup', fulfillment_status = 'pending'
        WHERE user_id = ? AND plate_number = ? AND claimed_at IS NULL`,
-    ),
+    count: 'SELECT COUNT(*) AS n FROM plates WHERE user_id = ?',
   };
   const json = (p: PlateRow) => ({
     plate_number: p.plate_number,
@@ -274,40 +275,40 @@ export function plateService(ctx: Ctx) {
     .string()
     .regex(/^[1-9]\d{0,8}$/, { error: 'must be a plate number' })
     .transform(Number);
-  const find = (userId: string, n: string | number) => {
+  const find = async (userId: string, n: string | number) => {
     const num = typeof n === 'number' ? n : parse(plateNo, n, 'plate number');
-    const p = st.one.get(userId, num) as PlateRow | undefined;
+    const p = await db.get<PlateRow>(sql.one, [userId, num]);
     if (!p) throw notFound('Plate');
     return p;
   };
   return {
-    list: (userId: string) => (st.list.all(userId) as PlateRow[]).map(json),
-    claim(userId: string, n: string) {
-      const p = find(userId, n);
-      if (st.claim.run(nowIso(ctx), userId, p.plate_number).changes !== 1) {
+    list: async (userId: string) => (await db.all<PlateRow>(sql.list, [userId])).map(json),
+    async claim(userId: string, n: string) {
+      const p = await find(userId, n);
+      if ((await db.run(sql.claim, [nowIso(ctx), userId, p.plate_number])).changes !== 1) {
         throw new HttpError(409, `Plate #${p.plate_number} is already claimed`);
       }
-      return json(find(userId, p.plate_number));
+      return json(await find(userId, p.plate_number));
     },
-    shareCard(userId: string, n: string) {
-      const p = find(userId, n);
+    async shareCard(userId: string, n: string) {
+      const p = await find(userId, n);
       return { plateNumber: p.plate_number, challengeName: p.challenge_name, verifiedSteps: p.verified_steps };
     },
-    count: (userId: string) => (st.list.all(userId) as PlateRow[]).length,
+    count: async (userId: string) => (await db.get<{ n: number }>(sql.count, [userId]))!.n,
   };
 }
 
 export function challengeRoutes(app: FastifyInstance, ch: ChallengeService, plates: ReturnType<typeof plateService>) {
   app.post('/challenges/enroll', async (req, reply) => {
-    const { created, challenge } = ch.enroll(req.userId);
+    const { created, challenge } = await ch.enroll(req.userId);
     return reply.code(created ? 201 : 200).send(ch.json(challenge));
   });
   app.get('/challenges/active', async (req) => {
-    const c = ch.active(req.userId);
+    const c = await ch.active(req.userId);
     return c ? [ch.json(c)] : [];
   });
   app.get('/challenges/latest', async (req, reply) => {
-    const c = ch.latest(req.userId);
+    const c = await ch.latest(req.userId);
     // an explicit JSON null, not an empty body
     return reply.type('application/json').send(JSON.stringify(c ? ch.json(c) : null));
   });

@@ -1,245 +1,282 @@
+// The storage interface: one asynchronous API over SQLite (embedded, the default) and PostgreSQL
+// (several API processes on one database). SQL is written once with `?` placeholders in the subset
+// both engines read alike; the few places that differ ask `db.engine`.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import { POSTGRES_MIGRATIONS, SQLITE_MIGRATIONS, type Migration } from './migrations.ts';
 
-export type Db = Database.Database;
+export type Param = string | number | null;
 
-// Numbered, append-only. Never edit a migration that has shipped; add a new one.
-const MIGRATIONS: { version: number; sql: string }[] = [
-  {
-    version: 1,
-    sql: `
-CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+export interface Db {
+  readonly engine: 'sqlite' | 'postgres';
+  get<T = Record<string, unknown>>(sql: string, params?: Param[]): Promise<T | undefined>;
+  all<T = Record<string, unknown>>(sql: string, params?: Param[]): Promise<T[]>;
+  /** Runs a statement; `changes` is the number of rows it wrote. */
+  run(sql: string, params?: Param[]): Promise<{ changes: number }>;
+  /**
+   * Runs `fn` in one transaction; every statement `fn` issues (however deep) joins it. A nested call
+   * joins the outer transaction. Throwing rolls back.
+   */
+  tx<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: waits until no other transaction (in any process) holds `key`, and holds it
+   * to the end of this one. Rules spanning rows of one member take the member's key first.
+   */
+  lock(key: string): Promise<void>;
+  close(): Promise<void>;
+}
 
-CREATE TABLE users (
-  id TEXT PRIMARY KEY,
-  phone TEXT NOT NULL UNIQUE,
-  display_name TEXT,
-  birth_year INTEGER,
-  locale TEXT NOT NULL DEFAULT 'en',
-  country TEXT,
-  avatar_config TEXT NOT NULL DEFAULT '{}',
-  invite_code TEXT NOT NULL UNIQUE,
-  leaderboard_public INTEGER NOT NULL DEFAULT 0,
-  share_milestones INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
+export interface DbOptions {
+  /** postgres://… runs on PostgreSQL; otherwise SQLite at `file` */
+  url?: string;
+  file?: string | ':memory:';
+  /** connections per process (PostgreSQL) */
+  poolSize?: number;
+}
 
-CREATE TABLE otp_codes (
-  phone_key TEXT PRIMARY KEY,
-  code_mac TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  failed_attempts INTEGER NOT NULL DEFAULT 0
-);
+export async function openDb(opts: DbOptions): Promise<Db> {
+  if (opts.url) return openPostgres(opts.url, opts.poolSize ?? 10);
+  return openSqlite(opts.file ?? ':memory:');
+}
 
-CREATE TABLE otp_sends (
-  id INTEGER PRIMARY KEY,
-  phone_key TEXT NOT NULL,
-  address TEXT NOT NULL,
-  sent_at INTEGER NOT NULL
-);
-CREATE INDEX otp_sends_phone ON otp_sends (phone_key, sent_at);
-CREATE INDEX otp_sends_address ON otp_sends (address, sent_at);
+export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
 
-CREATE TABLE token_families (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  revoked_at INTEGER
-);
+// ---------------------------------------------------------------------------------------------
+// SQLite: one connection, so one transaction at a time. Statements are synchronous; an open
+// transaction spans awaits, so other work waits for it instead of slipping into it.
 
-CREATE TABLE refresh_tokens (
-  token_hash TEXT PRIMARY KEY,
-  family_id TEXT NOT NULL REFERENCES token_families (id) ON DELETE CASCADE,
-  issued_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  rotated_at INTEGER
-);
-CREATE INDEX refresh_tokens_family ON refresh_tokens (family_id);
+class Mutex {
+  private held = false;
+  private waiters: (() => void)[] = [];
+  get free() {
+    return !this.held;
+  }
+  acquire(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+  release(): void {
+    const next = this.waiters.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}
 
-CREATE TABLE challenges (
-  id INTEGER PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  status TEXT NOT NULL CHECK (status IN ('active', 'completed', 'expired')),
-  target INTEGER NOT NULL,
-  window_days INTEGER NOT NULL,
-  first_day TEXT NOT NULL,
-  last_day TEXT NOT NULL,
-  starts_at TEXT NOT NULL,
-  ends_at TEXT NOT NULL,
-  verified_steps INTEGER NOT NULL DEFAULT 0,
-  completed_at TEXT
-);
-CREATE INDEX challenges_user ON challenges (user_id, starts_at);
--- one running challenge per member, enforced by the database
-CREATE UNIQUE INDEX challenges_one_active ON challenges (user_id) WHERE status = 'active';
-
-CREATE TABLE day_steps (
-  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  day TEXT NOT NULL,
-  steps INTEGER NOT NULL,
-  distance_m INTEGER,
-  calories INTEGER,
-  device_id TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  PRIMARY KEY (user_id, day)
-);
-
-CREATE TABLE manual_steps (
-  id INTEGER PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  day TEXT NOT NULL,
-  steps INTEGER NOT NULL,
-  device_id TEXT NOT NULL,
-  logged_at TEXT NOT NULL
-);
-CREATE INDEX manual_steps_user ON manual_steps (user_id, day);
-
-CREATE TABLE sync_flags (
-  id INTEGER PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  device_id TEXT NOT NULL,
-  day TEXT,
-  kind TEXT NOT NULL,
-  message TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX sync_flags_user ON sync_flags (user_id, created_at);
-
-CREATE TABLE plates (
-  plate_number INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  challenge_id INTEGER NOT NULL UNIQUE REFERENCES challenges (id) ON DELETE CASCADE,
-  earned_at TEXT NOT NULL,
-  claimed_at TEXT,
-  fulfillment_channel TEXT,
-  fulfillment_status TEXT NOT NULL DEFAULT 'unclaimed'
-);
-CREATE INDEX plates_user ON plates (user_id);
-
-CREATE TABLE friendships (
-  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  friend_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL,
-  PRIMARY KEY (user_id, friend_id)
-);
-
-CREATE TABLE products (
-  gtin TEXT PRIMARY KEY,
-  code TEXT NOT NULL,
-  origin TEXT NOT NULL CHECK (origin IN ('catalogue', 'openfoodfacts')),
-  found INTEGER NOT NULL,
-  product TEXT,
-  fetched_at INTEGER NOT NULL
-);
-
-CREATE TABLE food_log (
-  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  id TEXT NOT NULL,
-  day TEXT NOT NULL,
-  logged_at TEXT NOT NULL,
-  entry TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  PRIMARY KEY (user_id, id)
-);
-CREATE INDEX food_log_day ON food_log (user_id, day, logged_at);
-
-CREATE TABLE metrics (
-  id INTEGER PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  metric TEXT NOT NULL,
-  value REAL NOT NULL,
-  metric_date TEXT NOT NULL,
-  recorded_at TEXT NOT NULL
-);
-CREATE INDEX metrics_user ON metrics (user_id, metric, recorded_at);
-
-CREATE TABLE events (
-  id INTEGER PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  name TEXT NOT NULL,
-  props TEXT NOT NULL,
-  platform TEXT,
-  app_version TEXT,
-  build TEXT,
-  received_at TEXT NOT NULL
-);
-
-CREATE TABLE feedback (
-  id INTEGER PRIMARY KEY,
-  nickname TEXT NOT NULL,
-  happened TEXT NOT NULL,
-  section TEXT NOT NULL,
-  build TEXT NOT NULL,
-  address TEXT NOT NULL,
-  received_at INTEGER NOT NULL
-);
-CREATE INDEX feedback_address ON feedback (address, received_at);
-`,
-  },
-  {
-    version: 2,
-    // a day's steps count toward one challenge only: a challenge started on a day an earlier one
-    // already covered counts that first day from the total it had at enrolment
-    sql: `ALTER TABLE challenges ADD COLUMN first_day_baseline INTEGER NOT NULL DEFAULT 0;`,
-  },
-  {
-    version: 3,
-    // organisers hand plates out: every status change is kept (who, when, from, to); the actor's
-    // phone is copied so the trail still reads after the organiser's account is gone
-    sql: `
-CREATE TABLE plate_status_changes (
-  id INTEGER PRIMARY KEY,
-  plate_number INTEGER NOT NULL REFERENCES plates (plate_number) ON DELETE CASCADE,
-  actor_id TEXT REFERENCES users (id) ON DELETE SET NULL,
-  actor_phone TEXT NOT NULL,
-  from_status TEXT NOT NULL,
-  to_status TEXT NOT NULL,
-  changed_at TEXT NOT NULL
-);
-CREATE INDEX plate_status_changes_plate ON plate_status_changes (plate_number, id);
-CREATE INDEX plates_claimed ON plates (claimed_at) WHERE claimed_at IS NOT NULL;
-`,
-  },
-  {
-    version: 4,
-    // wrong friend codes, counted per member and per address to stop codes being guessed
-    sql: `
-CREATE TABLE friend_code_misses (
-  id INTEGER PRIMARY KEY,
-  user_id TEXT NOT NULL,
-  address TEXT NOT NULL,
-  missed_at INTEGER NOT NULL
-);
-CREATE INDEX friend_code_misses_user ON friend_code_misses (user_id, missed_at);
-CREATE INDEX friend_code_misses_address ON friend_code_misses (address, missed_at);
-`,
-  },
-];
-
-export function openDb(file: string | ':memory:'): Db {
+function openSqlite(file: string): Db {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  migrateSqlite(db, SQLITE_MIGRATIONS);
+
+  const statements = new Map<string, Database.Statement>();
+  const prepare = (sql: string) => {
+    let s = statements.get(sql);
+    if (!s) {
+      s = db.prepare(sql);
+      statements.set(sql, s);
+    }
+    return s;
+  };
+  const mutex = new Mutex();
+  const inTx = new AsyncLocalStorage<true>();
+
+  // outside a transaction a statement runs at once when the connection is idle, else after the
+  // running transaction
+  const exec = async <T>(fn: () => T): Promise<T> => {
+    if (inTx.getStore() || mutex.free) return fn();
+    await mutex.acquire();
+    try {
+      return fn();
+    } finally {
+      mutex.release();
+    }
+  };
+
+  return {
+    engine: 'sqlite',
+    get: <T>(sql: string, params: Param[] = []) => exec(() => prepare(sql).get(...params) as T | undefined),
+    all: <T>(sql: string, params: Param[] = []) => exec(() => prepare(sql).all(...params) as T[]),
+    run: (sql, params = []) => exec(() => ({ changes: prepare(sql).run(...params).changes })),
+    async tx<T>(fn: () => Promise<T>): Promise<T> {
+      if (inTx.getStore()) return fn();
+      await mutex.acquire();
+      try {
+        // IMMEDIATE takes the write lock up front: a second process on the same file waits here
+        prepare('BEGIN IMMEDIATE').run();
+        try {
+          const result = await inTx.run(true, fn);
+          prepare('COMMIT').run();
+          return result;
+        } catch (e) {
+          if (db.inTransaction) prepare('ROLLBACK').run();
+          throw e;
+        }
+      } finally {
+        mutex.release();
+      }
+    },
+    async lock() {
+      if (!inTx.getStore()) throw new Error('lock() outside a transaction');
+      // the transaction already holds the only write lock
+    },
+    async close() {
+      await mutex.acquire();
+      db.close();
+    },
+  };
 }
 
-export function migrate(db: Db): void {
+function migrateSqlite(db: Database.Database, migrations: Migration[]): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
   const applied = new Set(
     (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
   );
   const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
-  for (const m of MIGRATIONS) {
+  for (const m of migrations) {
     if (applied.has(m.version)) continue;
     db.transaction(() => {
       db.exec(m.sql);
       record.run(m.version, new Date().toISOString());
     })();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// PostgreSQL (node-postgres): a pool per process; a transaction holds one pooled connection.
+
+/** Any value; only its presence as the migration lock matters. */
+const MIGRATION_LOCK = 7_270_019;
+const RETRYABLE = new Set(['40001', '40P01']); // serialization failure, deadlock detected
+
+// 64-bit integers (epoch milliseconds, ids, counts) and sums read back as numbers: every value kept
+// here is far below 2^53.
+const toNumber = (v: string) => Number(v);
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return toNumber;
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+/** `?` placeholders → `$1…`, outside quoted text. */
+export function numbered(sql: string): string {
+  let n = 0;
+  let out = '';
+  let quote: string | null = null;
+  for (const ch of sql) {
+    if (quote) {
+      if (ch === quote) quote = null;
+    } else if (ch === "'" || ch === '"') quote = ch;
+    else if (ch === '?') {
+      out += '$' + ++n;
+      continue;
+    }
+    out += ch;
+  }
+  return out;
+}
+
+async function openPostgres(url: string, poolSize: number): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // an idle connection dropped by the server is replaced on next use; it must not crash the process
+  pool.on('error', () => {});
+  try {
+    await migratePostgres(pool, POSTGRES_MIGRATIONS);
+  } catch (e) {
+    await pool.end();
+    throw e;
+  }
+
+  // named statements are parsed once per connection
+  const names = new Map<string, { name: string; text: string }>();
+  const query = (sql: string) => {
+    let q = names.get(sql);
+    if (!q) {
+      q = { name: `s${names.size + 1}`, text: numbered(sql) };
+      names.set(sql, q);
+    }
+    return q;
+  };
+  const current = new AsyncLocalStorage<pg.PoolClient>();
+  const exec = (sql: string, params: Param[]) => {
+    const q = query(sql);
+    return (current.getStore() ?? pool).query({ name: q.name, text: q.text, values: params });
+  };
+
+  return {
+    engine: 'postgres',
+    get: async <T>(sql: string, params: Param[] = []) => (await exec(sql, params)).rows[0] as T | undefined,
+    all: async <T>(sql: string, params: Param[] = []) => (await exec(sql, params)).rows as T[],
+    run: async (sql, params = []) => ({ changes: (await exec(sql, params)).rowCount ?? 0 }),
+    async tx<T>(fn: () => Promise<T>): Promise<T> {
+      if (current.getStore()) return fn();
+      for (let attempt = 1; ; attempt++) {
+        const client = await pool.connect();
+        let broken = false;
+        try {
+          await client.query('BEGIN');
+          const result = await current.run(client, fn);
+          await client.query('COMMIT');
+          return result;
+        } catch (e) {
+          try {
+            await client.query('ROLLBACK');
+          } catch {
+            broken = true;
+          }
+          const code = (e as { code?: string }).code;
+          if (attempt < 4 && code && RETRYABLE.has(code)) continue;
+          throw e;
+        } finally {
+          client.release(broken);
+        }
+      }
+    },
+    async lock(key: string) {
+      const client = current.getStore();
+      if (!client) throw new Error('lock() outside a transaction');
+      await client.query({ name: 'advisory-lock', text: 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', values: [key] });
+    },
+    close: () => pool.end(),
+  };
+}
+
+/** Runs pending migrations once: processes starting together wait on a session advisory lock. */
+async function migratePostgres(pool: pg.Pool, migrations: Migration[]): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    try {
+      await client.query(
+        'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
+      );
+      const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
+      const applied = new Set(rows.map((r) => r.version));
+      for (const m of migrations) {
+        if (applied.has(m.version)) continue;
+        await client.query('BEGIN');
+        try {
+          await client.query(m.sql);
+          await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
+            m.version,
+            new Date().toISOString(),
+          ]);
+          await client.query('COMMIT');
+        } catch (e) {
+          await client.query('ROLLBACK');
+          throw e;
+        }
+      }
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+    }
+  } finally {
+    client.release();
   }
 }

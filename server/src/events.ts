@@ -27,19 +27,15 @@ const feedbackBody = z.object({
 
 export function eventService(ctx: Ctx) {
   const db = ctx.db;
-  const st = {
-    event: db.prepare(
-      'INSERT INTO events (user_id, name, props, platform, app_version, build, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ),
-    feedback: db.prepare(
-      'INSERT INTO feedback (nickname, happened, section, build, address, received_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    recentFeedback: db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE address = ? AND received_at > ?'),
+  const sql = {
+    event: 'INSERT INTO events (user_id, name, props, platform, app_version, build, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    feedback: 'INSERT INTO feedback (nickname, happened, section, build, address, received_at) VALUES (?, ?, ?, ?, ?, ?)',
+    recentFeedback: 'SELECT COUNT(*) AS n FROM feedback WHERE address = ? AND received_at > ?',
   };
   return {
-    track(userId: string, raw: unknown) {
+    async track(userId: string, raw: unknown) {
       const e = parse(eventBody, raw);
-      st.event.run(
+      await db.run(sql.event, [
         userId,
         e.name,
         JSON.stringify(e.props),
@@ -47,17 +43,20 @@ export function eventService(ctx: Ctx) {
         e.app_version ?? null,
         e.build === undefined ? null : String(e.build),
         nowIso(ctx),
-      );
+      ]);
       return {};
     },
-    feedback(raw: unknown, address: string) {
+    async feedback(raw: unknown, address: string) {
       const f = parse(feedbackBody, raw);
       const t = nowMs(ctx);
-      const recent = st.recentFeedback.get(address, t - ctx.limits.otpWindowSeconds * 1000) as { n: number };
-      if (recent.n >= ctx.limits.feedbackPerAddress) {
-        throw new HttpError(429, 'Thanks — we already have several reports from you; try again a little later');
-      }
-      st.feedback.run(f.nickname || 'Member', f.happened, f.section, f.build, address, t);
+      await db.tx(async () => {
+        await db.lock(`feedback:${address}`);
+        const recent = (await db.get<{ n: number }>(sql.recentFeedback, [address, t - ctx.limits.otpWindowSeconds * 1000]))!;
+        if (recent.n >= ctx.limits.feedbackPerAddress) {
+          throw new HttpError(429, 'Thanks — we already have several reports from you; try again a little later');
+        }
+        await db.run(sql.feedback, [f.nickname || 'Member', f.happened, f.section, f.build, address, t]);
+      });
       return {};
     },
   };

@@ -111,20 +111,20 @@ interface ProductRow {
 
 export function foodService(ctx: Ctx) {
   const db = ctx.db;
-  const st = {
-    get: db.prepare('SELECT * FROM products WHERE gtin = ?'),
-    put: db.prepare(
-      `INSERT INTO products (gtin, code, origin, found, product, fetched_at) VALUES (?, ?, ?, ?, ?, ?)
+  const sql = {
+    get: 'SELECT * FROM products WHERE gtin = ?',
+    put: `INSERT INTO products (gtin, code, origin, found, product, fetched_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (gtin) DO UPDATE SET code = excluded.code, origin = excluded.origin, found = excluded.found,
          product = excluded.product, fetched_at = excluded.fetched_at`,
-    ),
   };
+  // only joins lookups of one process that overlap in time; the cache itself is the products table
   const inflight = new Map<string, Promise<Upstream>>();
 
-  function seedCatalogue(items = loadCatalogue()) {
-    db.transaction(() => {
-      for (const p of items) st.put.run(gtinKey(p.code), p.code, 'catalogue', 1, JSON.stringify(p), 0);
-    })();
+  async function seedCatalogue(items = loadCatalogue()) {
+    await db.tx(async () => {
+      await db.lock('catalogue');
+      for (const p of items) await db.run(sql.put, [gtinKey(p.code), p.code, 'catalogue', 1, JSON.stringify(p), 0]);
+    });
   }
 
   const answer = (row: ProductRow, source: string) =>
@@ -133,7 +133,7 @@ export function foodService(ctx: Ctx) {
   async function lookup(query: unknown) {
     const { gtin } = parse(lookupQuery, query);
     const key = gtinKey(gtin);
-    const row = st.get.get(key) as ProductRow | undefined;
+    const row = await db.get<ProductRow>(sql.get, [key]);
     if (row?.origin === 'catalogue') return answer(row, 'local');
     if (!ctx.offBaseUrl) return { found: false, source: 'local', product: null };
     const age = row ? nowMs(ctx) - row.fetched_at : Infinity;
@@ -153,7 +153,7 @@ export function foodService(ctx: Ctx) {
       throw new HttpError(502, 'Open Food Facts is not reachable right now — try again in a moment');
     }
     const product = up.found ? JSON.stringify(up.product) : null;
-    st.put.run(key, code, 'openfoodfacts', up.found ? 1 : 0, product, nowMs(ctx));
+    await db.run(sql.put, [key, code, 'openfoodfacts', up.found ? 1 : 0, product, nowMs(ctx)]);
     return up.found ? { found: true, source: 'openfoodfacts', product: up.product } : { found: false, source: 'openfoodfacts', product: null };
   }
 

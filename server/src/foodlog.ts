@@ -90,15 +90,18 @@ const rowJson = (r: Row) => ({
 
 export function foodLogService(ctx: Ctx) {
   const db = ctx.db;
-  const st = {
-    day: db.prepare('SELECT * FROM food_log WHERE user_id = ? AND day = ? ORDER BY logged_at, created_at, rowid'),
-    countDay: db.prepare('SELECT COUNT(*) AS n FROM food_log WHERE user_id = ? AND day = ?'),
-    one: db.prepare('SELECT * FROM food_log WHERE user_id = ? AND id = ?'),
-    insert: db.prepare(
-      'INSERT INTO food_log (user_id, id, day, logged_at, entry, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ),
-    update: db.prepare('UPDATE food_log SET day = ?, logged_at = ?, entry = ?, updated_at = ? WHERE user_id = ? AND id = ?'),
-    remove: db.prepare('DELETE FROM food_log WHERE user_id = ? AND id = ?'),
+  // PostgreSQL has no rowid: its table keeps an insertion sequence instead
+  const insertionOrder = db.engine === 'sqlite' ? 'rowid' : 'seq';
+  const sql = {
+    day: `SELECT id, day, entry, created_at, updated_at FROM food_log WHERE user_id = ? AND day = ?
+       ORDER BY logged_at, created_at, ${insertionOrder}`,
+    countDay: 'SELECT COUNT(*) AS n FROM food_log WHERE user_id = ? AND day = ?',
+    one: 'SELECT id, day, entry, created_at, updated_at FROM food_log WHERE user_id = ? AND id = ?',
+    // the key (member, id) decides between two processes adding one entry at once
+    insert: `INSERT INTO food_log (user_id, id, day, logged_at, entry, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, id) DO NOTHING`,
+    update: 'UPDATE food_log SET day = ?, logged_at = ?, entry = ?, updated_at = ? WHERE user_id = ? AND id = ?',
+    remove: 'DELETE FROM food_log WHERE user_id = ? AND id = ?',
   };
   // a wall time, or one with the writer's own offset, is on the writer's day; a UTC instant ("Z")
   // carries no local day, so it is dated on the community's clock
@@ -108,54 +111,66 @@ export function foodLogService(ctx: Ctx) {
     if (!isRealDay(day)) throw new HttpError(400, 'entry.loggedAt: must fall within the years 0000 to 9999');
     return day;
   };
-  const find = (userId: string, id: string) => st.one.get(userId, id) as Row | undefined;
-  const checkRoom = (userId: string, day: string) => {
-    if ((st.countDay.get(userId, day) as { n: number }).n >= MAX_PER_DAY) {
+  const find = (userId: string, id: string) => db.get<Row>(sql.one, [userId, id]);
+  const checkRoom = async (userId: string, day: string) => {
+    if ((await db.get<{ n: number }>(sql.countDay, [userId, day]))!.n >= MAX_PER_DAY) {
       throw new HttpError(409, `A day holds at most ${MAX_PER_DAY} entries`);
     }
   };
+  // a retried POST is harmless; a different entry under the same id is a conflict
+  const same = (existing: Row, text: string, id: string) => {
+    if (existing.entry === text) return { created: false, row: rowJson(existing) };
+    throw new HttpError(409, `Another food entry already uses the id ${id}`);
+  };
 
   return {
-    day(userId: string, day: string) {
+    async day(userId: string, day: string) {
       if (!isRealDay(day)) throw new HttpError(400, 'day: must be a date as YYYY-MM-DD');
-      return (st.day.all(userId, day) as Row[]).map(rowJson);
+      return (await db.all<Row>(sql.day, [userId, day])).map(rowJson);
     },
-    add: db.transaction((userId: string, raw: unknown): { created: boolean; row: ReturnType<typeof rowJson> } => {
+    async add(userId: string, raw: unknown): Promise<{ created: boolean; row: ReturnType<typeof rowJson> }> {
       const { entry } = parse(body, raw);
       const text = canonical(entry);
-      const existing = find(userId, entry.id);
-      if (existing) {
-        // a retried POST is harmless; a different entry under the same id is a conflict
-        if (existing.entry === text) return { created: false, row: rowJson(existing) };
-        throw new HttpError(409, `Another food entry already uses the id ${entry.id}`);
-      }
-      checkRoom(userId, dayOfEntry(entry));
-      const at = nowIso(ctx);
-      st.insert.run(userId, entry.id, dayOfEntry(entry), entry.loggedAt, text, at, at);
-      return { created: true, row: rowJson(find(userId, entry.id)!) };
-    }),
-    update: db.transaction((userId: string, id: string, raw: unknown) => {
+      return db.tx(async () => {
+        // the day's count and the insert of one member take turns across processes
+        await db.lock(`food-log:${userId}`);
+        const existing = await find(userId, entry.id);
+        if (existing) return same(existing, text, entry.id);
+        await checkRoom(userId, dayOfEntry(entry));
+        const at = nowIso(ctx);
+        if ((await db.run(sql.insert, [userId, entry.id, dayOfEntry(entry), entry.loggedAt, text, at, at])).changes !== 1) {
+          return same((await find(userId, entry.id))!, text, entry.id);
+        }
+        return { created: true, row: rowJson((await find(userId, entry.id))!) };
+      });
+    },
+    async update(userId: string, id: string, raw: unknown) {
       const { entry } = parse(body, raw);
       if (entry.id !== id) throw new HttpError(400, 'entry.id: must match the id in the path');
-      const existing = find(userId, id);
-      if (!existing) throw notFound('Food entry');
-      if (existing.day !== dayOfEntry(entry)) checkRoom(userId, dayOfEntry(entry));
-      st.update.run(dayOfEntry(entry), entry.loggedAt, canonical(entry), nowIso(ctx), userId, id);
-      return rowJson(find(userId, id)!);
-    }),
-    remove: db.transaction((userId: string, id: string) => {
-      const existing = find(userId, id);
-      if (!existing) throw notFound('Food entry');
-      st.remove.run(userId, id);
-      return rowJson(existing);
-    }),
+      return db.tx(async () => {
+        await db.lock(`food-log:${userId}`);
+        const existing = await find(userId, id);
+        if (!existing) throw notFound('Food entry');
+        if (existing.day !== dayOfEntry(entry)) await checkRoom(userId, dayOfEntry(entry));
+        await db.run(sql.update, [dayOfEntry(entry), entry.loggedAt, canonical(entry), nowIso(ctx), userId, id]);
+        return rowJson((await find(userId, id))!);
+      });
+    },
+    async remove(userId: string, id: string) {
+      return db.tx(async () => {
+        const existing = await find(userId, id);
+        if (!existing) throw notFound('Food entry');
+        await db.run(sql.remove, [userId, id]);
+        return rowJson(existing);
+      });
+    },
   };
 }
 
 export function foodLogRoutes(app: FastifyInstance, log: ReturnType<typeof foodLogService>) {
   app.get('/food/log/day/:day', async (req) => log.day(req.userId, (req.params as { day: string }).day));
   app.post('/food/log', async (req, reply) => {
-    const { created, row } = log.add(req.userId, req.body);
+    const { created, row } = await log.add(req.userId, req.body);
     return reply.code(created ? 201 : 200).send(row);
   });
   app.patch('/food/log/:id', async (req) => log.update(req.userId, (req.params as { id: string }).id, req.body));

@@ -17,6 +17,13 @@ function flag(name: string, fallback: boolean): boolean {
   return v === '1' || v.toLowerCase() === 'true';
 }
 
+/** TAVU_TRUST_PROXY: unset = trust no proxy; a whole number = that many proxy hops; else addresses or CIDR ranges. */
+function trustProxy(v: string | undefined): boolean | number | string[] {
+  if (v === undefined || v.trim() === '') return false;
+  if (/^\d+$/.test(v.trim())) return Number(v.trim());
+  return v.split(',').map((s) => s.trim()).filter(Boolean);
+}
+
 async function main() {
   const env = process.env;
   const mode = (env.TAVU_MODE || 'development') as Mode;
@@ -40,6 +47,9 @@ async function main() {
     supportEmail: env.TAVU_SUPPORT_EMAIL || 'support@tavu.app',
     logger: flag('TAVU_LOG_REQUESTS', false),
     organiserPhones: parseOrganiserPhones(env.TAVU_ORGANISER_PHONES),
+    databaseUrl: env.TAVU_DATABASE_URL || undefined,
+    databasePoolSize: int('TAVU_DATABASE_POOL_SIZE', 10) || 10,
+    trustProxy: trustProxy(env.TAVU_TRUST_PROXY),
   });
 
   process.stdout.write(JSON.stringify({ event: 'listening', api: server.apiUrl, web: server.webUrl }) + '\n');

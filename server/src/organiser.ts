@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { phoneSchema, type AuthService } from './auth.ts';
 import type { Ctx } from './context.ts';
+import type { Param } from './db.ts';
 import { nowIso } from './context.ts';
 import { HttpError, notFound, parse } from './http.ts';
 import { displayNameOf } from './users.ts';
@@ -110,56 +111,45 @@ export function organiserService(ctx: Ctx, phones: Iterable<string>) {
                          c.name AS challenge_name, c.verified_steps, u.display_name, u.phone
                   FROM plates p JOIN challenges c ON c.id = p.challenge_id JOIN users u ON u.id = p.user_id
                   WHERE p.claimed_at IS NOT NULL`;
-  const st = {
-    phoneOf: db.prepare('SELECT phone FROM users WHERE id = ?'),
-    list: db.prepare(
-      `${select}
-         AND (@status IS NULL OR p.fulfillment_status = @status)
-         AND (@q IS NULL OR p.plate_number = @num OR lower(COALESCE(u.display_name, '')) LIKE lower(@like) ESCAPE '\\')
-       ORDER BY p.claimed_at DESC, p.plate_number DESC
-       LIMIT @limit`,
-    ),
-    one: db.prepare(`${select} AND p.plate_number = ?`),
-    exists: db.prepare('SELECT claimed_at FROM plates WHERE plate_number = ?'),
-    move: db.prepare('UPDATE plates SET fulfillment_status = ? WHERE plate_number = ? AND fulfillment_status = ?'),
-    record: db.prepare(
-      `INSERT INTO plate_status_changes (plate_number, actor_id, actor_phone, from_status, to_status, changed_at)
+  const sql = {
+    phoneOf: 'SELECT phone FROM users WHERE id = ?',
+    one: `${select} AND p.plate_number = ?`,
+    exists: 'SELECT claimed_at FROM plates WHERE plate_number = ?',
+    move: 'UPDATE plates SET fulfillment_status = ? WHERE plate_number = ? AND fulfillment_status = ?',
+    record: `INSERT INTO plate_status_changes (plate_number, actor_id, actor_phone, from_status, to_status, changed_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    ),
   };
   // one query per kind for a whole page of plates, whatever its length (placeholders, never values, in the text)
   const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
-  const changesOf = (numbers: number[]) =>
+  const changesOf = async (numbers: number[]) =>
     numbers.length === 0
       ? []
-      : (db
-          .prepare(
-            `SELECT plate_number, actor_phone, from_status, to_status, changed_at FROM plate_status_changes
-             WHERE plate_number IN (${placeholders(numbers.length)}) ORDER BY id`,
-          )
-          .all(...numbers) as ChangeRow[]);
+      : db.all<ChangeRow>(
+          `SELECT plate_number, actor_phone, from_status, to_status, changed_at FROM plate_status_changes
+           WHERE plate_number IN (${placeholders(numbers.length)}) ORDER BY id`,
+          numbers,
+        );
   // a plate's flags: those on the challenge's days, and any raised while it ran
-  const flagsOf = (numbers: number[]) =>
+  const flagsOf = async (numbers: number[]) =>
     numbers.length === 0
       ? []
-      : (db
-          .prepare(
-            `SELECT p.plate_number, f.day, f.kind, f.message, f.created_at
-             FROM plates p JOIN challenges c ON c.id = p.challenge_id
-             JOIN sync_flags f ON f.user_id = p.user_id
-               AND ((f.day BETWEEN c.first_day AND c.last_day) OR (f.created_at >= c.starts_at AND f.created_at < c.ends_at))
-             WHERE p.plate_number IN (${placeholders(numbers.length)})
-             ORDER BY f.day, f.id`,
-          )
-          .all(...numbers) as FlagRow[]);
+      : db.all<FlagRow>(
+          `SELECT p.plate_number, f.day, f.kind, f.message, f.created_at
+           FROM plates p JOIN challenges c ON c.id = p.challenge_id
+           JOIN sync_flags f ON f.user_id = p.user_id
+             AND ((f.day BETWEEN c.first_day AND c.last_day) OR (f.created_at >= c.starts_at AND f.created_at < c.ends_at))
+           WHERE p.plate_number IN (${placeholders(numbers.length)})
+           ORDER BY f.day, f.id`,
+          numbers,
+        );
 
-  function views(rows: PlateRow[]) {
+  async function views(rows: PlateRow[]) {
     const numbers = rows.map((r) => r.plate_number);
     const history = new Map<number, ChangeRow[]>();
-    for (const c of changesOf(numbers)) history.set(c.plate_number, [...(history.get(c.plate_number) ?? []), c]);
+    for (const c of await changesOf(numbers)) history.set(c.plate_number, [...(history.get(c.plate_number) ?? []), c]);
     // a re-sync of the same day raises the same flag again: one line per day and kind, with a count
     const flags = new Map<number, Map<string, { day: string | null; kind: string; message: string; times: number; last_at: string }>>();
-    for (const f of flagsOf(numbers)) {
+    for (const f of await flagsOf(numbers)) {
       const byKey = flags.get(f.plate_number) ?? new Map();
       flags.set(f.plate_number, byKey);
       const key = `${f.day ?? ''}|${f.kind}`;
@@ -197,58 +187,69 @@ export function organiserService(ctx: Ctx, phones: Iterable<string>) {
     });
   }
 
-  function list(query: unknown) {
+  async function list(query: unknown) {
     const { status, q } = parse(listQuery, query, 'query');
     const text = q ? q.replace(/^#/, '') : '';
-    const rows = st.list.all({
-      status: status && status !== 'all' ? status : null,
-      q: text || null,
-      num: /^\d{1,9}$/.test(text) ? Number(text) : -1,
-      like: `%${likeEscape(text)}%`,
-      limit: LIST_LIMIT + 1,
-    }) as PlateRow[];
-    return { plates: views(rows.slice(0, LIST_LIMIT)), more: rows.length > LIST_LIMIT };
+    // only the filters asked for go into the text; their values are always parameters
+    const where: string[] = [];
+    const params: Param[] = [];
+    if (status && status !== 'all') {
+      where.push('AND p.fulfillment_status = ?');
+      params.push(status);
+    }
+    if (text) {
+      where.push(`AND (p.plate_number = ? OR lower(COALESCE(u.display_name, '')) LIKE lower(?) ESCAPE '\\')`);
+      params.push(/^\d{1,9}$/.test(text) ? Number(text) : -1, `%${likeEscape(text)}%`);
+    }
+    const rows = await db.all<PlateRow>(
+      `${select} ${where.join(' ')} ORDER BY p.claimed_at DESC, p.plate_number DESC LIMIT ?`,
+      [...params, LIST_LIMIT + 1],
+    );
+    return { plates: await views(rows.slice(0, LIST_LIMIT)), more: rows.length > LIST_LIMIT };
   }
 
-  function one(n: string) {
+  async function one(n: string) {
     const num = parse(plateNo, n, 'plate number');
-    const row = st.one.get(num) as PlateRow | undefined;
+    const row = await db.get<PlateRow>(sql.one, [num]);
     if (!row) throw notFound('Claimed plate');
-    return views([row])[0];
+    return (await views([row]))[0];
   }
 
-  const move = db.transaction((actorId: string, n: string, body: unknown) => {
+  async function move(actorId: string, n: string, body: unknown) {
     const num = parse(plateNo, n, 'plate number');
     const { from, to } = parse(moveBody, body);
-    const plate = st.exists.get(num) as { claimed_at: string | null } | undefined;
-    if (!plate) throw notFound('Plate');
-    if (plate.claimed_at == null) throw new HttpError(409, `Plate #${num} is not claimed yet`);
-    if (!MOVES[from].includes(to)) {
-      throw new HttpError(400, `A ${from} plate can move to ${MOVES[from].join(' or ')} only`);
-    }
-    // the status the organiser saw must still be the status: two desks cannot both hand the plate over
-    if (st.move.run(to, num, from).changes !== 1) {
-      const now = (st.one.get(num) as PlateRow).fulfillment_status;
-      throw new HttpError(409, `Plate #${num} is ${now} now, not ${from} — reload the list`);
-    }
-    const actorPhone = (st.phoneOf.get(actorId) as { phone: string }).phone;
-    st.record.run(num, actorId, actorPhone, from, to, nowIso(ctx));
-    return views([st.one.get(num) as PlateRow])[0];
-  });
+    return db.tx(async () => {
+      const plate = await db.get<{ claimed_at: string | null }>(sql.exists, [num]);
+      if (!plate) throw notFound('Plate');
+      if (plate.claimed_at == null) throw new HttpError(409, `Plate #${num} is not claimed yet`);
+      if (!MOVES[from].includes(to)) {
+        throw new HttpError(400, `A ${from} plate can move to ${MOVES[from].join(' or ')} only`);
+      }
+      // the status the organiser saw must still be the status: two desks (on any API process) cannot
+      // both hand the plate over
+      if ((await db.run(sql.move, [to, num, from])).changes !== 1) {
+        const now = (await db.get<PlateRow>(sql.one, [num]))!.fulfillment_status;
+        throw new HttpError(409, `Plate #${num} is ${now} now, not ${from} — reload the list`);
+      }
+      const actorPhone = (await db.get<{ phone: string }>(sql.phoneOf, [actorId]))!.phone;
+      await db.run(sql.record, [num, actorId, actorPhone, from, to, nowIso(ctx)]);
+      return (await views([(await db.get<PlateRow>(sql.one, [num]))!]))[0];
+    });
+  }
 
   return {
-    isOrganiser(userId: string): boolean {
-      const u = st.phoneOf.get(userId) as { phone: string } | undefined;
+    async isOrganiser(userId: string): Promise<boolean> {
+      const u = await db.get<{ phone: string }>(sql.phoneOf, [userId]);
       return !!u && organisers.has(u.phone);
     },
-    me(userId: string) {
-      return { organiser: true, phone: maskPhone((st.phoneOf.get(userId) as { phone: string }).phone) };
+    async me(userId: string) {
+      return { organiser: true, phone: maskPhone((await db.get<{ phone: string }>(sql.phoneOf, [userId]))!.phone) };
     },
     list,
     one,
     move,
-    csv(query: unknown): string {
-      return plateCsv(list(query).plates);
+    async csv(query: unknown): Promise<string> {
+      return plateCsv((await list(query)).plates);
     },
   };
 }
@@ -280,7 +281,7 @@ const CSV_COLUMNS = [
   'last_change',
 ] as const;
 
-type PlateView = ReturnType<OrganiserService['one']>;
+type PlateView = Awaited<ReturnType<OrganiserService['one']>>;
 
 export function plateCsv(plates: PlateView[]): string {
   const lines = [CSV_COLUMNS.join(',')];
@@ -307,7 +308,7 @@ export function plateCsv(plates: PlateView[]): string {
 function requireOrganiser(auth: AuthService, organisers: OrganiserService) {
   return async (req: FastifyRequest, _reply: FastifyReply) => {
     req.userId = await auth.authenticate(req.headers.authorization);
-    if (!organisers.isOrganiser(req.userId)) throw new HttpError(403, 'This account is not an organiser');
+    if (!(await organisers.isOrganiser(req.userId))) throw new HttpError(403, 'This account is not an organiser');
   };
 }
 
@@ -322,7 +323,7 @@ export async function organiserApi(api: FastifyInstance, auth: AuthService, orga
       reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', 'attachment; filename="tavu-plates.csv"')
-        .send(organisers.csv(req.query)),
+        .send(await organisers.csv(req.query)),
     );
     org.get('/organiser/plates/:n', async (req) => organisers.one((req.params as { n: string }).n));
     org.post('/organiser/plates/:n/status', async (req) =>

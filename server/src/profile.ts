@@ -64,17 +64,14 @@ const metricQuery = z.object({
 
 export function profileService(ctx: Ctx, challenges: ChallengeService) {
   const db = ctx.db;
-  const st = {
-    update: db.prepare(
-      'UPDATE users SET display_name = ?, birth_year = ?, avatar_config = ?, updated_at = ? WHERE id = ?',
-    ),
-    addMetric: db.prepare('INSERT INTO metrics (user_id, metric, value, metric_date, recorded_at) VALUES (?, ?, ?, ?, ?)'),
-    metrics: db.prepare(
+  const sql = {
+    update: 'UPDATE users SET display_name = ?, birth_year = ?, avatar_config = ?, updated_at = ? WHERE id = ?',
+    addMetric: 'INSERT INTO metrics (user_id, metric, value, metric_date, recorded_at) VALUES (?, ?, ?, ?, ?)',
+    metrics:
       'SELECT value, metric_date, recorded_at FROM metrics WHERE user_id = ? AND metric = ? ORDER BY recorded_at DESC, id DESC LIMIT ?',
-    ),
-    plates: db.prepare('SELECT COUNT(*) AS n, COUNT(claimed_at) AS claimed FROM plates WHERE user_id = ?'),
-    friends: db.prepare('SELECT COUNT(*) AS n FROM friendships WHERE user_id = ?'),
-    days: db.prepare('SELECT day, steps FROM day_steps WHERE user_id = ? AND steps >= ? ORDER BY day'),
+    plates: 'SELECT COUNT(*) AS n, COUNT(claimed_at) AS claimed FROM plates WHERE user_id = ?',
+    friends: 'SELECT COUNT(*) AS n FROM friendships WHERE user_id = ?',
+    days: 'SELECT day, steps FROM day_steps WHERE user_id = ? AND steps >= ? ORDER BY day',
   };
 
   const json = (u: UserRow) => ({
@@ -85,8 +82,8 @@ export function profileService(ctx: Ctx, challenges: ChallengeService) {
     updated_at: u.updated_at,
   });
 
-  function longestStreak(userId: string): number {
-    const days = st.days.all(userId, STREAK_DAY_STEPS) as { day: string }[];
+  async function longestStreak(userId: string): Promise<number> {
+    const days = await db.all<{ day: string }>(sql.days, [userId, STREAK_DAY_STEPS]);
     let best = 0;
     let run = 0;
     let prev = '';
@@ -99,40 +96,44 @@ export function profileService(ctx: Ctx, challenges: ChallengeService) {
   }
 
   return {
-    get: (userId: string) => json(getUser(ctx, userId)!),
-    patch(userId: string, raw: unknown) {
+    get: async (userId: string) => json((await getUser(ctx, userId))!),
+    async patch(userId: string, raw: unknown) {
       const p = parse(patchSchema(Number(today(ctx).slice(0, 4)) - 18), raw ?? {});
-      const u = getUser(ctx, userId)!;
-      const avatar = { ...(JSON.parse(u.avatar_config) as Record<string, string>), ...(p.avatar_config ?? {}) };
-      st.update.run(
-        p.display_name ?? u.display_name,
-        p.birth_year ?? u.birth_year,
-        JSON.stringify(avatar),
-        nowIso(ctx),
-        userId,
-      );
-      return json(getUser(ctx, userId)!);
+      // read and written as one, so two edits of different avatar slots on two processes both stay
+      return db.tx(async () => {
+        await db.lock(`profile:${userId}`);
+        const u = (await getUser(ctx, userId))!;
+        const avatar = { ...(JSON.parse(u.avatar_config) as Record<string, string>), ...(p.avatar_config ?? {}) };
+        await db.run(sql.update, [
+          p.display_name ?? u.display_name,
+          p.birth_year ?? u.birth_year,
+          JSON.stringify(avatar),
+          nowIso(ctx),
+          userId,
+        ]);
+        return json((await getUser(ctx, userId))!);
+      });
     },
-    addMetric(userId: string, raw: unknown) {
+    async addMetric(userId: string, raw: unknown) {
       const { weight_kg } = parse(metricBody, raw);
-      st.addMetric.run(userId, 'weight_kg', weight_kg, today(ctx), nowIso(ctx));
+      await db.run(sql.addMetric, [userId, 'weight_kg', weight_kg, today(ctx), nowIso(ctx)]);
       return {};
     },
-    metrics(userId: string, query: unknown) {
+    async metrics(userId: string, query: unknown) {
       const q = parse(metricQuery, query);
       return {
-        metrics: (st.metrics.all(userId, q.metric, q.limit) as { value: number; metric_date: string; recorded_at: string }[]).map(
+        metrics: (await db.all<{ value: number; metric_date: string; recorded_at: string }>(sql.metrics, [userId, q.metric, q.limit])).map(
           (m) => ({ metric: q.metric, value: m.value, metric_date: m.metric_date, recorded_at: m.recorded_at }),
         ),
       };
     },
-    achievements(userId: string) {
-      const all = challenges.all(userId);
+    async achievements(userId: string) {
+      const all = await challenges.all(userId);
       const completed = all.filter((c) => c.status === 'completed').length;
       const bestSteps = all.reduce((m, c) => Math.max(m, c.verified_steps), 0);
-      const plates = st.plates.get(userId) as { n: number; claimed: number };
-      const friends = (st.friends.get(userId) as { n: number }).n;
-      const streak = longestStreak(userId);
+      const plates = (await db.get<{ n: number; claimed: number }>(sql.plates, [userId]))!;
+      const friends = (await db.get<{ n: number }>(sql.friends, [userId]))!.n;
+      const streak = await longestStreak(userId);
       const item = (
         slug: string,
         title: string,

@@ -41,23 +41,22 @@ export function newInviteCode(): string {
   return s;
 }
 
-export function getUser(ctx: Ctx, id: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export function getUser(ctx: Ctx, id: string): Promise<UserRow | undefined> {
+  return ctx.db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
 }
 
-export function findOrCreateUser(ctx: Ctx, phone: string, init: Partial<UserRow> = {}): UserRow {
-  const existing = ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
-  if (existing) return existing;
-  const insert = ctx.db.prepare(
-    `INSERT INTO users (id, phone, display_name, birth_year, locale, country, avatar_config, invite_code, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 'en', ?, ?, ?, ?, ?)`,
-  );
-  const id = crypto.randomUUID();
+export async function findOrCreateUser(ctx: Ctx, phone: string, init: Partial<UserRow> = {}): Promise<UserRow> {
   const at = nowIso(ctx);
-  for (let attempt = 0; ; attempt++) {
-    try {
-      insert.run(
-        id,
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const existing = await ctx.db.get<UserRow>('SELECT * FROM users WHERE phone = ?', [phone]);
+    if (existing) return existing;
+    // a member signing in on two API processes at once, or a clash of invite codes, inserts
+    // nothing here; the next round finds the member or draws a fresh code
+    const created = await ctx.db.get<UserRow>(
+      `INSERT INTO users (id, phone, display_name, birth_year, locale, country, avatar_config, invite_code, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'en', ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING *`,
+      [
+        crypto.randomUUID(),
         phone,
         init.display_name ?? null,
         init.birth_year ?? null,
@@ -66,14 +65,11 @@ export function findOrCreateUser(ctx: Ctx, phone: string, init: Partial<UserRow>
         newInviteCode(),
         at,
         at,
-      );
-      return getUser(ctx, id)!;
-    } catch (e) {
-      // a clash of invite codes is retried with a fresh code
-      if (attempt < 10 && String((e as Error).message).includes('users.invite_code')) continue;
-      throw e;
-    }
+      ],
+    );
+    if (created) return created;
   }
+  throw new Error('could not create a member: no free invite code');
 }
 
 export const displayNameOf = (u: { display_name: string | null }) => u.display_name?.trim() || 'Member';

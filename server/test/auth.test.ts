@@ -92,10 +92,10 @@ describe('one-time codes', () => {
   it('stores codes and refresh tokens only in derived form', async () => {
     const phone = newPhone();
     const { dev_code } = (await h.call('POST', '/auth/otp/send', { body: { phone } })).body;
-    const dump = JSON.stringify(h.srv.ctx.db.prepare('SELECT * FROM otp_codes').all());
+    const dump = JSON.stringify(await h.srv.ctx.db.all('SELECT * FROM otp_codes'));
     assert.ok(!dump.includes(dev_code) && !dump.includes(phone));
     const s = await h.signIn();
-    const tokens = JSON.stringify(h.srv.ctx.db.prepare('SELECT * FROM refresh_tokens').all());
+    const tokens = JSON.stringify(await h.srv.ctx.db.all('SELECT * FROM refresh_tokens'));
     assert.ok(!tokens.includes(s.refresh));
   });
 });

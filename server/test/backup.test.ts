@@ -72,15 +72,15 @@ describe('online backup', () => {
     fs.copyFileSync(path.join(work, 'live', 'jwt-secret'), path.join(restoredDir, 'jwt-secret'));
     const restored = await startServer({ dataDir: restoredDir, seedDemo: false });
     try {
-      const live = srv.ctx.db.prepare('SELECT id, phone, display_name FROM users ORDER BY id').all();
+      const live = await srv.ctx.db.all('SELECT id, phone, display_name FROM users ORDER BY id');
       assert.equal(live.length, 40);
-      assert.deepEqual(restored.ctx.db.prepare('SELECT id, phone, display_name FROM users ORDER BY id').all(), live);
+      assert.deepEqual(await restored.ctx.db.all('SELECT id, phone, display_name FROM users ORDER BY id'), live);
       for (const [i, m] of members.entries()) {
         const r = await fetch(restored.apiUrl + '/profile', { headers: { authorization: `Bearer ${m.token}` } });
         assert.equal(r.status, 200);
         assert.equal((await r.json()).display_name, `Walker ${i}`);
       }
-      assert.equal(restored.ctx.db.pragma('integrity_check', { simple: true }), 'ok');
+      assert.deepEqual(await restored.ctx.db.get('PRAGMA integrity_check'), { integrity_check: 'ok' });
     } finally {
       await restored.close();
     }
@@ -96,5 +96,18 @@ describe('online backup', () => {
     assert.equal(none.code, 1);
     assert.match(none.err, /no database at/);
     assert.ok(!fs.existsSync(path.join(work, 'none.sqlite')));
+  });
+
+  it('on PostgreSQL, points to pg_dump instead of copying anything', async () => {
+    const child = spawn('npm', ['--prefix', SERVER, 'run', '--silent', 'backup', '--', 'pg.sqlite'], {
+      cwd: work,
+      env: { ...process.env, TAVU_DATA_DIR: path.join(work, 'live'), TAVU_DATABASE_URL: 'postgres://tavu@127.0.0.1:1/none' },
+    });
+    let err = '';
+    child.stderr.on('data', (d) => (err += d));
+    const code = await new Promise((r) => child.on('exit', r));
+    assert.equal(code, 1);
+    assert.match(err, /pg_dump/);
+    assert.ok(!fs.existsSync(path.join(work, 'pg.sqlite')));
   });
 });

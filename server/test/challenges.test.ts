@@ -105,7 +105,7 @@ describe('challenges and step sync', () => {
     await sync([{ date: TODAY, steps: 2000, source: 'health_connect' }]);
     await sync([{ date: TODAY, steps: 9000, source: 'manual' }]);
     assert.equal((await active())[0].verifiedSteps, 2000);
-    const logged = h.srv.ctx.db.prepare('SELECT steps FROM manual_steps WHERE user_id = ? ORDER BY id').all(s.userId);
+    const logged = await h.srv.ctx.db.all('SELECT steps FROM manual_steps WHERE user_id = ? ORDER BY id', [s.userId]);
     assert.deepEqual(logged, [{ steps: 25000 }, { steps: 9000 }]);
   });
 
@@ -140,7 +140,7 @@ describe('challenges and step sync', () => {
     assert.match(flags[1], new RegExp(`${day(2)}: date is in the future`));
     assert.match(flags[2], /not a plausible stride/);
     for (const f of flags.slice(3)) assert.match(f, /^record \d( \(.*\))?: malformed — /);
-    const stored = h.srv.ctx.db.prepare('SELECT kind FROM sync_flags WHERE user_id = ?').all(s.userId) as { kind: string }[];
+    const stored = await h.srv.ctx.db.all<{ kind: string }>('SELECT kind FROM sync_flags WHERE user_id = ? ORDER BY id', [s.userId]);
     assert.deepEqual(
       stored.map((f) => f.kind),
       ['over_cap', 'future_date', 'implausible_stride', 'malformed', 'malformed', 'malformed', 'malformed'],

@@ -47,7 +47,7 @@ describe('demo world', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-seed-'));
     const users = async (opts: Parameters<typeof startServer>[0]) => {
       const srv = await startServer(opts);
-      const n = (srv.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+      const n = (await srv.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n;
       await srv.close();
       return n;
     };

@@ -14,7 +14,7 @@ async function claimedPlate(h: Harness, opts: { name?: string; at?: number; clai
   const base = T0 + (opts.at ?? 0);
   h.clock.now = base;
   const s = await h.signIn();
-  if (opts.name !== undefined) h.srv.ctx.db.prepare('UPDATE users SET display_name = ? WHERE id = ?').run(opts.name, s.userId);
+  if (opts.name !== undefined) await h.srv.ctx.db.run('UPDATE users SET display_name = ? WHERE id = ?', [opts.name, s.userId]);
   await h.call('POST', '/challenges/enroll', { token: s.token });
   h.clock.now = base + 6 * DAY;
   const lastDay = new Date(base + 6 * DAY).toISOString().slice(0, 10);

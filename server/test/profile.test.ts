@@ -128,7 +128,7 @@ describe('achievements and events', () => {
       body: { name: 'sync_done', props: { days: 7, flagged: false, flags: [] }, platform: 'android', app_version: '1.0.1', build: 19 },
     });
     assert.deepEqual([ok.status, ok.body], [200, {}]);
-    const stored = h.srv.ctx.db.prepare('SELECT name, props, build FROM events WHERE user_id = ?').all(s.userId);
+    const stored = await h.srv.ctx.db.all('SELECT name, props, build FROM events WHERE user_id = ?', [s.userId]);
     assert.deepEqual(stored, [{ name: 'sync_done', props: '{"days":7,"flagged":false,"flags":[]}', build: '19' }]);
     const big = await h.call('POST', '/events', { token: s.token, body: { name: 'x', props: { blob: 'x'.repeat(5000) } } });
     assert.equal(big.status, 400);

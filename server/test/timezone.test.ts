@@ -49,7 +49,7 @@ describe('the community clock (TAVU_TIME_ZONE)', () => {
 
           const c = (await h.call('POST', '/challenges/enroll', { token: s.token })).body;
           assert.deepEqual([c.startsAt, c.endsAt, c.daysLeft], [enrol, endsAt, 7], label);
-          const row = h.srv.ctx.db.prepare('SELECT first_day, last_day FROM challenges WHERE id = ?').get(c.id);
+          const row = await h.srv.ctx.db.get('SELECT first_day, last_day FROM challenges WHERE id = ?', [c.id]);
           assert.deepEqual(row, { first_day: first, last_day: last }, label);
 
           // the oldest accepted day is 60 before the enrolment day; manual records never count, so this
@@ -105,9 +105,9 @@ describe('the community clock (TAVU_TIME_ZONE)', () => {
       try {
         const demo = await h.signIn(DEMO_PHONE);
         const get = async (url: string) => (await h.call('GET', url, { token: demo.token })).body;
-        const running = h.srv.ctx.db
-          .prepare("SELECT first_day, last_day FROM challenges WHERE user_id = ? AND status = 'active'")
-          .get(demo.userId);
+        const running = await h.srv.ctx.db.get("SELECT first_day, last_day FROM challenges WHERE user_id = ? AND status = 'active'", [
+          demo.userId,
+        ]);
         assert.deepEqual(running, { first_day: plus(today, -6), last_day: today });
         assert.equal((await get(`/food/log/day/${today}`)).length, 4);
         assert.deepEqual((await get('/profile/metrics')).metrics.map((m: any) => m.metric_date), [plus(today, -1), plus(today, -8)]);

@@ -112,7 +112,7 @@ describe('website listener', () => {
     const ok = await post({ nickname: 'Member', happened: 'The sync button spun forever', section: 'Profile', build: 'v1.0.1 • R1 • build 19 • fc450ab' });
     assert.equal(ok.status, 200);
     assert.deepEqual(await ok.json(), {});
-    assert.deepEqual(srv.ctx.db.prepare('SELECT nickname, section FROM feedback').all(), [{ nickname: 'Member', section: 'Profile' }]);
+    assert.deepEqual(await srv.ctx.db.all('SELECT nickname, section FROM feedback'), [{ nickname: 'Member', section: 'Profile' }]);
     const bad = await post({ nickname: 'x' });
     assert.equal(bad.status, 400);
     assert.match((await bad.json()).message[0], /^happened: /);
