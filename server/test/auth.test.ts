@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { startServer } from '../src/app.ts';
 import { AuthKeys } from '../src/auth.ts';
 import { MemorySmsSender } from '../src/sms.ts';
-import { harness, newPhone, type Harness } from './helpers.ts';
+import { harness, newPhone, testDatabase, type Harness } from './helpers.ts';
 
 describe('one-time codes', () => {
   let h: Harness;
@@ -352,7 +352,8 @@ describe('secrets and logs', () => {
   it('generates the signing secret once, owner-only, and keeps sessions across restarts', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-secret-'));
     try {
-      const a = await startServer({ dataDir: dir, seedDemo: false });
+      const db = await testDatabase();
+      const a = await startServer({ dataDir: dir, seedDemo: false, ...db });
       const phone = newPhone();
       const send = await a.api.inject({ method: 'POST', url: '/auth/otp/send', payload: { phone } });
       const v = await a.api.inject({
@@ -362,7 +363,7 @@ describe('secrets and logs', () => {
       });
       await a.close();
       assert.equal(fs.statSync(path.join(dir, 'jwt-secret')).mode & 0o777, 0o600);
-      const b = await startServer({ dataDir: dir, seedDemo: false });
+      const b = await startServer({ dataDir: dir, seedDemo: false, ...db });
       const p = await b.api.inject({ url: '/profile', headers: { authorization: `Bearer ${v.json().access_token}` } });
       await b.close();
       assert.equal(p.statusCode, 200);
@@ -373,6 +374,13 @@ describe('secrets and logs', () => {
 
   it('refuses a short configured secret', async () => {
     await assert.rejects(startServer({ memory: true, jwtSecret: 'short' }), /at least 32/);
+  });
+
+  it('on PostgreSQL in production, starts only with a configured secret (every process must share it)', async () => {
+    // refused before any connection is made, so no server needs to listen at this address
+    const databaseUrl = 'postgres://tavu@127.0.0.1:1/none';
+    await assert.rejects(startServer({ databaseUrl, mode: 'production' }), /TAVU_JWT_SECRET must be set/);
+    await assert.rejects(startServer({ databaseUrl: 'mysql://x@y/z' }), /postgres:\/\/ or postgresql:\/\//);
   });
 
   it('logs method, route and status but no phone, code or token', async () => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { startServer } from '../src/app.ts';
 import { DEMO_PHONE } from '../src/seed.ts';
-import { DAY, harness, T0, week } from './helpers.ts';
+import { DAY, harness, T0, testDatabase, week } from './helpers.ts';
 
 const TODAY = new Date(T0).toISOString().slice(0, 10);
 
@@ -52,10 +52,12 @@ describe('demo world', () => {
       return n;
     };
     try {
-      assert.equal(await users({ dataDir: dir, seedDemo: true }), 3);
-      assert.equal(await users({ dataDir: dir, seedDemo: true }), 3);
-      assert.equal(await users({ memory: true, mode: 'production', seedDemo: true }), 0);
-      assert.equal(await users({ memory: true, seedDemo: false }), 0);
+      const db = await testDatabase();
+      assert.equal(await users({ dataDir: dir, seedDemo: true, ...db }), 3);
+      assert.equal(await users({ dataDir: dir, seedDemo: true, ...db }), 3);
+      const secret = 'x'.repeat(32);
+      assert.equal(await users({ memory: true, mode: 'production', seedDemo: true, jwtSecret: secret, ...(await testDatabase()) }), 0);
+      assert.equal(await users({ memory: true, seedDemo: false, ...(await testDatabase()) }), 0);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -1,4 +1,29 @@
+import crypto from 'node:crypto';
+import pg from 'pg';
 import { startServer, type RunningServer, type ServerOptions } from '../src/app.ts';
+// @ts-expect-error a plain script shared with the test runner and the bench
+import { withSchema } from '../scripts/temp-postgres.mjs';
+
+/** Set by the test runner for the PostgreSQL pass: the throwaway server every suite shares. */
+const PG_URL = process.env.TAVU_TEST_DATABASE_URL || '';
+export const ENGINE = PG_URL ? 'postgres' : 'sqlite';
+
+/**
+ * Where a test server keeps its data: on PostgreSQL a schema of its own (so suites running in
+ * parallel never see each other's rows), on SQLite nothing to add (memory, or the test's data folder).
+ */
+export async function testDatabase(): Promise<Pick<ServerOptions, 'databaseUrl' | 'databasePoolSize'>> {
+  if (!PG_URL) return {};
+  const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  return { databaseUrl: withSchema(PG_URL, schema) as string, databasePoolSize: 4 };
+}
 
 export const T0 = Date.parse('2026-03-05T09:00:00.000Z');
 export const DAY = 86_400_000;
@@ -41,6 +66,9 @@ export async function harness(opts: ServerOptions = {}): Promise<Harness> {
     mode: 'development',
     clock: () => new Date(clock.now),
     limits: { otpPerAddress: 10_000 },
+    ...(await testDatabase()),
+    // production on PostgreSQL takes the key from the settings only
+    ...(PG_URL && opts.mode === 'production' ? { jwtSecret: crypto.randomBytes(32).toString('hex') } : {}),
     ...opts,
   });
   const call: Harness['call'] = async (method, url, o = {}) => {

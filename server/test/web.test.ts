@@ -6,6 +6,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { after, before, describe, it } from 'node:test';
 import { startServer, type RunningServer } from '../src/app.ts';
+import { testDatabase } from './helpers.ts';
 
 const tmp = (prefix: string) => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 
@@ -20,6 +21,7 @@ describe('website listener', () => {
     fs.mkdirSync(path.join(webDir, 'fonts'));
     fs.writeFileSync(path.join(webDir, 'fonts', 'Icons.ttf'), 'ttf');
     srv = await startServer({
+      ...(await testDatabase()),
       memory: true,
       seedDemo: false,
       webDir,
@@ -168,7 +170,7 @@ describe('website listener', () => {
 describe('website without a build', () => {
   it('says the web app is not built yet', async () => {
     const empty = tmp('tavu-empty-');
-    const srv = await startServer({ memory: true, seedDemo: false, webDir: empty });
+    const srv = await startServer({ memory: true, seedDemo: false, webDir: empty, ...(await testDatabase()) });
     try {
       const html = await (await fetch(srv.webUrl + '/')).text();
       assert.match(html, /not built yet/);
