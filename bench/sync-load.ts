@@ -1,27 +1,34 @@
-// Load run of POST /activity/sync against the real server (file database, both listeners),
-// beside a bare Fastify JSON echo (in a process of its own) measured in the same run. Run: cd server && npm run bench:sync
+// Load run of POST /activity/sync against real API processes (src/main.ts, as an operator starts
+// them): on SQLite, on PostgreSQL with one process and with two processes behind one database,
+// beside a bare Fastify JSON echo, all measured in the same run. Run: cd server && npm run bench:sync
 //
-// The load generator runs in a process of its own: inside the server's process it takes half
-// the CPU the server needs and its p99 becomes queueing. Echo and sync rounds alternate, so a
-// change in the machine's load moves both. `--json` prints one line of figures for `npm run bench`.
-import { spawn } from 'node:child_process';
+// Every server and the load generator run in processes of their own: inside a server's process the
+// generator takes half the CPU the server needs and its p99 becomes queueing. Rounds alternate echo,
+// SQLite, PostgreSQL × 1 and × 2, so a change in the machine's load moves all of them. A throwaway
+// PostgreSQL is started for the run. `--json` prints one line of figures for `npm run bench`.
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { startServer } from '../server/src/app.ts';
+// @ts-expect-error a plain script shared with the backend's test run
+import { startTempPostgres } from '../server/scripts/temp-postgres.mjs';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server');
 const require = createRequire(path.join(serverDir, 'package.json'));
 const autocannon = require('autocannon') as typeof import('autocannon');
 const Fastify = require('fastify') as typeof import('fastify').default;
+const pg = require('pg') as typeof import('pg');
 
 const CONNECTIONS = 50;
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const MEMBERS = 50;
 const JSON_OUT = process.argv.includes('--json');
+const SECRET = crypto.randomBytes(32).toString('hex');
 
 function lastWeek(): { date: string; steps: number; source: string; distanceM: number }[] {
   const today = Date.now();
@@ -41,6 +48,8 @@ interface LoadJob {
   url: string;
   body: string;
   tokens: string[];
+  connections: number;
+  seconds: number;
 }
 
 /** In the child: one autocannon run, each connection signed in as its own member. */
@@ -51,8 +60,8 @@ async function loadChild(job: LoadJob): Promise<void> {
       {
         url: job.url,
         method: 'POST',
-        connections: CONNECTIONS,
-        duration: DURATION_S,
+        connections: job.connections,
+        duration: job.seconds,
         headers: { 'content-type': 'application/json' },
         body: job.body,
         ...(job.tokens.length
@@ -72,52 +81,122 @@ async function loadChild(job: LoadJob): Promise<void> {
   process.stdout.write(JSON.stringify(res) + '\n');
 }
 
-/** The floor: a bare Fastify JSON echo, in a process of its own like the server's. */
+/** The floor: a bare Fastify JSON echo, in a process of its own like the servers. */
 async function echoChild(): Promise<void> {
   const echo = Fastify({ logger: false });
   echo.post('/echo', async (req) => req.body);
   await echo.listen({ port: 0, host: '127.0.0.1' });
-  process.stdout.write(`${(echo.server.address() as { port: number }).port}\n`);
+  process.stdout.write(JSON.stringify({ api: `http://127.0.0.1:${(echo.server.address() as { port: number }).port}` }) + '\n');
+  process.on('SIGTERM', () => echo.close().then(() => process.exit(0)));
 }
 
-function startEcho(): Promise<{ url: string; stop(): void }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [...process.execArgv, fileURLToPath(import.meta.url), '--echo'],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    child.on('error', reject);
-    child.stdout.once('data', (d) =>
-      resolve({ url: `http://127.0.0.1:${String(d).trim()}`, stop: () => child.kill('SIGTERM') }),
-    );
+/** Starts a child and waits for the JSON line that names its URL. */
+async function child(args: string[], env: Record<string, string>, cwd = serverDir): Promise<{ url: string; proc: ChildProcess }> {
+  const proc = spawn(process.execPath, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let stderr = '';
+  proc.stderr!.on('data', (b) => (stderr += b));
+  const url = await new Promise<string>((resolve, reject) => {
+    readline.createInterface({ input: proc.stdout! }).on('line', (line) => {
+      if (line.startsWith('{')) resolve(JSON.parse(line).api);
+    });
+    proc.on('exit', (code) => reject(new Error(`child exited (${code}): ${stderr}`)));
   });
+  return { url, proc };
 }
+
+async function stop(proc: ChildProcess) {
+  if (proc.exitCode !== null) return;
+  const exited = new Promise((r) => proc.on('exit', r));
+  proc.kill('SIGTERM');
+  await exited;
+}
+
+const apiProcess = (env: Record<string, string>) =>
+  child(['--import', 'tsx', 'src/main.ts'], {
+    TAVU_API_PORT: '0',
+    TAVU_WEB_PORT: '0',
+    TAVU_SEED_DEMO: '0',
+    TAVU_JWT_SECRET: SECRET,
+    // the bench stands in for a load balancer: it forwards each member's own address
+    TAVU_TRUST_PROXY: '127.0.0.1',
+    ...env,
+  });
 
 /** Runs the load generator in a process of its own and reads its result. */
-function run(job: LoadJob): Promise<Result> {
+function loadRun(job: LoadJob): Promise<Result> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [...process.execArgv, fileURLToPath(import.meta.url), '--client'],
-      {
-        stdio: ['pipe', 'pipe', 'inherit'],
-        env: process.env,
-      },
-    );
+    const proc = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), '--client'], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+      env: process.env,
+    });
     let out = '';
-    child.stdout.on('data', (d) => (out += String(d)));
-    child.on('error', reject);
-    child.on('exit', (code) => {
+    proc.stdout.on('data', (d) => (out += String(d)));
+    proc.on('error', reject);
+    proc.on('exit', (code) => {
       const line = out.trim().split('\n').at(-1) ?? '';
-      if (code !== 0 || !line.startsWith('{'))
-        return reject(new Error(`load generator exited ${code}: ${out.slice(0, 500)}`));
+      if (code !== 0 || !line.startsWith('{')) return reject(new Error(`load generator exited ${code}: ${out.slice(0, 500)}`));
       resolve(JSON.parse(line) as Result);
     });
-    child.stdin.end(JSON.stringify(job));
+    proc.stdin.end(JSON.stringify(job));
   });
+}
+
+interface Load {
+  rps: number;
+  p50: number;
+  p99: number;
+  total: number;
+  errors: number;
+}
+
+const errorsOf = (r: Result) => r.errors + r.timeouts + r.non2xx;
+
+/** CONNECTIONS in all, split over the processes, all at once (one generator each); totals summed. */
+async function load(urls: string[], tokens: string[], path: string, body: string, seconds = DURATION_S): Promise<Load> {
+  const results = await Promise.all(
+    urls.map((url, i) =>
+      loadRun({
+        url: url + path,
+        body,
+        tokens: tokens.filter((_, k) => k % urls.length === i),
+        connections: CONNECTIONS / urls.length,
+        seconds,
+      }),
+    ),
+  );
+  return {
+    rps: results.reduce((s, r) => s + r.requests.average, 0),
+    p50: Math.max(...results.map((r) => r.latency.p50)),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    total: results.reduce((s, r) => s + r.requests.total, 0),
+    errors: results.reduce((s, r) => s + errorsOf(r), 0),
+  };
+}
+
+async function post(url: string, body: unknown, headers: Record<string, string> = {}) {
+  const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  if (!r.ok) throw new Error(`${url} → ${r.status} ${await r.text()}`);
+  return r.json();
+}
+
+/** Signs members in and enrols them, spread over the given processes. */
+async function members(urls: string[], tag: string): Promise<string[]> {
+  const tokens: string[] = [];
+  for (let i = 0; i < MEMBERS; i++) {
+    const url = urls[i % urls.length];
+    const phone = `+9655${tag}${String(i).padStart(5, '0')}`;
+    const from = { 'x-forwarded-for': `10.0.${Math.floor(i / 250)}.${(i % 250) + 1}` };
+    const { dev_code } = await post(`${url}/auth/otp/send`, { phone }, from);
+    const { access_token } = await post(`${url}/auth/otp/verify`, { phone, code: dev_code }, from);
+    await post(`${url}/challenges/enroll`, {}, { authorization: `Bearer ${access_token}` });
+    tokens.push(access_token);
+  }
+  return tokens;
+}
+
+async function verifiedSteps(url: string, token: string): Promise<number> {
+  const r = await fetch(`${url}/challenges/active`, { headers: { authorization: `Bearer ${token}` } });
+  return ((await r.json()) as { verifiedSteps: number }[])[0].verifiedSteps;
 }
 
 const median = (xs: number[]) => {
@@ -125,101 +204,109 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-const errorsOf = (r: Result) => r.errors + r.timeouts + r.non2xx;
-
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-bench-'));
-  const srv = await startServer({
-    dataDir,
-    seedDemo: false,
-    mode: 'development',
-    webDir: dataDir,
-    limits: { otpPerAddress: MEMBERS * 2 },
-  });
-  const echo = await startEcho();
-  const echoUrl = echo.url;
-
+  const pgServer = await startTempPostgres();
+  const procs: ChildProcess[] = [];
+  const body = JSON.stringify({ deviceId: 'bench-device', days: lastWeek() });
+  // the window opened at enrolment today, so only today's record counts
+  const expected = lastWeek().at(-1)!.steps;
   try {
-    const post = async (url: string, body: unknown, token?: string) => {
-      const r = await fetch(url, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-        body: JSON.stringify(body),
-      });
-      if (!r.ok) throw new Error(`${url} → ${r.status} ${await r.text()}`);
-      return r.json();
-    };
-    const tokens: string[] = [];
-    for (let i = 0; i < MEMBERS; i++) {
-      const phone = `+9655900${String(i).padStart(4, '0')}`;
-      const { dev_code } = await post(`${srv.apiUrl}/auth/otp/send`, { phone });
-      const { access_token } = await post(`${srv.apiUrl}/auth/otp/verify`, {
-        phone,
-        code: dev_code,
-      });
-      await post(`${srv.apiUrl}/challenges/enroll`, {}, access_token);
-      tokens.push(access_token);
+    const admin = new pg.Client({ connectionString: pgServer.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE bench_one');
+    await admin.query('CREATE DATABASE bench_two');
+    await admin.end();
+    const dbUrl = (name: string) => pgServer.url.replace(/\/postgres$/, `/${name}`);
+
+    const echo = await child([...process.execArgv, fileURLToPath(import.meta.url), '--echo'], {}, process.cwd());
+    procs.push(echo.proc);
+    const configs = [
+      { name: 'SQLite, 1 process', env: [{ TAVU_DATA_DIR: path.join(dataDir, 'sqlite') }], tag: '1' },
+      { name: 'PostgreSQL, 1 process', env: [{ TAVU_DATA_DIR: path.join(dataDir, 'pg1'), TAVU_DATABASE_URL: dbUrl('bench_one') }], tag: '2' },
+      {
+        name: 'PostgreSQL, 2 processes',
+        env: ['pg2a', 'pg2b'].map((d) => ({ TAVU_DATA_DIR: path.join(dataDir, d), TAVU_DATABASE_URL: dbUrl('bench_two') })),
+        tag: '3',
+      },
+    ];
+    const setups = [];
+    for (const c of configs) {
+      const started = await Promise.all(c.env.map((e) => apiProcess(e)));
+      procs.push(...started.map((s) => s.proc));
+      const urls = started.map((s) => s.url);
+      setups.push({ ...c, urls, tokens: await members(urls, c.tag) });
     }
-    const body = JSON.stringify({ deviceId: 'bench-device', days: lastWeek() });
-    const echoRuns: Result[] = [];
-    const syncRuns: Result[] = [];
+
+    // a first, unrecorded second each: the servers' code paths and the database's caches warm up
+    await load([echo.url], [], '/echo', body, 1);
+    for (const s of setups) await load(s.urls, s.tokens, '/activity/sync', body, 1);
+
+    const echoRuns: Load[] = [];
+    const runs: Load[][] = setups.map(() => []);
     for (let i = 0; i < ROUNDS; i++) {
-      echoRuns.push(await run({ url: `${echoUrl}/echo`, body, tokens: [] }));
-      syncRuns.push(await run({ url: `${srv.apiUrl}/activity/sync`, body, tokens }));
+      echoRuns.push(await load([echo.url], [], '/echo', body));
+      for (const [k, s] of setups.entries()) runs[k].push(await load(s.urls, s.tokens, '/activity/sync', body));
     }
+    const steps = await Promise.all(setups.map((s) => verifiedSteps(s.urls.at(-1)!, s.tokens[0])));
 
-    const check = await fetch(`${srv.apiUrl}/challenges/active`, {
-      headers: { authorization: `Bearer ${tokens[0]}` },
-    });
-    const [challenge] = (await check.json()) as { verifiedSteps: number }[];
-    // the window opened at enrolment today, so only today's record counts
-    const expected = lastWeek().at(-1)!.steps;
-
-    const shares = syncRuns.map((r, i) => r.requests.average / echoRuns[i].requests.average);
+    const rps = (xs: Load[]) => median(xs.map((r) => r.rps));
+    const [sqlite, pgOne, pgTwo] = runs;
+    const shares = sqlite.map((r, i) => r.rps / echoRuns[i].rps);
+    // per round, so a change in the machine's load between rounds cancels out
+    const perRound = (a: Load[], b: Load[]) => median(a.map((r, i) => r.rps / b[i].rps));
     const figures = {
       shareOfEcho: median(shares),
       shareMin: Math.min(...shares),
       shareMax: Math.max(...shares),
-      syncReqPerS: median(syncRuns.map((r) => r.requests.average)),
-      echoReqPerS: median(echoRuns.map((r) => r.requests.average)),
-      syncP99: median(syncRuns.map((r) => r.latency.p99)),
-      syncP99Min: Math.min(...syncRuns.map((r) => r.latency.p99)),
-      syncP99Max: Math.max(...syncRuns.map((r) => r.latency.p99)),
-      echoP99: median(echoRuns.map((r) => r.latency.p99)),
-      errors: [...syncRuns, ...echoRuns].reduce((a, r) => a + errorsOf(r), 0),
-      totalsKept: challenge.verifiedSteps === expected,
+      syncReqPerS: rps(sqlite),
+      echoReqPerS: rps(echoRuns),
+      syncP99: median(sqlite.map((r) => r.p99)),
+      syncP99Min: Math.min(...sqlite.map((r) => r.p99)),
+      syncP99Max: Math.max(...sqlite.map((r) => r.p99)),
+      echoP99: median(echoRuns.map((r) => r.p99)),
+      pgOneReqPerS: rps(pgOne),
+      pgTwoReqPerS: rps(pgTwo),
+      pgOneVsSqlite: perRound(pgOne, sqlite),
+      pgTwoVsSqlite: perRound(pgTwo, sqlite),
+      pgTwoVsOne: perRound(pgTwo, pgOne),
+      pgOneP99: median(pgOne.map((r) => r.p99)),
+      pgTwoP99: median(pgTwo.map((r) => r.p99)),
+      errors: [...runs.flat(), ...echoRuns].reduce((a, r) => a + r.errors, 0),
+      totalsKept: steps.every((s) => s === expected),
     };
     if (JSON_OUT) {
       process.stdout.write(JSON.stringify(figures) + '\n');
     } else {
-      const row = (name: string, r: Result) => ({
+      const row = (name: string, r: Load) => ({
         run: name,
-        'req/s (avg)': Math.round(r.requests.average),
-        'p99 ms': r.latency.p99,
-        'p50 ms': r.latency.p50,
-        requests: r.requests.total,
-        errors: errorsOf(r),
+        'req/s (avg)': Math.round(r.rps),
+        'p50 ms': r.p50,
+        'p99 ms': r.p99,
+        requests: r.total,
+        errors: r.errors,
       });
       console.log(
-        `\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_S} s each, ${MEMBERS} members, 7 day records per sync, load generator in its own process\n`,
+        `\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_S} s each, ${MEMBERS} members, 7 day records per sync, ` +
+          `${os.cpus().length} CPUs; servers and load generators in processes of their own\n`,
       );
       console.table(
-        syncRuns.flatMap((r, i) => [row(`sync #${i + 1}`, r), row(`echo #${i + 1}`, echoRuns[i])]),
+        echoRuns.flatMap((e, i) => [row(`echo #${i + 1}`, e), ...setups.map((s, k) => row(`sync #${i + 1} ${s.name}`, runs[k][i]))]),
       );
+      const pct = (x: number) => `${(x * 100).toFixed(0)}%`;
+      console.log(`medians of ${ROUNDS} rounds:`);
+      console.log(`  sync on SQLite:                  ${pct(figures.shareOfEcho)} of the bare echo (${pct(figures.shareMin)}–${pct(figures.shareMax)}), p99 ${figures.syncP99} ms`);
+      console.log(`  sync on PostgreSQL, 1 process:   ${figures.pgOneVsSqlite.toFixed(2)}× SQLite, p99 ${figures.pgOneP99} ms`);
       console.log(
-        `sync throughput is ${(figures.shareOfEcho * 100).toFixed(0)}% of the bare echo (median; ` +
-          `${(figures.shareMin * 100).toFixed(0)}–${(figures.shareMax * 100).toFixed(0)}%), sync p99 ${figures.syncP99} ms; ` +
-          `re-synced totals stayed at ${challenge.verifiedSteps} (expected ${expected}).`,
+        `  sync on PostgreSQL, 2 processes: ${figures.pgTwoVsSqlite.toFixed(2)}× SQLite, ${figures.pgTwoVsOne.toFixed(2)}× one PostgreSQL process, p99 ${figures.pgTwoP99} ms`,
       );
+      for (const [k, s] of setups.entries()) console.log(`${s.name}: re-synced totals stayed at ${steps[k]} (expected ${expected})`);
       console.log(`errors: ${figures.errors}`);
     }
     if (figures.errors > 0 || !figures.totalsKept) process.exitCode = 1;
   } finally {
-    echo.stop();
-    await srv.close();
+    await Promise.all(procs.map(stop));
+    await pgServer.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from './context.ts';
+import type { Param } from './db.ts';
 import { nowIso, nowMs, today } from './context.ts';
 import { addDays, DAY_MS, dayIn, dayOf, isRealDay, sameTimeDaysLater } from './days.ts';
 import { HttpError, notFound, parse } from './http.ts';
@@ -39,6 +40,10 @@ export interface ChallengeRow {
   first_day_baseline: number;
 }
 
+const CAPPED = `(CASE WHEN d.steps > ${DAILY_CAP} THEN ${DAILY_CAP} ELSE d.steps END)`;
+/** `(?, ?), (?, ?)` for n rows of k values. */
+const rows = (n: number, k: number) => Array.from({ length: n }, () => `(${Array(k).fill('?').join(', ')})`).join(', ');
+
 export function challengeService(ctx: Ctx) {
   const db = ctx.db;
   const sql = {
@@ -52,19 +57,23 @@ export function challengeService(ctx: Ctx) {
     cappedDay: `SELECT CASE WHEN steps > ${DAILY_CAP} THEN ${DAILY_CAP} ELSE steps END AS steps FROM day_steps WHERE user_id = ? AND day = ?`,
     byId: 'SELECT * FROM challenges WHERE id = ?',
     expire: "UPDATE challenges SET status = 'expired' WHERE id = ? AND status = 'active'",
-    // each day counts at most the cap; the first day only above its baseline
-    sumVerified: `SELECT COALESCE(SUM(CASE WHEN day = ? THEN (CASE WHEN capped > ? THEN capped - ? ELSE 0 END) ELSE capped END), 0)
-         AS total
-       FROM (SELECT day, CASE WHEN steps > ${DAILY_CAP} THEN ${DAILY_CAP} ELSE steps END AS capped
-             FROM day_steps WHERE user_id = ? AND day BETWEEN ? AND ?) capped_days`,
-    setVerified: 'UPDATE challenges SET verified_steps = ? WHERE id = ?',
+    // one statement: each day counts at most the cap, the first day only above its baseline
+    recompute: `UPDATE challenges SET verified_steps = (
+         SELECT COALESCE(SUM(CASE WHEN d.day = challenges.first_day
+           THEN (CASE WHEN ${CAPPED} > challenges.first_day_baseline THEN ${CAPPED} - challenges.first_day_baseline ELSE 0 END)
+           ELSE ${CAPPED} END), 0)
+         FROM day_steps d WHERE d.user_id = challenges.user_id AND d.day BETWEEN challenges.first_day AND challenges.last_day)
+       WHERE id = ? RETURNING *`,
     complete: "UPDATE challenges SET status = 'completed', completed_at = ? WHERE id = ? AND status = 'active'",
     awardPlate: 'INSERT INTO plates (user_id, challenge_id, earned_at) VALUES (?, ?, ?) ON CONFLICT (challenge_id) DO NOTHING',
-    upsertDay: `INSERT INTO day_steps (user_id, day, steps, distance_m, calories, device_id, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+    // a sync's records go in one statement per table (one round trip each on PostgreSQL)
+    upsertDays: (n: number) => `INSERT INTO day_steps (user_id, day, steps, distance_m, calories, device_id, updated_at)
+       VALUES ${rows(n, 7)}
        ON CONFLICT (user_id, day) DO UPDATE SET steps = excluded.steps, distance_m = excluded.distance_m,
          calories = excluded.calories, device_id = excluded.device_id, updated_at = excluded.updated_at`,
-    insertManual: 'INSERT INTO manual_steps (user_id, day, steps, device_id, logged_at) VALUES (?, ?, ?, ?, ?)',
-    insertFlag: 'INSERT INTO sync_flags (user_id, device_id, day, kind, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    insertManual: (n: number) => `INSERT INTO manual_steps (user_id, day, steps, device_id, logged_at) VALUES ${rows(n, 5)}`,
+    insertFlags: (n: number) =>
+      `INSERT INTO sync_flags (user_id, device_id, day, kind, message, created_at) VALUES ${rows(n, 6)}`,
   };
   /** Syncs, enrolments and recomputes of one member take turns, on every API process. */
   const memberLock = (userId: string) => db.lock(`member:${userId}`);
@@ -106,17 +115,10 @@ export function challengeService(ctx: Ctx) {
     if (c.status !== 'active') return c;
     return db.tx(async () => {
       await memberLock(c.user_id);
-      const { total } = (await db.get<{ total: number }>(sql.sumVerified, [
-        c.first_day,
-        c.first_day_baseline,
-        c.first_day_baseline,
-        c.user_id,
-        c.first_day,
-        c.last_day,
-      ]))!;
-      await db.run(sql.setVerified, [total, c.id]);
+      const row = (await db.get<ChallengeRow>(sql.recompute, [c.id]))!;
       // the conditional completion lets one recompute award the plate; the unique challenge_id keeps it one
-      if (total >= c.target && (await db.run(sql.complete, [nowIso(ctx), c.id])).changes === 1) {
+      if (row.status !== 'active' || row.verified_steps < row.target) return row;
+      if ((await db.run(sql.complete, [nowIso(ctx), c.id])).changes === 1) {
         await db.run(sql.awardPlate, [c.user_id, c.id, nowIso(ctx)]);
       }
       return (await db.get<ChallengeRow>(sql.byId, [c.id]))!;
@@ -183,18 +185,21 @@ export function challengeService(ctx: Ctx) {
       const latestAllowedDay = dayOf(new Date(now.getTime() + MAX_ZONE_AHEAD_MS)); // the date at UTC+14
       const oldestAllowedDay = addDays(today(ctx), -MAX_AGE_DAYS);
       const flags: string[] = [];
-      const flag = async (day: string | null, kind: string, message: string) => {
+      const flagRows: Param[] = [];
+      const flag = (day: string | null, kind: string, message: string) => {
         flags.push(message);
-        await db.run(sql.insertFlag, [userId, deviceId, day, kind, message, at]);
+        flagRows.push(userId, deviceId, day, kind, message, at);
       };
+      const manualRows: Param[] = [];
+      // a later record for the same day replaces an earlier one, as a re-sync would
+      const dayRows = new Map<string, Param[]>();
       let accepted = 0;
-      // a later record for the same day in one request replaces an earlier one, as a re-sync would
       for (const [i, raw] of days.entries()) {
         const r = dayRecord.safeParse(raw);
         if (!r.success) {
           const date = typeof (raw as { date?: unknown })?.date === 'string' ? (raw as { date: string }).date : null;
           const first = r.error.issues[0];
-          await flag(
+          flag(
             null,
             'malformed',
             `record ${i + 1}${date ? ` (${date.slice(0, 10)})` : ''}: malformed — ${first.path.join('.') || 'record'}: ${first.message}`,
@@ -203,29 +208,33 @@ export function challengeService(ctx: Ctx) {
         }
         const d = r.data;
         if (d.date > latestAllowedDay) {
-          await flag(d.date, 'future_date', `${d.date}: date is in the future`);
+          flag(d.date, 'future_date', `${d.date}: date is in the future`);
           continue;
         }
         if (d.date < oldestAllowedDay) {
-          await flag(d.date, 'too_old', `${d.date}: older than ${MAX_AGE_DAYS} days, not accepted`);
+          flag(d.date, 'too_old', `${d.date}: older than ${MAX_AGE_DAYS} days, not accepted`);
           continue;
         }
         if (d.steps > DAILY_CAP) {
-          await flag(d.date, 'over_cap', `${d.date}: ${d.steps} steps is over the daily cap of ${DAILY_CAP}; counted as ${DAILY_CAP}`);
+          flag(d.date, 'over_cap', `${d.date}: ${d.steps} steps is over the daily cap of ${DAILY_CAP}; counted as ${DAILY_CAP}`);
         }
         if (d.distanceM !== undefined && d.steps >= STRIDE_MIN_STEPS) {
           const stride = d.distanceM / d.steps;
           if (stride < STRIDE_MIN_M || stride > STRIDE_MAX_M) {
-            await flag(d.date, 'implausible_stride', `${d.date}: ${d.steps} steps over ${Math.round(d.distanceM)} m is not a plausible stride`);
+            flag(d.date, 'implausible_stride', `${d.date}: ${d.steps} steps over ${Math.round(d.distanceM)} m is not a plausible stride`);
           }
         }
         if (d.source === 'manual') {
-          await db.run(sql.insertManual, [userId, d.date, d.steps, deviceId, at]);
+          manualRows.push(userId, d.date, d.steps, deviceId, at);
         } else {
-          await db.run(sql.upsertDay, [userId, d.date, d.steps, d.distanceM ?? null, d.calories ?? null, deviceId, at]);
+          dayRows.delete(d.date);
+          dayRows.set(d.date, [userId, d.date, d.steps, d.distanceM ?? null, d.calories ?? null, deviceId, at]);
         }
         accepted++;
       }
+      if (flagRows.length) await db.run(sql.insertFlags(flagRows.length / 6), flagRows);
+      if (manualRows.length) await db.run(sql.insertManual(manualRows.length / 5), manualRows);
+      if (dayRows.size) await db.run(sql.upsertDays(dayRows.size), [...dayRows.values()].flat());
       const running = await active(userId);
       const challenge = running ? await recompute(running) : undefined;
       return { accepted, allFlags: flags, challenge: challenge ? json(challenge) : null };
