@@ -3,13 +3,18 @@
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { findPostgresBin } from '../server/scripts/temp-postgres.mjs';
 import { ROOT, run } from './run.mjs';
-import { installPackages, requireSystemPackages } from './setup.mjs';
+import { SYSTEM_PACKAGES, installPackages, requireSystemPackages } from './setup.mjs';
 
 // Set-up, all before the first step: the browser tests need Debian's
-// chromium and ffmpeg (the fake camera's clip), and both npm trees must
-// match their lockfiles.
-requireSystemPackages();
+// chromium and ffmpeg (the fake camera's clip), the backend's second pass
+// a PostgreSQL server (initdb, pg_ctl), and both npm trees must match their
+// lockfiles.
+requireSystemPackages([
+  ...SYSTEM_PACKAGES,
+  { apt: 'postgresql', present: () => findPostgresBin() !== null },
+]);
 installPackages(ROOT, "the app's packages");
 installPackages(path.join(ROOT, 'server'), "the backend's packages");
 
@@ -18,6 +23,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['unit', 'npx', ['jest', '--ci']],
   ['server typecheck', 'npm', ['--prefix', 'server', 'run', 'typecheck']],
+  // the backend's suite on SQLite, then on a throwaway PostgreSQL
   ['server', 'npm', ['--prefix', 'server', 'test']],
   // The Android bundle resolves every native-only module the browser build never sees.
   [
