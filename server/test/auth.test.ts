@@ -113,6 +113,22 @@ describe('per-address send limit', () => {
       await h.close();
     }
   });
+
+  it('counts by the forwarded address only behind a trusted proxy', async () => {
+    const send = (h: Harness, from: string) =>
+      h.call('POST', '/auth/otp/send', { body: { phone: newPhone() }, headers: { 'x-forwarded-for': from } });
+    const behind = await harness({ limits: { otpPerAddress: 1 }, trustProxy: ['127.0.0.1'] });
+    const direct = await harness({ limits: { otpPerAddress: 1 } });
+    try {
+      // the balancer forwards each member's address: one member's limit is not everyone's
+      assert.deepEqual([(await send(behind, '10.0.0.1')).status, (await send(behind, '10.0.0.2')).status], [200, 200]);
+      assert.equal((await send(behind, '10.0.0.1')).status, 429);
+      // without one, a forwarded address is the caller's claim and changes nothing
+      assert.deepEqual([(await send(direct, '10.0.0.1')).status, (await send(direct, '10.0.0.2')).status], [200, 429]);
+    } finally {
+      await Promise.all([behind.close(), direct.close()]);
+    }
+  });
 });
 
 describe('production mode', () => {

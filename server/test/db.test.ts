@@ -1,0 +1,65 @@
+// The storage interface itself, on the engine of this pass.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { numbered, openDb, type Db } from '../src/db.ts';
+import { ENGINE, testDatabase } from './helpers.ts';
+
+const turn = () => new Promise((r) => setImmediate(r));
+
+describe(`storage on ${ENGINE}`, () => {
+  let db: Db;
+  before(async () => {
+    const { databaseUrl } = await testDatabase();
+    db = await openDb(databaseUrl ? { url: databaseUrl, poolSize: 4 } : { file: ':memory:' });
+  });
+  after(() => db.close());
+  const put = (key: string, value = '1') => db.run('INSERT INTO meta (key, value) VALUES (?, ?)', [key, value]);
+  const keys = async (prefix: string) =>
+    (await db.all<{ key: string }>('SELECT key FROM meta WHERE key LIKE ? ORDER BY key', [`${prefix}%`])).map((r) => r.key);
+
+  it('rolls a failed transaction back, nested calls included, and keeps work that overlapped it', async () => {
+    const failing = db.tx(async () => {
+      await put('rb-in-1');
+      await turn();
+      await db.tx(async () => put('rb-in-2'));
+      await turn();
+      throw new Error('boom');
+    });
+    await turn();
+    // issued while the transaction is open: it must neither join it nor be lost with it
+    const outside = put('rb-out');
+    await assert.rejects(failing, /boom/);
+    await outside;
+    assert.deepEqual(await keys('rb-'), ['rb-out']);
+  });
+
+  it('lets one transaction at a time hold a key, so read-then-write on it never loses an update', async () => {
+    await put('counter', '0');
+    const bump = () =>
+      db.tx(async () => {
+        await db.lock('counter');
+        const { value } = (await db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', ['counter']))!;
+        await turn();
+        await db.run('UPDATE meta SET value = ? WHERE key = ?', [String(Number(value) + 1), 'counter']);
+      });
+    await Promise.all(Array.from({ length: 6 }, bump));
+    assert.deepEqual(await db.get('SELECT value FROM meta WHERE key = ?', ['counter']), { value: '6' });
+    await assert.rejects(db.lock('counter'), /outside a transaction/);
+  });
+
+  it('reports how many rows a statement wrote, and reads 64-bit numbers as numbers', async () => {
+    await put('n-1');
+    await put('n-2');
+    assert.equal((await db.run("UPDATE meta SET value = '2' WHERE key LIKE ?", ['n-%'])).changes, 2);
+    const t = Date.UTC(2026, 2, 5, 9);
+    await db.run('INSERT INTO otp_sends (phone_key, address, sent_at) VALUES (?, ?, ?)', ['k', 'a', t]);
+    assert.deepEqual(await db.get('SELECT COUNT(*) AS n, MAX(sent_at) AS last FROM otp_sends WHERE phone_key = ?', ['k']), {
+      n: 1,
+      last: t,
+    });
+  });
+
+  it('numbers placeholders outside quoted text', () => {
+    assert.equal(numbered(`SELECT '?' AS "a?", ? AS b FROM t WHERE c = ? AND d = 'it''s ?'`), `SELECT '?' AS "a?", $1 AS b FROM t WHERE c = $2 AND d = 'it''s ?'`);
+  });
+});
