@@ -1,6 +1,6 @@
 // The backend's whole suite, once on SQLite and once on a throwaway PostgreSQL.
 // TAVU_TEST_ENGINES=sqlite (or postgres) runs one engine only, for quick iteration.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,22 +14,33 @@ const all = fs
   .filter((f) => f.endsWith('.test.ts'))
   .map((f) => path.join('test', f));
 
+let running = null;
+let pg = null;
+// stopped from outside: the throwaway server goes too
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, async () => {
+    running?.kill(signal);
+    await pg?.stop();
+    process.exit(1);
+  });
+}
+
 function suite(label, env) {
   console.log(`\n=== backend tests on ${label} ===\n`);
-  const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...(files.length ? files : all)], {
+  running = spawn(process.execPath, ['--import', 'tsx', '--test', ...(files.length ? files : all)], {
     cwd: serverDir,
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });
-  return r.status === 0;
+  return new Promise((resolve) => running.on('exit', (code) => resolve(code === 0)));
 }
 
 const failed = [];
-if (engines.includes('sqlite') && !suite('SQLite', { TAVU_TEST_DATABASE_URL: '' })) failed.push('SQLite');
+if (engines.includes('sqlite') && !(await suite('SQLite', { TAVU_TEST_DATABASE_URL: '' }))) failed.push('SQLite');
 if (engines.includes('postgres')) {
-  const pg = await startTempPostgres();
+  pg = await startTempPostgres();
   try {
-    if (!suite(`PostgreSQL (port ${pg.port})`, { TAVU_TEST_DATABASE_URL: pg.url })) failed.push('PostgreSQL');
+    if (!(await suite(`PostgreSQL (port ${pg.port})`, { TAVU_TEST_DATABASE_URL: pg.url }))) failed.push('PostgreSQL');
   } finally {
     await pg.stop();
   }
