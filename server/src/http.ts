@@ -69,12 +69,32 @@ export function installJsonParser(app: FastifyInstance): void {
     if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
       return done(new HttpError(400, `Request body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
     }
+    let value: unknown;
     try {
-      done(null, sjson.parse(text, undefined, { protoAction: 'remove', constructorAction: 'remove' }));
+      value = sjson.parse(text, undefined, { protoAction: 'remove', constructorAction: 'remove' });
     } catch {
-      done(new HttpError(400, 'Request body is not valid JSON'), undefined);
+      return done(new HttpError(400, 'Request body is not valid JSON'), undefined);
     }
+    // the escape is the only way a NUL gets into JSON text: look closer only when it is there
+    if (text.includes('\\u0000') && holdsNul(value)) return done(nulRefusal('Request body'), undefined);
+    done(null, value);
   });
+  // PostgreSQL text cannot hold a NUL character and no field needs one: refused on every engine alike,
+  // in the query and the path as in the body
+  app.addHook('preValidation', async (req) => {
+    if (holdsNul(req.query)) throw nulRefusal('The query');
+    if (holdsNul(req.params)) throw nulRefusal('The address');
+  });
+}
+
+const nulRefusal = (where: string) => new HttpError(400, `${where} holds a NUL character (\\u0000), which no field takes`);
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (value && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) if (k.includes('\0') || holdsNul(v)) return true;
+  }
+  return false;
 }
 
 export function installErrorHandling(app: FastifyInstance): void {

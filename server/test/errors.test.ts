@@ -88,4 +88,21 @@ describe('error answers', () => {
     });
     assert.equal(web.status, 400);
   });
+
+  it('refuse a NUL character in body, query or path on every engine (PostgreSQL text cannot hold one)', async () => {
+    const cases: [string, string, string, unknown, RegExp][] = [
+      ['body', 'POST', '/activity/sync', { deviceId: 'phone\u0000', days: [] }, /^Request body holds a NUL character/],
+      ['nested body', 'POST', '/events', { name: 'x', props: { deep: ['ok', 'a\u0000'] } }, /^Request body holds a NUL/],
+      ['query', 'GET', '/food/lookup?gtin=%00', undefined, /^The query holds a NUL/],
+      ['path', 'GET', '/food/log/day/2026-03-05%00', undefined, /^The address holds a NUL/],
+    ];
+    for (const [what, method, url, body, message] of cases) {
+      const r = await h.call(method, url, { token: s.token, body });
+      assert.equal(r.status, 400, what);
+      assert.match(r.body.message, message, what);
+    }
+    // the six characters \u0000 typed as text are text
+    const typed = await h.call('POST', '/events', { token: s.token, body: { name: 'x', props: { note: 'see \\u0000' } } });
+    assert.equal(typed.status, 200);
+  });
 });
