@@ -298,8 +298,9 @@ CREATE TABLE day_steps (
   user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   day TEXT NOT NULL,
   steps BIGINT NOT NULL,
-  distance_m BIGINT,
-  calories BIGINT,
+  -- as Health Connect reports them, fractions included (SQLite keeps them in its INTEGER columns)
+  distance_m DOUBLE PRECISION,
+  calories DOUBLE PRECISION,
   device_id TEXT NOT NULL,
   updated_at TEXT NOT NULL,
   PRIMARY KEY (user_id, day)

@@ -109,6 +109,15 @@ describe('challenges and step sync', () => {
     assert.deepEqual(logged, [{ steps: 25000 }, { steps: 9000 }]);
   });
 
+  it("keeps a day's distance and calories as reported, fractions included, and a re-sync replaces them", async () => {
+    const stored = () => h.srv.ctx.db.get('SELECT steps, distance_m, calories FROM day_steps WHERE user_id = ? AND day = ?', [s.userId, TODAY]);
+    const first = await sync([{ date: TODAY, steps: 4000, distanceM: 3012.75, calories: 151.5, source: 'health_connect' }]);
+    assert.equal(first.status, 200);
+    assert.deepEqual(await stored(), { steps: 4000, distance_m: 3012.75, calories: 151.5 });
+    await sync([{ date: TODAY, steps: 4100, source: 'health_connect' }]);
+    assert.deepEqual(await stored(), { steps: 4100, distance_m: null, calories: null });
+  });
+
   it('counts only days inside the window', async () => {
     await sync([{ date: day(-1), steps: 8000, source: 'health_connect' }]); // before enrolment
     const c = (await h.call('POST', '/challenges/enroll', { token: s.token })).body;
