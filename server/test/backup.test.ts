@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startServer, type RunningServer } from '../src/app.ts';
+import { ENGINE } from './helpers.ts';
 
 const SERVER = path.resolve(import.meta.dirname, '..');
 
@@ -23,7 +24,8 @@ function backupCommand(cwd: string, file: string, dataDir: string) {
   });
 }
 
-describe('online backup', () => {
+// the SQLite file's copy: the PostgreSQL pass would only repeat it (there, pg_dump takes its place)
+describe('online backup', { skip: ENGINE === 'postgres' && 'backs up the SQLite file' }, () => {
   let work: string;
   let srv: RunningServer;
   const api = async (method: string, url: string, body?: unknown, token?: string) => {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { after, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { ENGINE } from './helpers.ts';
 
 // Writers keep the backend busy, it is killed with SIGKILL mid-run and started again on the same
 // folder: every write it answered must be there exactly once, and the database must be sound.
@@ -52,7 +53,9 @@ function foodEntry(id: string, k: number) {
   };
 }
 
-describe('durability', () => {
+// the SQLite file after a kill: the PostgreSQL pass would only repeat it (there the database server
+// keeps what it committed; the two-process test covers answers across processes)
+describe('durability', { skip: ENGINE === 'postgres' && 'checks the SQLite file' }, () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-kill-'));
   let backend: Backend | undefined;
   after(async () => {
