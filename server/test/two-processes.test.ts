@@ -152,6 +152,15 @@ describe(`two API processes on one database (${ENGINE})`, () => {
     assert.deepEqual(statuses(sends), [200, 200, 200, 429, 429, 429]);
   });
 
+  it('shares a member’s wrong friend codes', async () => {
+    const s = await signIn();
+    const tries = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => call(on(i), 'POST', '/social/friends', { token: s.token, body: { code: 'NO-SUCH-0' } })),
+    );
+    // ten wrong codes per member and hour, however they are spread
+    assert.deepEqual(statuses(tries), [...Array(10).fill(404), ...Array(20).fill(429)]);
+  });
+
   it('uses a code once, even when both processes receive it', async () => {
     const phone = newPhone();
     const sent = await call(a!.api, 'POST', '/auth/otp/send', { body: { phone } });
