@@ -152,6 +152,13 @@ describe(`two API processes on one database (${ENGINE})`, () => {
     assert.deepEqual(statuses(sends), [200, 200, 200, 429, 429, 429]);
   });
 
+  it('ends a session signed out on one process on the other too', async () => {
+    const s = await signIn();
+    assert.equal((await call(a!.api, 'POST', '/auth/logout', { body: { refresh_token: s.refresh } })).status, 200);
+    assert.equal((await call(b!.api, 'POST', '/auth/refresh', { body: { refresh_token: s.refresh } })).status, 401);
+    assert.equal((await call(b!.api, 'GET', '/profile', { token: s.token })).status, 401);
+  });
+
   it('shares a member’s wrong friend codes', async () => {
     const s = await signIn();
     const tries = await Promise.all(
