@@ -5,7 +5,8 @@
  *   1. exports the app (dist/) and the floor app (bench/floor/dist/) for the web, as the site serves them
  *      (BENCH_NO_BUILD=1 reuses both exports);
  *   2. the Health Connect week and the raid engine, each in a process of its own;
- *   3. the backend sync under load (server, echo and load generator in processes of their own);
+ *   3. the backend sync under load on SQLite and on PostgreSQL with one and two API processes (servers,
+ *      echo and load generators in processes of their own, a throwaway PostgreSQL);
  *   4. in Debian chromium: the start bundles, cold loads, heap after GC, and the raid "+5" tap.
  * Prints medians with their spread (min–max), and for each figure whether its goal is met.
  */
@@ -359,6 +360,14 @@ function syncBench() {
     ratio: `${(s.shareOfEcho * 100).toFixed(0)} % of the echo (${(s.shareMin * 100).toFixed(0)}–${(s.shareMax * 100).toFixed(0)} %)`,
     goal: '≥ 40 % of the echo and p99 ≤ 15 ms',
     met: s.shareOfEcho >= 0.4 && s.syncP99 <= 15 && s.errors === 0 && s.totalsKept,
+  });
+  add({
+    name: 'Backend sync on PostgreSQL, 2 API processes on one database',
+    value: `${Math.round(s.pgTwoReqPerS)} req/s, p99 ${s.pgTwoP99} ms (1 process: ${Math.round(s.pgOneReqPerS)} req/s, p99 ${s.pgOneP99} ms)`,
+    floor: `one PostgreSQL process; the same sync on SQLite ${Math.round(s.syncReqPerS)} req/s`,
+    ratio: `${x(s.pgTwoVsOne)} one process, ${x(s.pgTwoVsSqlite)} SQLite`,
+    goal: 'a second process adds ≥ 1.3× one',
+    met: s.pgTwoVsOne >= 1.3 && s.errors === 0 && s.totalsKept,
   });
 }
 
