@@ -145,6 +145,12 @@ const CATALOGUE: ReadonlyArray<readonly [string, Arabic]> = [
   ['Request body is not valid JSON', 'محتوى الطلب مو JSON صحيح'],
   ['Request body is too large', 'محتوى الطلب كبير وايد'],
   ['That address is not valid', 'هذا العنوان مو صحيح'],
+  [
+    'Request body holds a NUL character (\\u0000), which no field takes',
+    'محتوى الطلب فيه حرف NUL (\\u0000)، وما في حقل يقبله',
+  ],
+  ['The query holds a NUL character (\\u0000), which no field takes', 'الاستعلام فيه حرف NUL (\\u0000)، وما في حقل يقبله'],
+  ['The address holds a NUL character (\\u0000), which no field takes', 'العنوان فيه حرف NUL (\\u0000)، وما في حقل يقبله'],
 ];
 
 // Field names that lead a validation text ("phone: …"), as a member reads them.

@@ -42,6 +42,10 @@ describe('member texts by Accept-Language', () => {
       ['Plate #7 is already claimed', 'الصحن رقم 7 مستلم من قبل'],
       ['phone: enter a phone number', 'رقم التلفون: اكتب رقم التلفون'],
       ['entry.quantity: must be above zero', 'entry.quantity: لازم يكون أكبر من صفر'],
+      [
+        'Request body holds a NUL character (\\u0000), which no field takes',
+        'محتوى الطلب فيه حرف NUL (\\u0000)، وما في حقل يقبله',
+      ],
       ['A text nobody translated', 'A text nobody translated'],
     ];
     for (const [english, arabic] of cases) {
