@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 
 export async function backupDatabase(dataDir: string, target: string): Promise<{ file: string; pages: number }> {
   const source = path.join(dataDir, 'tavu.sqlite');
-  if (!fs.existsSync(source)) throw new Error(`no database at ${source}`);
+  if (!fs.existsSync(source)) throw new Error(`no database at ${source} (TAVU_DATA_DIR names the data folder; npm run dev keeps its own in the repository's data/)`);
   if (fs.existsSync(target)) throw new Error(`${target} already exists; name a new file`);
   const partial = `${target}.partial`;
   fs.rmSync(partial, { force: true });

@@ -96,7 +96,7 @@ describe('online backup', { skip: ENGINE === 'postgres' && 'backs up the SQLite 
     assert.equal(fs.readFileSync(path.join(work, 'taken.sqlite'), 'utf8'), 'keep me');
     const none = await backupCommand(work, 'none.sqlite', path.join(work, 'nowhere'));
     assert.equal(none.code, 1);
-    assert.match(none.err, /no database at/);
+    assert.match(none.err, /no database at .*nowhere.*TAVU_DATA_DIR/);
     assert.ok(!fs.existsSync(path.join(work, 'none.sqlite')));
   });
 
