@@ -59,9 +59,18 @@ test.describe('the organiser console', () => {
     // the keyboard stays on the plate: its next step has the focus, and Enter takes it
     const collect = plate.getByRole('button', { name: 'Mark collected' });
     await expect(collect).toBeFocused();
+    // a step forward is the card's filled button; a step back never is, even when it is the only one
+    const fill = async (name: string) => {
+      await desk.mouse.move(0, 0); // the pointer's hover tint is not the button's own fill
+      return plate.getByRole('button', { name }).evaluate((b) => getComputedStyle(b).backgroundColor);
+    };
+    const clear = 'rgba(0, 0, 0, 0)';
+    expect(await fill('Mark collected')).not.toBe(clear);
+    expect(await fill('Back to pending')).toBe(clear);
     await desk.keyboard.press('Enter');
     await expect(plate.getByTestId(/-status$/)).toHaveText('Collected');
     await expect(plate.getByRole('button', { name: 'Back to ready' })).toBeFocused();
+    expect(await fill('Back to ready')).toBe(clear);
 
     await plate.getByText('History (2)').click();
     const trail = plate.getByTestId(/-history$/).getByRole('listitem');

@@ -13,6 +13,7 @@
     'ready>pending': 'Back to pending',
     'collected>ready': 'Back to ready',
   };
+  const FORWARD = ['pending>ready', 'ready>collected'];
   const DONE_LABEL = { ready: 'marked ready', collected: 'marked collected', pending: 'back to pending' };
 
   const $ = (id) => document.getElementById(id);
@@ -318,10 +319,12 @@
     const actions = el(
       'div',
       { className: 'actions', role: 'group', 'aria-label': `Plate #${p.plate_number} status` },
-      ...next.map((to, i) =>
+      ...next.map((to) =>
         el('button', {
           type: 'button',
-          className: `btn ${i === 0 ? 'filled' : 'text'}`,
+          // only a step forward is the card's main action; a step back (undoing a mistake) stays
+          // quiet, so a collected plate does not offer "Back to ready" as its big amber button
+          className: `btn ${FORWARD.includes(`${status}>${to}`) ? 'filled' : 'text'}`,
           text: MOVE_LABEL[`${status}>${to}`] ?? `Set ${to}`,
           'data-testid': `${tid}-to-${to}`,
           onclick: (ev) => move(p, to, ev.currentTarget),
