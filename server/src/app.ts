@@ -60,6 +60,11 @@ export interface ServerOptions {
   databasePoolSize?: number;
   /** Fastify's trustProxy (TAVU_TRUST_PROXY): which forwarded client addresses to believe */
   trustProxy?: boolean | number | string[];
+  /**
+   * TAVU_PUBLIC_URL: the website's origin as members reach it (https behind a proxy). The page then
+   * names its API and pages there instead of the listener's own http address.
+   */
+  publicUrl?: string;
 }
 
 export interface RunningServer {
@@ -115,6 +120,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const mode: Mode = opts.mode ?? 'development';
   const timeZone = checkTimeZone(opts.timeZone ?? 'UTC');
   const host = opts.host ?? '127.0.0.1';
+  const publicUrl = opts.publicUrl === undefined ? undefined : publicOrigin(opts.publicUrl);
   const memory = opts.memory ?? !opts.dataDir;
   if (!memory) fs.mkdirSync(opts.dataDir!, { recursive: true, mode: 0o700 });
   if (opts.databaseUrl !== undefined && !isPostgresUrl(opts.databaseUrl)) {
@@ -249,7 +255,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const settings = (rawHost?: string): AppSettings => {
     const reqHost = rawHost && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/.test(rawHost) ? rawHost : undefined;
     // behind a wildcard listener the page names the website by the host the browser used
-    const webBase = isWildcard(host) && reqHost ? `http://${reqHost}` : urls.web;
+    const webBase = publicUrl ?? (isWildcard(host) && reqHost ? `http://${reqHost}` : urls.web);
     return {
       // the page's own origin: no second origin, so no CORS preflight before each call
       apiBaseUrl: webBase + WEB_API_PREFIX,
@@ -295,4 +301,18 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       await db.close();
     },
   };
+}
+
+/** An http(s) origin, no path: anything else would point every page of the app somewhere else. */
+export function publicOrigin(v: string): string {
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    throw new Error(`TAVU_PUBLIC_URL must be an http or https origin, got ${JSON.stringify(v)}`);
+  }
+  if ((u.protocol !== 'https:' && u.protocol !== 'http:') || u.pathname !== '/' || u.search || u.hash || u.username) {
+    throw new Error(`TAVU_PUBLIC_URL must be an http or https origin, got ${JSON.stringify(v)}`);
+  }
+  return u.origin;
 }

@@ -50,6 +50,7 @@ async function main() {
     databaseUrl: env.TAVU_DATABASE_URL || undefined,
     databasePoolSize: int('TAVU_DATABASE_POOL_SIZE', 10) || 10,
     trustProxy: trustProxy(env.TAVU_TRUST_PROXY),
+    publicUrl: env.TAVU_PUBLIC_URL || undefined,
   });
 
   process.stdout.write(JSON.stringify({ event: 'listening', api: server.apiUrl, web: server.webUrl }) + '\n');

@@ -167,6 +167,28 @@ describe('website listener', () => {
   });
 });
 
+describe('website behind a proxy at a public https origin', () => {
+  it('names its API, pages and feedback at TAVU_PUBLIC_URL, and lets the page call it', async () => {
+    const srv = await startServer({ memory: true, seedDemo: false, publicUrl: 'https://tavu.example/', ...(await testDatabase()) });
+    try {
+      const r = await fetch(srv.webUrl + '/');
+      const settings = JSON.parse(/window\.__TAVU_SETTINGS__=(.*?)<\/script>/.exec(await r.text())![1]);
+      assert.equal(settings.apiBaseUrl, 'https://tavu.example/api');
+      assert.equal(settings.websiteBase, 'https://tavu.example');
+      assert.equal(settings.feedbackBase, 'https://tavu.example');
+      assert.match(r.headers.get('content-security-policy') ?? '', /connect-src [^;]*https:\/\/tavu\.example/);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it('refuses a public URL that is not a bare http(s) origin', async () => {
+    for (const bad of ['tavu.example', 'ftp://tavu.example', 'https://tavu.example/app', 'https://tavu.example/?x=1']) {
+      await assert.rejects(startServer({ memory: true, seedDemo: false, publicUrl: bad }), /TAVU_PUBLIC_URL must be an http or https origin/, bad);
+    }
+  });
+});
+
 describe('website without a build', () => {
   it('says the web app is not built yet', async () => {
     const empty = tmp('tavu-empty-');
