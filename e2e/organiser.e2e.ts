@@ -69,7 +69,10 @@ test.describe('the organiser console', () => {
     expect(await fill('Back to pending')).toBe(clear);
     await desk.keyboard.press('Enter');
     await expect(plate.getByTestId(/-status$/)).toHaveText('Collected');
-    await expect(plate.getByRole('button', { name: 'Back to ready' })).toBeFocused();
+    // nothing lies ahead: the keyboard rests on the plate's heading, and another Enter undoes nothing
+    await expect(plate.getByRole('heading', { name: /^Plate #\d+$/ })).toBeFocused();
+    await desk.keyboard.press('Enter');
+    await expect(plate.getByTestId(/-status$/)).toHaveText('Collected');
     expect(await fill('Back to ready')).toBe(clear);
 
     await plate.getByText('History (2)').click();

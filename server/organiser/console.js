@@ -392,9 +392,15 @@
       const card = plateCard(updated);
       if (old.querySelector('details[open]')) card.querySelector('details')?.setAttribute('open', '');
       old.replaceWith(card);
-      // keep the keyboard where it was: on the plate's next action, else its heading
-      const first = card.querySelector('.actions button');
-      if (first) first.focus();
+      // keep the keyboard on the plate: on its next step forward, else on its heading, so a desk
+      // pressing Enter once more never undoes the hand-over it just made
+      const forward = card.querySelector('.actions button.filled');
+      const heading = card.querySelector('h3');
+      if (forward) forward.focus();
+      else if (heading) {
+        heading.tabIndex = -1;
+        heading.focus();
+      }
       $('desk-status').textContent = `Plate #${p.plate_number} ${DONE_LABEL[to] ?? to}.`;
       // a list answer already on its way may predate this change: ask again
       if ($('plates').hasAttribute('aria-busy')) load();
