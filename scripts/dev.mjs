@@ -1,9 +1,10 @@
 // Installs, builds the web app and starts the reference backend in
 // development mode (demo world, simulated Health Connect). Installs and the
 // web build are skipped when nothing they depend on changed.
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { ROOT, must } from './run.mjs';
+import { ROOT } from './run.mjs';
 import {
   buildWebIfChanged,
   installPackages,
@@ -24,13 +25,17 @@ installPackages(path.join(ROOT, 'server'), "the backend's packages");
 buildWebIfChanged();
 
 step('Starting the backend…');
-// The backend prints the address to open once both listeners are up.
-must(
+// The backend prints the address to open once both listeners are up. It runs as a child that this
+// script outlives only by moments: a stop sent to this script alone (an editor's stop button, a
+// closed terminal) is passed on, so the ports are never left held by an orphaned backend.
+const backend = spawn(
   path.join(ROOT, 'node_modules', '.bin', 'tsx'),
   [path.join(ROOT, 'server', 'src', 'main.ts')],
   {
+    stdio: 'inherit',
     cwd: path.join(ROOT, 'server'),
     env: {
+      ...process.env,
       TAVU_MODE: process.env.TAVU_MODE ?? 'development',
       TAVU_SIMULATED_HEALTH: process.env.TAVU_SIMULATED_HEALTH ?? '1',
       TAVU_WEB_DIR: process.env.TAVU_WEB_DIR ?? path.join(ROOT, 'dist'),
@@ -38,3 +43,5 @@ must(
     },
   },
 );
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => backend.kill(signal));
+backend.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
