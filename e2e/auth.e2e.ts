@@ -25,7 +25,9 @@ test.describe('phone sign-in', () => {
     await expect(page.getByTestId('birth-year-2008')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('birth-year-2008')).toBeHidden();
-    await expect(page.getByTestId('auth-birth-year').locator('input')).toHaveValue('1995');
+    // The field is one button named by what it shows (no input nested in it).
+    await expect(page.getByTestId('auth-birth-year')).toHaveText(/1995/);
+    await expect(page.getByTestId('auth-birth-year')).toHaveAccessibleName('Birth year (18+) 1995');
     await page.getByTestId('auth-birth-year').click();
     await expect(page.getByTestId('birth-year-2008')).toBeVisible();
     await page.getByTestId('birth-year-1988').click();

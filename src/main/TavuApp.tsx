@@ -17,6 +17,7 @@ import type { AppState } from './app-state';
 import { direction, language } from './i18n';
 import { RootView } from './RootView';
 import { navigationTheme, paperTheme } from './theme';
+import { PageLandmark } from '../ui/a11y';
 import { BuildInfoDialogHost } from '../ui/build-info';
 import type { PageParamList } from '../ui/pages';
 import { SnackbarHost } from '../ui/snackbar';
@@ -49,14 +50,20 @@ const linking: LinkingOptions<RootStackParamList> = {
 };
 
 // Pages past the first screen load lazily: their code is not evaluated at start.
-function lazyPage(load: () => Promise<ComponentType<any>>): ComponentType<any> {
+// A pushed page takes focus and gives it back; a page reached by its address does not.
+function lazyPage(
+  load: () => Promise<ComponentType<any>>,
+  { pushed = true }: { pushed?: boolean } = {},
+): ComponentType<any> {
   const Lazy = lazy(async () => ({ default: await load() }));
   return function LazyPage(props: object) {
     return (
       <Suspense
         fallback={<View style={{ flex: 1, backgroundColor: paperTheme.colors.background }} />}
       >
-        <Lazy {...props} />
+        <PageLandmark takeFocus={pushed}>
+          <Lazy {...props} />
+        </PageLandmark>
       </Suspense>
     );
   };
@@ -65,6 +72,7 @@ function lazyPage(load: () => Promise<ComponentType<any>>): ComponentType<any> {
 const RaidDemoPage = lazyPage(
   async () =>
     (await import('../features/events/raid/demo/RaidBattleDemoScreen')).RaidBattleDemoScreen,
+  { pushed: false },
 );
 const FoodLogPage = lazyPage(
   async () =>

@@ -3,11 +3,14 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from '../main/theme';
+import { useModalFocus } from './a11y';
 import { SnackbarHost } from './snackbar';
 import { t } from '../main/i18n';
 
 export interface BottomSheetProps {
   visible: boolean;
+  /** The sheet's name for screen readers: its title. */
+  title: string;
   /** Called on a scrim tap and on the Android back button. */
   onDismiss: () => void;
   children?: ReactNode;
@@ -28,6 +31,7 @@ export interface BottomSheetProps {
 /** A modal sheet that slides up from the bottom edge, at most 90 % of the screen tall. */
 export function BottomSheet({
   visible,
+  title,
   onDismiss,
   children,
   testID,
@@ -38,6 +42,7 @@ export function BottomSheet({
 }: BottomSheetProps) {
   // Read the context directly: without a provider (tests, previews) insets are simply zero.
   const insets = useContext(SafeAreaInsetsContext);
+  useModalFocus({ open: visible && testID !== undefined, testID: testID ?? '', setRole: false });
   return (
     <Modal
       visible={visible}
@@ -45,6 +50,8 @@ export function BottomSheet({
       animationType="slide"
       onRequestClose={onDismiss}
       statusBarTranslucent
+      // In the browser the modal is the dialog element: it carries the name.
+      {...({ 'aria-label': title } as object)}
     >
       <View style={styles.root}>
         <Pressable

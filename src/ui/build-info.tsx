@@ -1,6 +1,7 @@
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { identityLine } from '../main/build-identity';
+import { useModalFocus } from './a11y';
 import { useEscapeToDismiss } from './escape-key';
 import { ValueNotifier, useNotifier } from '../main/change-notifier';
 import { t } from '../main/i18n';
@@ -19,6 +20,7 @@ export function BuildInfoDialogHost() {
     open.value = false;
   };
   useEscapeToDismiss(visible, close);
+  useModalFocus({ open: visible, testID: 'build-info-dialog', label: 'Build info' });
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={close} testID="build-info-dialog">

@@ -1,6 +1,8 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 
+import { noteOpener } from './a11y';
+
 /**
  * Pages pushed with an awaited result. Navigation params must stay plain
  * data, so a page's arguments (callbacks included) and its result channel
@@ -49,6 +51,7 @@ export function openPage<N extends PageName>(
   const pageKey = `page-${++seq}`;
   return new Promise<PageResult<N> | undefined>((resolve) => {
     pending.set(pageKey, { args, resolve: resolve as (v: unknown) => void, done: false });
+    noteOpener();
     (nav as Navigator).navigate(name, { pageKey });
   });
 }

@@ -7,7 +7,7 @@ import { currentSnack, showSnack, useSnackBottom, useSnackBottomInset } from './
 
 function Sheet({ open }: { open: boolean }) {
   return (
-    <BottomSheet visible={open} onDismiss={() => {}} testID="sheet">
+    <BottomSheet visible={open} title="Sheet" onDismiss={() => {}} testID="sheet">
       <Text>Sheet content</Text>
     </BottomSheet>
   );

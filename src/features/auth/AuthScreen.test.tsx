@@ -180,3 +180,48 @@ describe('AuthScreen stages', () => {
     expect([BIRTH_YEARS[0], BIRTH_YEARS[78]]).toEqual([2008, 1930]);
   });
 });
+
+describe('AuthScreen by role and name (what TalkBack reads)', () => {
+  test('each stage is driven through named controls; Enter in a field acts as its button', async () => {
+    const { state, calls } = signedOut({
+      'POST /auth/otp/send': { dev_code: '111111' },
+      'POST /auth/otp/verify': verified(false),
+      'PATCH /profile': { display_name: 'Mona', birth_year: 1994 },
+    });
+    renderWithApp(<AuthScreen />, state);
+    expect(screen.getByRole('button', { name: 'Send code' })).toBeTruthy();
+    const phone = screen.getByLabelText('Phone (+9655...)');
+    fireEvent.changeText(phone, '+96550000009');
+    // Enter in the phone field sends the code.
+    fireEvent(phone, 'submitEditing');
+    await screen.findByText('Enter the 6-digit code sent to your phone');
+    expect(calls().map((c) => c.path)).toEqual(['/auth/otp/send']);
+
+    const code = screen.getByLabelText('Verification code');
+    fireEvent.changeText(code, '111111');
+    fireEvent(code, 'submitEditing');
+    await screen.findByText('Almost there — complete your profile');
+    expect(calls().find((c) => c.path === '/auth/otp/verify')?.body).toEqual({
+      phone: '+96550000009',
+      code: '111111',
+    });
+
+    fireEvent.changeText(screen.getByLabelText('Display name'), 'Mona');
+    const year = screen.getByRole('button', { name: 'Birth year (18+) 1995' });
+    expect(year).not.toBeExpanded();
+    fireEvent.press(year);
+    // The list opens on the chosen year: the option TalkBack reads as selected.
+    expect(await screen.findByRole('option', { name: '1995', selected: true })).toBeTruthy();
+    expect(screen.getAllByRole('option', { selected: true })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('option', { name: '1994' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Birth year (18+) 1994' })).toBeTruthy(),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Enter' }));
+    await waitFor(() => expect(state.profilePending).toBe(false));
+    expect(calls().find((c) => c.path === '/profile')?.body).toEqual({
+      display_name: 'Mona',
+      birth_year: 1994,
+    });
+  });
+});

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,7 +7,7 @@ import { useAppState } from '../../main/app-context';
 import { BuildInfoBar } from '../../ui/BuildInfoBar';
 import { colors } from '../../main/theme';
 import { BirthYearPicker, DEFAULT_BIRTH_YEAR } from './BirthYearPicker';
-import { FilledInput } from '../../ui/FilledInput';
+import { FilledInput, type FieldHandle } from '../../ui/FilledInput';
 import { TavuAppBar } from '../../ui/TavuAppBar';
 import { t, westernDigits } from '../../main/i18n';
 
@@ -24,6 +24,16 @@ export function AuthScreen() {
   const [stage, setStage] = useState<AuthStage>(app.profilePending ? 'profile' : 'phone');
   const [codes, setCodes] = useState<{ dev?: string; playtest?: string }>({});
   const [phone, setPhone] = useState('');
+  const phoneField = useRef<FieldHandle>(null);
+  const codeField = useRef<FieldHandle>(null);
+  const nameField = useRef<FieldHandle>(null);
+  // After a stage change the new stage's field takes focus (not on opening the screen).
+  const shownStage = useRef(stage);
+  useEffect(() => {
+    if (shownStage.current === stage) return;
+    shownStage.current = stage;
+    ({ phone: phoneField, code: codeField, profile: nameField })[stage].current?.focus();
+  }, [stage]);
 
   const sendCode = async () => {
     try {
@@ -56,7 +66,11 @@ export function AuthScreen() {
   return (
     <View style={styles.screen}>
       <TavuAppBar onSignOut={app.accessToken !== '' ? signOut : undefined} />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        role="main"
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.heading}>TAVU</Text>
         <Text style={styles.tagline}>{t('auth.tagline')}</Text>
 
@@ -76,6 +90,9 @@ export function AuthScreen() {
               onChangeText={setPhoneInput}
               keyboardType="phone-pad"
               autoComplete="tel"
+              returnKeyType="send"
+              onSubmitEditing={() => void sendCode()}
+              ref={phoneField}
               testID="auth-phone"
             />
             <Button
@@ -118,6 +135,9 @@ export function AuthScreen() {
               keyboardType="number-pad"
               maxLength={6}
               autoComplete="one-time-code"
+              returnKeyType="go"
+              onSubmitEditing={() => void verify()}
+              ref={codeField}
               testID="auth-code"
             />
             <Text style={styles.counter}>
@@ -146,6 +166,7 @@ export function AuthScreen() {
               value={nameInput}
               onChangeText={setNameInput}
               autoComplete="name"
+              ref={nameField}
               testID="auth-name"
             />
             <BirthYearPicker value={birthYear} onChange={setBirthYear} />

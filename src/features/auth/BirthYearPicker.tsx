@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Dialog, Portal, TextInput, TouchableRipple, Text } from 'react-native-paper';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { Dialog, Icon, Portal, TextInput, TouchableRipple, Text } from 'react-native-paper';
 
 import { colors, inputRadius } from '../../main/theme';
+import { Decorative, LISTBOX, optionProps, useModalFocus } from '../../ui/a11y';
 import { useEscapeToDismiss } from '../../ui/escape-key';
 import { t } from '../../main/i18n';
 
@@ -25,33 +26,57 @@ export function BirthYearPicker({
   onChange: (year: number) => void;
 }) {
   const [open, setOpen] = useState(false);
+  const label = t('auth.birthYear');
   const close = () => setOpen(false);
   useEscapeToDismiss(open, close);
   const index = Math.max(0, BIRTH_YEARS.indexOf(value));
+  useModalFocus({
+    open,
+    testID: 'birth-year-dialog',
+    label: label,
+    initial: `birth-year-${BIRTH_YEARS[index]}`,
+  });
   return (
     <>
+      {/* A button that opens the list, named by what the field shows. */}
       <TouchableRipple
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={t('auth.birthYear')}
+        accessibilityLabel={`${label} ${value}`}
+        accessibilityState={{ expanded: open }}
+        aria-haspopup="listbox"
         testID="auth-birth-year"
         style={styles.anchor}
       >
+        {/* The field's look only; the button speaks for it. An <input> inside a button would be
+            a second control to the browser's screen readers, so there it is drawn from text. */}
         <View pointerEvents="none">
-          <TextInput
-            label={t('auth.birthYear')}
-            value={String(value)}
-            editable={false}
-            mode="flat"
-            right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
-            style={styles.input}
-            underlineStyle={styles.noUnderline}
-          />
+          {Platform.OS === 'web' ? (
+            <View style={[styles.input, styles.webField]}>
+              <View style={styles.webFieldText}>
+                <Text style={styles.webFieldLabel}>{label}</Text>
+                <Text style={styles.webFieldValue}>{String(value)}</Text>
+              </View>
+              <Decorative>
+                <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={colors.white70} />
+              </Decorative>
+            </View>
+          ) : (
+            <TextInput
+              label={label}
+              value={String(value)}
+              editable={false}
+              mode="flat"
+              right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+              style={styles.input}
+              underlineStyle={styles.noUnderline}
+            />
+          )}
         </View>
       </TouchableRipple>
       <Portal>
-        <Dialog visible={open} onDismiss={close} style={styles.dialog}>
-          <Dialog.Title>{t('auth.birthYear')}</Dialog.Title>
+        <Dialog visible={open} onDismiss={close} style={styles.dialog} testID="birth-year-dialog">
+          <Dialog.Title>{label}</Dialog.Title>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <FlatList
               data={BIRTH_YEARS}
@@ -59,11 +84,12 @@ export function BirthYearPicker({
               initialScrollIndex={index}
               getItemLayout={(_, i) => ({ length: ROW, offset: ROW * i, index: i })}
               style={styles.list}
+              role={LISTBOX}
+              accessibilityLabel={label}
               renderItem={({ item: y }) => (
                 <TouchableRipple
                   testID={`birth-year-${y}`}
-                  accessibilityRole="menuitem"
-                  accessibilityState={{ selected: y === value }}
+                  {...optionProps(y === value)}
                   onPress={() => {
                     onChange(y);
                     setOpen(false);
@@ -90,6 +116,17 @@ const styles = StyleSheet.create({
     borderRadius: inputRadius,
   },
   noUnderline: { display: 'none' },
+  // Paper's filled field: 56 tall, the label small above the value.
+  webField: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingStart: 16,
+    paddingEnd: 16,
+  },
+  webFieldText: { flex: 1 },
+  webFieldLabel: { fontSize: 12, color: colors.white70 },
+  webFieldValue: { fontSize: 16, color: colors.onSurface, marginTop: 4 },
   dialog: { backgroundColor: colors.card, maxHeight: '80%' },
   scrollArea: { paddingHorizontal: 0, borderColor: colors.white12 },
   list: { height: ROW * 7 },

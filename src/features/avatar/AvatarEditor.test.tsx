@@ -80,6 +80,30 @@ describe('opening', () => {
   });
 });
 
+describe('by role and name (what TalkBack reads)', () => {
+  test('each option is an option named "<slot>: <option>", the chosen one selected; Save is a button', async () => {
+    const { onSave } = setup({ avatarConfig: { hat: 'cap' } });
+    expect(screen.getByRole('header', { name: 'Avatar' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Avatar preview' })).toBeTruthy();
+    expect(screen.getByRole('option', { name: 'Hat: Cap', selected: true })).toBeTruthy();
+    expect(screen.getByRole('option', { name: 'Hat: Beanie', selected: false })).toBeTruthy();
+    // One chosen option per slot, no more.
+    const chosen = screen
+      .getAllByRole('option', { selected: true })
+      .map((o) => o.props.accessibilityLabel);
+    expect(chosen.filter((name: string) => name.startsWith('Hat: '))).toEqual(['Hat: Cap']);
+
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('option', { name: 'Hat: Beanie' }));
+    expect(screen.getByRole('option', { name: 'Hat: Beanie', selected: true })).toBeTruthy();
+    expect(screen.getByRole('option', { name: 'Hat: Cap', selected: false })).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    });
+    expect(onSave).toHaveBeenCalledWith({ hat: 'beanie' });
+  });
+});
+
 describe('editing', () => {
   test('picking "bun" then the opening value again leaves Save disabled', () => {
     setup();

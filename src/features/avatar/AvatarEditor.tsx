@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { colors } from '../../main/theme';
+import { LISTBOX, optionProps } from '../../ui/a11y';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { showSnack } from '../../ui/snackbar';
 import {
@@ -56,11 +57,8 @@ const Chip = memo(function Chip({ slot, option, draft, onPick }: ChipProps) {
       borderless
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
       testID={`avatar-chip-${slot}-${option.id}`}
-      accessibilityRole="button"
       accessibilityLabel={`${slotLabel(slot)}: ${label}`}
-      accessibilityState={{ selected }}
-      // The browser build reads selection from aria-selected, not accessibilityState.
-      aria-selected={selected}
+      {...optionProps(selected)}
     >
       <View style={styles.chipContent}>
         <ChibiAvatar avatarConfig={previewConfig(draft, slot, option.id)} size={32} />
@@ -133,7 +131,13 @@ export function AvatarEditor({ avatarConfig, onSave, onClose }: AvatarEditorProp
         {chibiSlots.map((slot) => (
           <View key={slot} testID={`avatar-section-${slot}`}>
             <Text style={styles.sectionHeading}>{slotLabel(slot)}</Text>
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              style={styles.strip}
+              role={LISTBOX}
+              accessibilityLabel={slotLabel(slot)}
+            >
               {chibiCatalog[slot].map((option) => (
                 <Chip key={option.id} slot={slot} option={option} draft={draft} onPick={pick} />
               ))}
@@ -186,6 +190,7 @@ export function AvatarEditorSheet({
       // Messages sit above the Save button, which stays in reach for a retry.
       messageInset={SAVE_FOOT}
       testID="avatar-editor-sheet"
+      title="Avatar"
     >
       {visible ? (
         <AvatarEditor avatarConfig={avatarConfig} onSave={onSave} onClose={onDismiss} />

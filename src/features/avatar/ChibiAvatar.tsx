@@ -27,6 +27,9 @@ function ChibiAvatarView({
     <View
       style={[{ width: size, height: size }, style]}
       testID={testID}
+      // A named avatar is a picture; an unnamed one is decoration inside a named control.
+      accessible={accessibilityLabel !== undefined}
+      role={accessibilityLabel !== undefined ? 'img' : undefined}
       accessibilityLabel={accessibilityLabel}
     >
       <ShapeCanvas shapes={painter.paint(size, size)} width={size} height={size} />

@@ -224,6 +224,27 @@ describe('manual steps', () => {
   });
 });
 
+describe('by role and name (what TalkBack reads)', () => {
+  it('names the ring with its value and each control by what it does; Enter in the steps field adds them', async () => {
+    const { calls } = setup(
+      { 'POST /activity/sync': {}, 'GET /challenges/active': [active] },
+      { challenge: active },
+    );
+    const ring = screen.getByRole('progressbar', { name: 'Challenge progress' });
+    expect(ring.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 37, text: '37%' });
+    for (const name of ['Sync Health Connect', 'Refresh', 'Add', 'Friends & leaderboard'])
+      expect(screen.getByRole('button', { name })).toBeEnabled();
+    const field = screen.getByLabelText('Add manual steps (unverified)');
+    fireEvent.changeText(field, '1200');
+    fireEvent(field, 'submitEditing');
+    await waitFor(() => expect(calls().map((c) => c.path)).toContain('/activity/sync'));
+    expect(calls()[0].body).toEqual({
+      deviceId: 'dev-1',
+      days: [{ date: _iso(new Date()), steps: 1200, source: 'manual' }],
+    });
+  });
+});
+
 describe('day rollover', () => {
   afterEach(() => jest.useRealTimers());
 

@@ -205,6 +205,7 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
         topRadius={18}
         scrollable={false}
         testID="friends-sheet"
+        title={t('friends.heading')}
       >
         <View style={{ height: height * 0.85 }}>
           <FriendsTab />
@@ -300,6 +301,8 @@ function ActiveChallenge({ challenge: c, today, busy, manual, onManualChange, on
           style={styles.grow}
           testID="manual-steps-input"
           accessibilityLabel={t('challenge.manualLabel')}
+          returnKeyType="done"
+          onSubmitEditing={onAddManual}
         />
         <Button mode="contained-tonal" disabled={busy} onPress={onAddManual} testID="manual-steps-add">
           {t('common.add')}

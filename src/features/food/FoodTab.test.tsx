@@ -222,3 +222,17 @@ describe('FoodTab scan for the calorie log', () => {
     expect(bannerMock).not.toHaveBeenCalled();
   });
 });
+
+describe('FoodTab by role and name (what TalkBack reads)', () => {
+  test('its controls are named by what they do; Enter in the barcode field looks it up', async () => {
+    const { requests } = renderTab();
+    expect(screen.getByRole('button', { name: 'Open calorie log' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Scan with camera' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Look up' })).toBeDisabled();
+    const field = screen.getByLabelText('Barcode (8–14 digits)');
+    fireEvent.changeText(field, DEMO);
+    expect(screen.getByRole('button', { name: 'Look up' })).toBeEnabled();
+    await act(async () => fireEvent(field, 'submitEditing'));
+    expect(new URL(requests[0].url).searchParams.get('gtin')).toBe(DEMO);
+  });
+});

@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { ApiError } from '../../main/api';
 import { buildIdentity, identityLine } from '../../main/build-identity';
 import { colors } from '../../main/theme';
+import { useModalFocus } from '../../ui/a11y';
 import { useEscapeToDismiss } from '../../ui/escape-key';
 import { FilledInput } from '../../ui/FilledInput';
 import { showSnack, SnackbarHost, useSnackBottom, type SnackHandle } from '../../ui/snackbar';
@@ -53,6 +54,7 @@ function ProfileDialog({
   // Where the app's own messages sit (above the navigation bar), so both kinds line up.
   const bottom = useSnackBottom();
   useEscapeToDismiss(true, onDismiss);
+  useModalFocus({ open: true, testID, label: title });
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID={testID}>

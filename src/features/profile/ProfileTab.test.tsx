@@ -327,6 +327,31 @@ describe('display name', () => {
   });
 });
 
+describe('by role and name (what TalkBack reads)', () => {
+  test('the header, the weight form and the menu are named controls; the name dialog is driven by them, Enter saving', async () => {
+    const { state, calls } = backend({
+      'PATCH /profile': (req: SentRequest) => ({ ...profile, ...(req.body as JsonObject) }),
+    });
+    await renderTab(state);
+    expect(screen.getByRole('button', { name: 'Change avatar' })).toBeEnabled();
+    expect(screen.getByLabelText('Add weight (kg)')).toBeTruthy();
+    for (const name of ['Log', 'Refresh', 'Sign out'])
+      expect(screen.getByRole('button', { name })).toBeEnabled();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Edit display name' }));
+    });
+    const field = screen.getByLabelText('Your name');
+    fireEvent.changeText(field, 'Sara K');
+    // Enter in the dialog's one field saves.
+    await act(async () => {
+      fireEvent(field, 'submitEditing');
+    });
+    await waitFor(() => expect(screen.queryByTestId('profile-name-dialog')).toBeNull());
+    expect(calls().find((c) => c.method === 'PATCH')?.body).toEqual({ display_name: 'Sara K' });
+  });
+});
+
 describe('feedback', () => {
   const open = async (state: AppState) => {
     await renderTab(state);

@@ -328,6 +328,7 @@ export function ProfileTab() {
         topRadius={18}
         scrollable={false}
         testID="profile-privacy-sheet"
+        title={t('friends.heading')}
       >
         {privacyOpen ? (
           <View style={{ height: height * 0.85 }}>

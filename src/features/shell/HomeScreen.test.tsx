@@ -34,6 +34,19 @@ function layOutNavigationBar() {
 }
 
 describe('HomeScreen', () => {
+  test('by role and name (what TalkBack reads): five tabs, the shown one selected', async () => {
+    const { state } = signedIn();
+    renderWithApp(<HomeScreen />, state);
+    layOutNavigationBar();
+    const names = ['Home', 'Challenges', 'Plates', 'Food', 'Profile'];
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(names);
+    expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Plates' }));
+    expect(await screen.findByRole('tab', { name: 'Plates', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Home', selected: false })).toBeTruthy();
+    expect(await screen.findByTestId('plates-tab')).toBeTruthy();
+  });
+
   test('opens on Home; the tabs switch it, and leaving a tab discards what was typed there', async () => {
     const { state } = signedIn();
     renderWithApp(<HomeScreen />, state);

@@ -42,11 +42,11 @@ export function HomeScreen() {
   return (
     <View style={styles.screen} testID="home-screen">
       <TavuAppBar onSignOut={() => void app.signOut().catch(() => undefined)} />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <Suspense fallback={null}>{views[selectedIndex]}</Suspense>
       </View>
       <BuildInfoBar />
-      <SafeAreaView edges={['bottom']} style={{ backgroundColor: colors.appBar }}>
+      <SafeAreaView edges={['bottom']} style={{ backgroundColor: colors.appBar }} role="navigation">
         <BottomNavigation.Bar
           navigationState={{ index: selectedIndex, routes: DESTINATIONS.map((d) => ({ ...d, title: t(`nav.${d.key}`) })) }}
           onTabPress={({ route }) =>
@@ -61,6 +61,8 @@ export function HomeScreen() {
             <TouchableRipple
               key={key}
               {...rest}
+              // A tab everywhere (Paper makes it a plain button on iOS), so tests see what Android does.
+              accessibilityRole="tab"
               // The browser build reads selection from aria-selected, not accessibilityState.
               aria-selected={rest.accessibilityState?.selected ?? false}
               borderless={borderless}

@@ -66,7 +66,9 @@ export function FriendsTab() {
 
   return (
     <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="friends-tab">
-      <Text style={styles.heading}>{t('friends.heading')}</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        {t('friends.heading')}
+      </Text>
 
       <Card style={styles.card}>
         <Card.Content>

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { colors } from '../../../main/theme';
+import { useModalFocus } from '../../../ui/a11y';
 import { useEscapeToDismiss } from '../../../ui/escape-key';
 import { t } from '../../../main/i18n';
 
@@ -42,6 +43,11 @@ export function SimulatedPermissionHost() {
     setPending(null);
   };
   useEscapeToDismiss(pending !== null, () => answer(false));
+  useModalFocus({
+    open: pending !== null,
+    testID: 'hc-permission-dialog',
+    label: t('challenge.simulatedTitle'),
+  });
   return (
     <Portal>
       <Dialog

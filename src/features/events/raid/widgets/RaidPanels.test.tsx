@@ -216,6 +216,14 @@ describe('RaidTeamPanel', () => {
     expect(within(screen.getByTestId('team-participant-b')).getByText('HEALING')).toBeTruthy();
   });
 
+  test('the strip scrolls sideways as a named region a keyboard can reach', () => {
+    renderRaid(<RaidTeamPanel participants={demoWith().participants} />);
+    const strip = screen.getByLabelText('Raid team');
+    expect(strip.props.role).toBe('region');
+    expect(strip.props.tabIndex).toBe(0);
+    expect(strip.props.horizontal).toBe(true);
+  });
+
   test('a member who is not active is drawn faded', () => {
     renderRaid(<RaidTeamPanel participants={demoWith().participants} />);
     const opacity = (id: string) =>

@@ -63,8 +63,12 @@ export function RaidTeamPanel({
       <PanelHeading>
         {t('raid.raidTeam', { count: participants.length, max: maxParticipants })}
       </PanelHeading>
+      {/* The strip scrolls sideways: reachable and named, so a keyboard can scroll it. */}
       <ScrollView
         horizontal
+        tabIndex={0}
+        role="region"
+        accessibilityLabel={t('raid.teamStrip')}
         showsHorizontalScrollIndicator={false}
         style={{ height, flexGrow: 0 }}
         contentContainerStyle={styles.row}

@@ -123,3 +123,38 @@ test('a scan that finds nothing leaves the form as it was', async () => {
   expect(screen.getByTestId('food-name-field').props.value).toBe('Mine');
   expect(screen.getByText('Scan product barcode')).toBeTruthy();
 });
+
+test('by role and name (what TalkBack reads): sources and meals are options, fields are named by their labels', () => {
+  const { onDone } = setup();
+  expect(screen.getByRole('option', { name: 'Manual', selected: true })).toBeTruthy();
+  fireEvent.press(screen.getByRole('option', { name: 'Search' }));
+  expect(screen.getByRole('option', { name: 'Search', selected: true })).toBeTruthy();
+  expect(screen.getByRole('option', { name: 'Manual', selected: false })).toBeTruthy();
+  expect(screen.getByLabelText('Search foods')).toBeTruthy();
+  fireEvent.press(screen.getByRole('option', { name: 'Manual' }));
+
+  const fields: [string, string][] = [
+    ['Food name', 'Porridge'],
+    ['Calories per serving', '320'],
+    ['Protein (g)', '10'],
+    ['Carbs (g)', '54'],
+    ['Fat (g)', '6'],
+  ];
+  for (const [label, text] of fields) fireEvent.changeText(screen.getByLabelText(label), text);
+
+  // The meal control is named by what it shows and opens a list of the four meals.
+  const meal = screen.getByRole('button', { name: 'Meal Breakfast' });
+  expect(meal).not.toBeExpanded();
+  fireEvent.press(meal);
+  expect(screen.getByRole('button', { name: 'Meal Breakfast' })).toBeExpanded();
+  // Three ways to add, then the four meals.
+  expect(screen.getAllByRole('option')).toHaveLength(3 + 4);
+  expect(screen.getByRole('option', { name: 'Breakfast', selected: true })).toBeTruthy();
+  for (const other of ['Lunch', 'Dinner', 'Snacks'])
+    expect(screen.getByRole('option', { name: other, selected: false })).toBeTruthy();
+  fireEvent.press(screen.getByRole('option', { name: 'Dinner' }));
+  expect(screen.getByRole('button', { name: 'Meal Dinner' })).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Save food' }));
+  expect(onDone.mock.calls[0][0]).toMatchObject({ meal: 'dinner', food: { name: 'Porridge' } });
+});

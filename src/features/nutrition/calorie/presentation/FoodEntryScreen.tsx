@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
   Button,
-  Chip,
+  Icon,
   HelperText,
   List,
   Text,
@@ -12,7 +12,8 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { inputRadius } from '../../../../main/theme';
+import { inputRadius, paperTheme } from '../../../../main/theme';
+import { Decorative, LISTBOX, optionProps } from '../../../../ui/a11y';
 import { FilledInput } from '../../../../ui/FilledInput';
 import { usePage } from '../../../../ui/pages';
 import {
@@ -178,21 +179,16 @@ export function FoodEntryView({
       >
         {isNew ? (
           <>
-            <View style={styles.chips}>
+            <View style={styles.chips} role={LISTBOX} accessibilityLabel={strings.sourceGroup}>
               {FOOD_ENTRY_SOURCES.map((source) => (
-                <Chip
+                <SourceChip
                   key={source}
                   icon={SOURCE_ICONS[source]}
+                  label={strings.sourceLabels[source]}
                   selected={values.source === source}
-                  showSelectedOverlay
-                  mode={values.source === source ? 'flat' : 'outlined'}
                   testID={`food-source-${source}`}
-                  accessibilityLabel={strings.sourceLabels[source]}
                   onPress={() => setValues((v) => ({ ...v, source }))}
-                  style={values.source === source ? styles.chipSelected : styles.chip}
-                >
-                  {strings.sourceLabels[source]}
-                </Chip>
+                />
               ))}
             </View>
             <View style={styles.gap14} />
@@ -284,8 +280,15 @@ export function FoodEntryView({
             onPress={() => setMealMenuOpen((open) => !open)}
             testID="food-meal-field"
             accessibilityRole="button"
+            // Named by what it shows: the label, then the chosen meal. The browser takes that
+            // from the text itself, and checks a given name against it letter for letter.
+            accessibilityLabel={
+              Platform.OS === 'web'
+                ? undefined
+                : `${strings.meal} ${strings.mealLabels[values.meal]}`
+            }
             accessibilityState={{ expanded: mealMenuOpen }}
-            accessibilityLabel={`${strings.meal}: ${strings.mealLabels[values.meal]}`}
+            aria-haspopup="listbox"
             style={styles.select}
           >
             <View style={styles.selectInner}>
@@ -297,17 +300,21 @@ export function FoodEntryView({
                   {strings.mealLabels[values.meal]}
                 </Text>
               </View>
-              <List.Icon icon={mealMenuOpen ? 'menu-up' : 'menu-down'} color={foodLogColors.dim} />
+              <Decorative>
+                <List.Icon
+                  icon={mealMenuOpen ? 'menu-up' : 'menu-down'}
+                  color={foodLogColors.dim}
+                />
+              </Decorative>
             </View>
           </TouchableRipple>
           {mealMenuOpen ? (
-            <View style={styles.menu} accessibilityRole="menu">
+            <View style={styles.menu} role={LISTBOX} accessibilityLabel={strings.meal}>
               {MEAL_TYPES.map((meal) => (
                 <TouchableRipple
                   key={meal}
                   testID={`food-meal-option-${meal}`}
-                  accessibilityRole="menuitem"
-                  accessibilityState={{ selected: meal === values.meal }}
+                  {...optionProps(meal === values.meal)}
                   style={styles.option}
                   onPress={() => {
                     setValues((v) => ({ ...v, meal }));
@@ -340,13 +347,58 @@ export function FoodEntryView({
   );
 }
 
+/** One way of adding a food; the chosen one is filled, the others outlined. */
+function SourceChip({
+  icon,
+  label,
+  selected,
+  testID,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  selected: boolean;
+  testID: string;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      borderless
+      testID={testID}
+      accessibilityLabel={label}
+      {...optionProps(selected)}
+      style={[styles.sourceChip, selected ? styles.chipSelected : styles.chip]}
+    >
+      <View style={styles.sourceChipContent}>
+        <Decorative>
+          <Icon source={icon} size={18} color={foodLogColors.amber} />
+        </Decorative>
+        <Text style={[styles.sourceChipText, selected ? styles.sourceChipTextSelected : null]}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: foodLogColors.background },
   appBar: { backgroundColor: foodLogColors.appBar },
   form: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { backgroundColor: 'transparent' },
-  chipSelected: { backgroundColor: '#3A3220' },
+  // Paper's chip: 32 tall, corners 8, an outline unless chosen.
+  sourceChip: { height: 32, borderRadius: 8, borderWidth: 1, justifyContent: 'center' },
+  sourceChipContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingStart: 8,
+    paddingEnd: 16,
+  },
+  sourceChipText: { marginStart: 8, fontSize: 14, fontWeight: '500', color: foodLogColors.dim },
+  sourceChipTextSelected: { color: foodLogColors.amber },
+  chip: { backgroundColor: 'transparent', borderColor: paperTheme.colors.outline },
+  chipSelected: { backgroundColor: '#3A3220', borderColor: 'transparent' },
   gap8: { height: 8 },
   gap10: { height: 10 },
   gap14: { height: 14 },

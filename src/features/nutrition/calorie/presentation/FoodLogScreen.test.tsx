@@ -290,3 +290,17 @@ describe('deleting', () => {
     expect(screen.queryByText('Oats deleted')).toBeNull();
   });
 });
+
+test('by role and name (what TalkBack reads): the calorie bar carries its value, each entry its own buttons', async () => {
+  const { openEditor } = await setup([entry({ kcal: 500 })]);
+  await screen.findByTestId('food-entry-e1');
+  const bar = screen.getByRole('progressbar', { name: 'Calories of target' });
+  expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 25 });
+  expect(screen.getByRole('header', { name: 'Food log' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Edit Oats' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Delete Oats' })).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Add food' }));
+  });
+  expect(openEditor).toHaveBeenCalledTimes(1);
+});

@@ -127,7 +127,10 @@ export function FoodLogScreen({
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.appBar}>
-        {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel={strings.back} /> : null}
+        {/* Not Appbar.BackAction: in the browser its arrow is an unnamed image inside the button. */}
+        {onBack ? (
+          <Appbar.Action icon="arrow-left" onPress={onBack} accessibilityLabel={strings.back} />
+        ) : null}
         <Appbar.Content title={strings.title} />
       </Appbar.Header>
       {state === 'loading' ? (

@@ -3,6 +3,7 @@ import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper'
 
 import { foodLogColors } from './food-log-colors';
 import type { FoodLogStrings } from './food-log-strings';
+import { Decorative } from '../../../../ui/a11y';
 
 export function LoadingState({ strings }: { strings: FoodLogStrings }) {
   return (
@@ -27,7 +28,9 @@ export function ErrorState({
 }) {
   return (
     <ScrollView contentContainerStyle={styles.errorColumn} testID="food-log-error">
-      <Icon source="cloud-off-outline" size={48} color={foodLogColors.coral} />
+      <Decorative>
+        <Icon source="cloud-off-outline" size={48} color={foodLogColors.coral} />
+      </Decorative>
       <Text style={styles.heading}>{strings.loadErrorTitle}</Text>
       {error ? <Text style={styles.body}>{error}</Text> : null}
       <Button
@@ -49,7 +52,9 @@ export function EmptyState({ strings, onAdd }: { strings: FoodLogStrings; onAdd:
       <Card.Content style={styles.emptyContent}>
         {/* One node for screen readers; the button stays its own control. */}
         <View style={styles.emptyText} accessible accessibilityLabel={strings.emptyLabel}>
-          <Icon source="silverware-fork-knife" size={42} color={foodLogColors.amber} />
+          <Decorative>
+            <Icon source="silverware-fork-knife" size={42} color={foodLogColors.amber} />
+          </Decorative>
           <Text style={styles.heading}>{strings.emptyTitle}</Text>
           <Text style={styles.body}>{strings.emptyBody}</Text>
         </View>

@@ -54,6 +54,7 @@ export function CalorieSummary({
           <View style={styles.barBox}>
             <ProgressBar
               testID="daily-calorie-progress"
+              accessibilityLabel={strings.calorieProgress}
               progress={summary.progress}
               color={foodLogColors.amber}
               style={styles.bar}

@@ -40,6 +40,9 @@ export const FoodLogStrings = {
   },
   calorieSummaryLabel: (consumed: string, target: string, remaining: string) =>
     t('foodLog.calorieSummaryLabel', { consumed, target, remaining }),
+  get calorieProgress() {
+    return t('foodLog.calorieProgress');
+  },
   get protein() {
     return t('foodLog.protein');
   },
@@ -135,6 +138,9 @@ export const FoodLogStrings = {
   },
   get scanHint() {
     return t('foodLog.scanHint');
+  },
+  get sourceGroup() {
+    return t('foodLog.sourceGroup');
   },
   get foodName() {
     return t('foodLog.foodName');

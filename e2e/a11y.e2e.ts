@@ -1,0 +1,180 @@
+import type { Page } from '@playwright/test';
+
+import { expectAccessible } from './axe';
+import { chromiumPath } from './chromium-path';
+import { expect, readDevCode, signIn, test, uniquePhone } from './harness';
+
+// axe over every screen a member reaches. Each screen is checked softly, so one
+// run lists the faults of all of them.
+
+const DEMO_PHONE = '+96550000001';
+
+// Chromium's own fake camera (a test pattern), so the scanner shows live.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
+
+async function nav(page: Page, key: string, screen: string) {
+  await page.getByTestId(`nav-${key}`).click();
+  await expect(page.getByTestId(screen)).toBeVisible();
+}
+
+/** Waits for a dialog to finish fading in, so checks and pictures see it whole. */
+async function shown(page: Page, dialog: string) {
+  const surface = page.getByTestId(`${dialog}-surface`);
+  await expect.poll(() => surface.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+}
+
+test.describe('axe on every screen', () => {
+  test('sign-in: phone, code, profile and the birth-year picker', async ({ page, stack }) => {
+    await page.goto(stack.webUrl);
+    await expect(page.getByTestId('auth-phone')).toBeVisible();
+    await expectAccessible(page, 'sign-in: phone');
+
+    await page.getByTestId('auth-phone').fill(uniquePhone());
+    await page.getByTestId('auth-send').click();
+    const code = await readDevCode(page);
+    await expectAccessible(page, 'sign-in: code');
+
+    await page.getByTestId('auth-code').fill(code);
+    await page.getByTestId('auth-verify').click();
+    await expect(page.getByTestId('auth-name')).toBeVisible();
+    await expectAccessible(page, 'sign-in: profile');
+
+    await page.getByTestId('auth-birth-year').click();
+    await expect(page.getByTestId('birth-year-1995')).toBeVisible();
+    await shown(page, 'birth-year-dialog');
+    const years = page.getByRole('dialog', { name: 'Birth year (18+)' }).getByRole('listbox');
+    await expect(years.getByRole('option', { selected: true })).toHaveText('1995');
+    await expectAccessible(page, 'sign-in: birth-year picker open');
+  });
+
+  test('raid demo', async ({ page, stack }) => {
+    await page.goto(`${stack.webUrl}/dev/raid-battle-demo`);
+    await expect(page.getByTestId('raid-battle-scene')).toBeVisible();
+    await expectAccessible(page, 'raid demo');
+  });
+
+  test.describe('the demo member', () => {
+    test.use({ stackOptions: { seedDemo: true } });
+
+    test('home, challenge, friends sheet and plates', async ({ page, stack }) => {
+      await signIn(page, stack, { phone: DEMO_PHONE });
+      await expect(page.getByTestId('home-tab')).toBeVisible();
+      // The landmarks a screen reader jumps between.
+      await expect(page.getByRole('main')).toContainText('Verified steps');
+      await expect(
+        page.getByRole('navigation').getByRole('tab', { name: 'Home', selected: true }),
+      ).toBeVisible();
+      await expectAccessible(page, 'home');
+
+      await nav(page, 'challenges', 'challenge-tab');
+      await expect(page.getByTestId('challenge-ring')).toBeVisible();
+      await expectAccessible(page, 'challenge');
+
+      await page.getByTestId('challenge-friends').click();
+      await expect(page.getByTestId('friends-sheet').getByTestId('friends-tab')).toBeVisible();
+      await expect(
+        page.getByRole('dialog', { name: 'Friends (private by default)' }),
+      ).toBeVisible();
+      await expect(page.getByTestId('friends-invite-code')).toBeVisible();
+      await expectAccessible(page, 'friends sheet');
+      await page.getByTestId('friends-sheet-scrim').click({ position: { x: 10, y: 10 } });
+      await expect(page.getByTestId('friends-sheet')).toBeHidden();
+
+      await nav(page, 'plates', 'plates-tab');
+      await expectAccessible(page, 'plates');
+    });
+
+    test('profile, each of its dialogs and sheets, and the avatar editor', async ({
+      page,
+      stack,
+    }) => {
+      await signIn(page, stack, { phone: DEMO_PHONE });
+      await nav(page, 'profile', 'profile-tab');
+      await expect(page.getByTestId('profile-refresh')).toBeEnabled();
+      await expect(page.getByTestId('profile-achievements')).toBeVisible();
+      await expectAccessible(page, 'profile');
+
+      // opener, dialog, its title, its closing button
+      const dialogs: [string, string, string, string][] = [
+        ['profile-edit-name', 'profile-name-dialog', 'Display name', 'profile-name-cancel'],
+        [
+          'profile-link-feedback',
+          'profile-feedback-dialog',
+          'Send feedback',
+          'profile-feedback-cancel',
+        ],
+        ['profile-account-info', 'profile-account-dialog', 'Account info', 'profile-account-close'],
+        [
+          'profile-delete-account',
+          'profile-delete-dialog',
+          'Delete account',
+          'profile-delete-close',
+        ],
+        ['profile-build', 'profile-build-dialog', 'Build & version', 'profile-build-close'],
+      ];
+      for (const [opener, dialog, title, close] of dialogs) {
+        await page.getByTestId(opener).click();
+        await expect(page.getByTestId(dialog)).toBeVisible();
+        await expect(page.getByRole('dialog', { name: title })).toBeVisible();
+        await shown(page, dialog);
+        await expectAccessible(page, `profile: ${dialog}`);
+        await page.getByTestId(close).click();
+        await expect(page.getByTestId(dialog)).toBeHidden();
+      }
+
+      await page.getByTestId('profile-privacy').click();
+      await expect(
+        page.getByTestId('profile-privacy-sheet').getByTestId('friends-tab'),
+      ).toBeVisible();
+      await expect(
+        page.getByRole('dialog', { name: 'Friends (private by default)' }),
+      ).toBeVisible();
+      await expectAccessible(page, 'profile: privacy sheet');
+      await page.getByTestId('profile-privacy-sheet-scrim').click({ position: { x: 10, y: 10 } });
+      await expect(page.getByTestId('profile-privacy-sheet')).toBeHidden();
+
+      await page.getByTestId('profile-avatar').click();
+      await expect(page.getByTestId('avatar-editor')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: 'Avatar' })).toBeVisible();
+      // Each slot's options are one choice, the chosen option marked.
+      await expect(
+        page.getByRole('listbox', { name: 'Hat' }).getByRole('option', { selected: true }),
+      ).toHaveAccessibleName('Hat: Cap');
+      await expectAccessible(page, 'avatar editor');
+    });
+  });
+
+  test.describe('food', () => {
+    test.use({ stackOptions: { seedDemo: true } });
+
+    test('food tab, scanner, calorie log and entry editor', async ({ page, context, stack }) => {
+      await context.grantPermissions(['camera']);
+      await signIn(page, stack, { phone: DEMO_PHONE });
+      await nav(page, 'food', 'food-tab');
+      await expectAccessible(page, 'food');
+
+      await page.getByTestId('food-scan-button').click();
+      await expect(page.getByTestId('food-scan-camera')).toBeVisible();
+      await expectAccessible(page, 'scanner');
+      await page.getByTestId('food-scan-close').click();
+      await expect(page.getByTestId('food-tab')).toBeVisible();
+
+      await page.getByTestId('open-calorie-log').click();
+      await expect(page.getByTestId('food-log-dashboard')).toBeVisible();
+      await expect(page.getByRole('progressbar', { name: 'Calories of target' })).toHaveAttribute(
+        'aria-valuenow',
+        /^\d+$/,
+      );
+      await expectAccessible(page, 'calorie log');
+
+      await page.getByTestId('add-food-button').click();
+      await expect(page.getByTestId('save-food-button')).toBeVisible();
+      await expectAccessible(page, 'entry editor');
+    });
+  });
+});

@@ -1,0 +1,157 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, readDevCode, screenPath, signIn, test, uniquePhone } from './harness';
+
+// A member who uses only the keyboard: Tab to move, Enter to act, typing into fields.
+
+/** Presses Tab until `target` has focus; fails when it is not reached within `limit` presses. */
+async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (
+      await target.evaluate(
+        (el) => el === document.activeElement || el.contains(document.activeElement),
+      )
+    ) {
+      return;
+    }
+    await page.keyboard.press('Tab');
+  }
+  await expect(target, `not reached with ${limit} presses of Tab`).toBeFocused();
+}
+
+test('signs in and logs a food with Tab and Enter alone', async ({ page, stack }) => {
+  await page.goto(stack.webUrl);
+  const phone = page.getByRole('textbox', { name: 'Phone (+9655...)' });
+  await tabTo(page, phone);
+  await page.keyboard.type(uniquePhone());
+  // Enter in the phone field sends the code; focus moves on to the code field.
+  await page.keyboard.press('Enter');
+  const code = page.getByRole('textbox', { name: 'Verification code' });
+  await expect(code).toBeFocused();
+  await page.screenshot({ path: screenPath('keyboard-code.png') });
+  await page.keyboard.type(await readDevCode(page));
+  await page.keyboard.press('Enter');
+
+  const name = page.getByRole('textbox', { name: 'Display name' });
+  await expect(name).toBeFocused();
+  await page.keyboard.type('Keya Board');
+  const birthYear = page.getByRole('button', { name: /^Birth year \(18\+\)/ });
+  await tabTo(page, birthYear);
+  await page.keyboard.press('Enter');
+  // The list opens on the chosen year.
+  const years = page.getByRole('listbox', { name: 'Birth year (18+)' });
+  await expect(years.getByRole('option', { name: '1995', selected: true })).toBeFocused();
+  await page.screenshot({ path: screenPath('keyboard-birth-year.png') });
+  await page.keyboard.press('Tab');
+  await expect(years.getByRole('option', { name: '1994' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(years).toBeHidden();
+  await expect(birthYear).toBeFocused();
+  await expect(birthYear).toHaveAccessibleName('Birth year (18+) 1994');
+  await tabTo(page, page.getByRole('button', { name: 'Enter' }));
+  await page.keyboard.press('Enter');
+
+  const nav = page.getByRole('navigation');
+  await expect(nav).toBeVisible();
+  await tabTo(page, nav.getByRole('tab', { name: 'Food' }));
+  await page.keyboard.press('Enter');
+  const openLog = page.getByRole('button', { name: /calorie log/i });
+  await tabTo(page, openLog);
+  await page.keyboard.press('Enter');
+
+  // The pushed page takes focus.
+  const log = page.getByTestId('food-log-dashboard');
+  await expect(log).toBeVisible();
+  await expect
+    .poll(() =>
+      log.evaluate((el) => el.closest('[role="main"]')?.contains(document.activeElement) ?? false),
+    )
+    .toBe(true);
+  // The button at the page's foot (an empty day also shows one in its card).
+  const add = page.getByTestId('add-food-button');
+  await expect(add).toHaveAccessibleName('Add food');
+  await tabTo(page, add);
+  await page.keyboard.press('Enter');
+
+  const foodName = page.getByRole('textbox', { name: 'Food name' });
+  await tabTo(page, foodName);
+  await page.keyboard.type('Keyboard porridge');
+  await tabTo(page, page.getByRole('textbox', { name: 'Calories per serving' }));
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.type('320');
+  for (const macro of ['Protein (g)', 'Carbs (g)', 'Fat (g)']) {
+    await tabTo(page, page.getByRole('textbox', { name: macro }));
+    await page.keyboard.type('0');
+  }
+  await tabTo(page, page.getByRole('button', { name: 'Save food' }));
+  await page.screenshot({ path: screenPath('keyboard-entry-editor.png') });
+  await page.keyboard.press('Enter');
+
+  await expect(log.getByText('Keyboard porridge', { exact: true })).toBeVisible();
+  // Back where the member was before the editor opened.
+  await expect(add).toBeFocused();
+  await page.screenshot({ path: screenPath('keyboard-food-logged.png') });
+});
+
+test.describe('dialogs and sheets hold focus', () => {
+  test.use({ stackOptions: { seedDemo: true } });
+
+  test('focus moves in, Tab stays inside, and focus returns to the opener on closing', async ({
+    page,
+    stack,
+  }) => {
+    await page.goto(stack.webUrl);
+    const info = page.getByRole('button', { name: 'Build info' });
+    await tabTo(page, info);
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Build info' });
+    await expect(dialog).toBeVisible();
+    // Whatever the number of presses, Tab and Shift+Tab keep to the dialog.
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      await expect
+        .poll(() => dialog.evaluate((el) => el.contains(document.activeElement)))
+        .toBe(true);
+    }
+    await page.screenshot({ path: screenPath('keyboard-build-info.png') });
+    await tabTo(page, dialog.getByRole('button', { name: 'Close' }));
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeHidden();
+    await expect(info).toBeFocused();
+
+    // A sheet: its first field takes focus; Escape closes it and focus goes back.
+    await signIn(page, stack, { phone: '+96550000001' });
+    await page.getByTestId('nav-challenges').click();
+    const friends = page.getByRole('button', { name: 'Friends & leaderboard' });
+    await friends.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Friends (private by default)' });
+    await expect(sheet).toBeVisible();
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
+    await expect
+      .poll(() =>
+        page.getByTestId('friends-sheet').evaluate((el) => el.contains(document.activeElement)),
+      )
+      .toBe(true);
+    await page.screenshot({ path: screenPath('keyboard-friends-sheet.png') });
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(friends).toBeFocused();
+  });
+
+  test('messages are announced politely', async ({ page, stack }) => {
+    await signIn(page, stack, { phone: '+96550000001' });
+    await page.getByTestId('nav-profile').click();
+    await expect(page.getByTestId('profile-refresh')).toBeEnabled();
+    const weight = page.getByRole('textbox', { name: 'Add weight (kg)' });
+    await weight.fill('19');
+    await weight.press('Enter');
+    const message = page.getByTestId('snackbar');
+    await expect(message).toContainText('Enter a weight between 20 and 300 kg');
+    await expect(message.locator('xpath=ancestor-or-self::*[@aria-live]').last()).toHaveAttribute(
+      'aria-live',
+      'polite',
+    );
+  });
+});

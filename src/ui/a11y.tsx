@@ -1,0 +1,221 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type Role } from 'react-native';
+
+const onWeb = () => Platform.OS === 'web' && typeof document !== 'undefined';
+
+/**
+ * A list of choices, one of them chosen. React Native's role list lacks "listbox"; the browser
+ * needs it as the options' parent, and Android ignores a role it does not know.
+ */
+export const LISTBOX = 'listbox' as Role;
+
+/** One choice in a LISTBOX: its role and whether it is the chosen one, for TalkBack and the browser. */
+export function optionProps(selected: boolean) {
+  return {
+    role: 'option' as const,
+    accessibilityState: { selected },
+    // react-native-web reads selection from aria-selected, not accessibilityState.
+    'aria-selected': selected,
+  };
+}
+
+const TABBABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FIELDS =
+  'input:not([disabled]):not([readonly]), textarea:not([disabled]), select:not([disabled])';
+
+function byTestId(testID: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(testID)}"]`);
+}
+
+function visible(el: HTMLElement): boolean {
+  return el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+}
+
+function tabbables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (el) => visible(el) && el.getAttribute('aria-hidden') !== 'true',
+  );
+}
+
+/** The first field in `root`, else its title (a heading), else `root` itself. */
+export function focusStart(root: HTMLElement): void {
+  const field = Array.from(root.querySelectorAll<HTMLElement>(FIELDS)).find(visible);
+  if (field) return field.focus();
+  const title = root.querySelector<HTMLElement>('[role="heading"], h1, h2, h3');
+  const target = title ?? root;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+}
+
+/** The heading of the page in front: the last main landmark that shows. */
+function focusTitle(): void {
+  const pages = Array.from(document.querySelectorAll<HTMLElement>('[role="main"]')).filter(visible);
+  const page = pages[pages.length - 1];
+  if (!page) return;
+  const title = page.querySelector<HTMLElement>('[role="heading"], h1, h2, h3') ?? page;
+  if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+  title.focus({ preventScroll: true });
+}
+
+/**
+ * Gives focus back to `opener` once it shows again (the screen below may take a frame to come
+ * back). A screen that redraws meanwhile (a list reloading after a save) puts a new element
+ * under the same key: that one takes it, for as long as a second after the page went. Failing
+ * both, the title of the page in front, so focus does not fall to the page body.
+ */
+function returnFocus(opener: HTMLElement): void {
+  const key = opener.getAttribute('data-testid');
+  let frames = 0;
+  let placed: HTMLElement | null = null;
+  const watch = () => {
+    const at = document.activeElement;
+    // The member has moved on: leave focus where it is.
+    if (placed && at !== placed && at !== document.body && at !== null) return;
+    if (!placed || !placed.isConnected || at === document.body) {
+      const target = opener.isConnected ? opener : key ? byTestId(key) : null;
+      if (target && visible(target)) {
+        target.focus({ preventScroll: true });
+        placed = target;
+      }
+    }
+    if (++frames < 60) return void requestAnimationFrame(watch);
+    if (!placed || !placed.isConnected) focusTitle();
+  };
+  watch();
+}
+
+/** Calls `found` with the element keyed `testID` once it is in the page (it may mount a frame late). */
+function whenMounted(testID: string, found: (el: HTMLElement) => void): () => void {
+  let frame = 0;
+  let tries = 0;
+  const look = () => {
+    const el = byTestId(testID);
+    if (el && visible(el)) return found(el);
+    if (++tries < 120) frame = requestAnimationFrame(look);
+  };
+  look();
+  return () => cancelAnimationFrame(frame);
+}
+
+export interface ModalFocusOptions {
+  open: boolean;
+  /** Key of the dialog (a Paper dialog's surface is found through it) or of the sheet. */
+  testID: string;
+  /** The dialog's name: its title. */
+  label?: string;
+  /** Key of the element to focus first, instead of the first field or the title. */
+  initial?: string;
+  /** False where the element already sits in a named dialog (a React Native modal). */
+  setRole?: boolean;
+}
+
+/**
+ * In the browser, an open dialog or sheet is a named modal dialog: focus moves to its first field
+ * or title, Tab and Shift+Tab stay inside it, and focus goes back to where it was once it closes.
+ * On Android the modal window does this itself.
+ */
+export function useModalFocus({
+  open,
+  testID,
+  label,
+  initial,
+  setRole = true,
+}: ModalFocusOptions): void {
+  useEffect(() => {
+    if (!open || !onWeb()) return;
+    const opener = document.activeElement as HTMLElement | null;
+    let root: HTMLElement | null = null;
+    const stop = whenMounted(testID, (outer) => {
+      const el = byTestId(`${testID}-surface`) ?? outer;
+      root = el;
+      // react-native-web names its modal a dialog only once the opening animation ends.
+      const modal = setRole ? null : el.closest<HTMLElement>('[aria-modal="true"]');
+      if (modal && !modal.hasAttribute('role')) modal.setAttribute('role', 'dialog');
+      if (setRole) {
+        el.setAttribute('role', 'dialog');
+        el.setAttribute('aria-modal', 'true');
+        // The dialog announces itself; its whole content as a live region would be read twice.
+        outer.removeAttribute('aria-live');
+      }
+      if (label) el.setAttribute('aria-label', label);
+      if (el.contains(document.activeElement)) return;
+      const first = initial ? byTestId(initial) : null;
+      if (first) first.focus({ preventScroll: false });
+      else focusStart(el);
+    });
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Tab' || !root || !root.isConnected) return;
+      const inside = tabbables(root);
+      const at = document.activeElement as HTMLElement | null;
+      if (inside.length === 0) {
+        e.preventDefault();
+        return;
+      }
+      const first = inside[0];
+      const last = inside[inside.length - 1];
+      const within = at !== null && root.contains(at);
+      if (!within || (e.shiftKey ? at === first : at === last)) {
+        e.preventDefault();
+        (e.shiftKey ? last : first).focus();
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      stop();
+      document.removeEventListener('keydown', onKey, true);
+      // Back to the control that opened it, unless focus has gone elsewhere on purpose meanwhile.
+      const at = document.activeElement;
+      const lost =
+        !at || at === document.body || (root !== null && (!root.isConnected || root.contains(at)));
+      if (opener && opener !== document.body && lost) returnFocus(opener);
+    };
+  }, [open, testID, label, initial, setRole]);
+}
+
+let pendingOpener: HTMLElement | null = null;
+
+/** Notes the control that is opening a page, before the page below can take its focus away. */
+export function noteOpener(): void {
+  if (onWeb()) pendingOpener = document.activeElement as HTMLElement | null;
+}
+
+/**
+ * A pushed page: the page's main landmark. In the browser it takes focus when it opens (its
+ * first field, else its title) and hands it back to the control that opened it when it closes.
+ */
+export function PageLandmark({
+  children,
+  takeFocus = true,
+}: {
+  children: ReactNode;
+  takeFocus?: boolean;
+}) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (!takeFocus || !onWeb()) return;
+    const opener = pendingOpener ?? (document.activeElement as HTMLElement | null);
+    pendingOpener = null;
+    const root = ref.current as unknown as HTMLElement | null;
+    if (root) focusStart(root);
+    return () => {
+      if (opener && opener !== document.body) returnFocus(opener);
+    };
+  }, [takeFocus]);
+  return (
+    <View ref={ref} role="main" style={styles.page}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
+
+/** A picture that adds nothing to the words beside it: hidden from screen readers. */
+export function Decorative({ children }: { children: ReactNode }) {
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants">
+      {children}
+    </View>
+  );
+}
