@@ -3,10 +3,12 @@ import { Modal } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiError } from '../../main/api';
+import { setLanguage } from '../../main/i18n';
 import { paperTheme } from '../../main/theme';
 import { renderWithProviders } from '../../test-support/providers';
 import { ShapeCanvas } from '../../ui/ShapeCanvas';
 import { optionLabel } from './avatar-editor-model';
+import { chibiCatalog, chibiSlots } from './chibi-catalog';
 import { AvatarEditor, AvatarEditorSheet, type AvatarEditorProps } from './AvatarEditor';
 import type { Shape } from '../../ui/shapes';
 
@@ -239,4 +241,27 @@ test.each([
   ['_odd__id_', 'Odd id'],
 ])('optionLabel(%j) is %j', (id, label) => {
   expect(optionLabel(id)).toBe(label);
+});
+
+describe('option captions in Arabic', () => {
+  afterEach(() => setLanguage('en'));
+
+  test('every option of every slot has an Arabic caption', () => {
+    setLanguage('ar');
+    const missing = chibiSlots.flatMap((slot) =>
+      chibiCatalog[slot]
+        .map((o) => `${slot}/${o.id}: ${optionLabel(o.id)}`)
+        .filter((line) => !/[\u0600-\u06FF]/.test(line)),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  test('the editor shows them, beside Arabic headings', () => {
+    setLanguage('ar');
+    setup();
+    const section = within(screen.getByTestId('avatar-section-hair_style'));
+    expect(section.getByText('الشعر')).toBeTruthy();
+    expect(section.getByText('مسرّح على جنب')).toBeTruthy();
+    expect(chip('outfit', 'tshirt').props.accessibilityLabel).toBe('الملابس: تي شيرت');
+  });
 });

@@ -8,7 +8,7 @@ import {
   type ChibiSelection,
   type ChibiSlot,
 } from './chibi-catalog';
-import { t, type TextKey } from '../../main/i18n';
+import { t, textOr, type TextKey } from '../../main/i18n';
 import { en } from '../../main/i18n/en';
 
 /** Section headings of the editor. */
@@ -29,16 +29,22 @@ const slotKeys: Readonly<Record<string, TextKey>> = {
 export const slotLabel = (slot: string): string =>
   Object.prototype.hasOwnProperty.call(slotKeys, slot) ? t(slotKeys[slot]) : slot;
 
-/** Chip caption of an option id: "__none" reads None, "side_sweep" reads Side Sweep. */
+/**
+ * Chip caption of an option id: "__none" reads None, "side_sweep" reads Side Sweep.
+ * An id the text catalogue lacks is spelled out from the id itself.
+ */
 export function optionLabel(id: string): string {
   if (id === NONE_ID) return t('avatar.none');
-  return id
+  return textOr(`avatarOption.${id}`, spelledOut(id));
+}
+
+const spelledOut = (id: string): string =>
+  id
     .replace(/__/g, ' ')
     .split('_')
     .filter((p) => p.length > 0)
     .map((p) => p.charAt(0).toUpperCase() + p.slice(1))
     .join(' ');
-}
 
 /** The editor's starting point: every slot resolved, so stale values do not count as changes. */
 export const initialSelection = (config: AvatarConfig | null | undefined): ChibiSelection =>
