@@ -424,6 +424,11 @@ export const en = {
     expired: 'Raid has expired',
     capReached: 'Player contribution cap reached',
     teamDefeated: 'Team defeated {{boss}}',
+    bossDefeated: '{{boss}} DEFEATED!',
+    hpText: '{{hp}} / {{max}} HP',
+    contributed: '{{name}} contributed {{damage}} damage',
+    stepsAccepted: '{{steps}} steps accepted - {{damage}} damage',
+    contributionLine: '{{name}} +{{damage}} damage',
     teammate: 'A teammate',
     lobbyRules:
       'Verified activity becomes capped raid damage. Duplicate activity is counted once. The raid closes when the boss is defeated or time expires.',
@@ -459,6 +464,25 @@ export const en = {
     bossEnraged: 'BOSS ENRAGED',
     victoryBang: 'VICTORY!',
     shareCard: 'Shareable raid result card placeholder',
+  },
+  raidAction: {
+    attack: 'ATTACK',
+    heal: 'HEAL',
+    shield: 'SHIELD',
+    boost: 'BOOST',
+    ultimate: 'ULTIMATE',
+  },
+  // The demo raid's own lines; its team, boss and players keep their names.
+  raidDemo: {
+    reward: 'Bloom Badge',
+    comboFeed: 'Team Combo x{{combo}}',
+    phaseFeed: '{{boss}} entered Phase 2',
+    attackFeed: '{{name}} launched an attack',
+    healFeed: '{{name}} healed the team +{{amount}}',
+    shieldFeed: '{{name}} activated Shield',
+    attackHit: 'ATTACK!',
+    healHit: 'HEAL +{{amount}}',
+    shieldHit: 'SHIELD +{{amount}}',
   },
 } as const;
 

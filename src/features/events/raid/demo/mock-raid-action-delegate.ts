@@ -1,3 +1,4 @@
+import { t } from '../../../../main/i18n';
 import { StateError } from '../../../../main/state-error';
 import { BattleEventKind, ParticipantStatus, RaidActionType } from '../domain/raid-domain';
 import type { RaidActionDelegate } from '../activity/raid-activity-source';
@@ -10,7 +11,7 @@ import {
 
 interface DemoActionEffect {
   readonly kind: BattleEventKind;
-  readonly floatingText: string;
+  readonly floatingText: () => string;
   readonly feedMessage: (name: string) => string;
   readonly status: ParticipantStatus;
 }
@@ -20,20 +21,20 @@ const healAmount = 80;
 const demoEffects: Partial<Record<RaidActionType, DemoActionEffect>> = {
   attack: {
     kind: 'attack',
-    floatingText: 'ATTACK!',
-    feedMessage: (name) => `${name} launched an attack`,
+    floatingText: () => t('raidDemo.attackHit'),
+    feedMessage: (name) => t('raidDemo.attackFeed', { name }),
     status: 'attacking',
   },
   heal: {
     kind: 'heal',
-    floatingText: `HEAL +${healAmount}`,
-    feedMessage: (name) => `${name} healed the team +${healAmount}`,
+    floatingText: () => t('raidDemo.healHit', { amount: healAmount }),
+    feedMessage: (name) => t('raidDemo.healFeed', { name, amount: healAmount }),
     status: 'healing',
   },
   shield: {
     kind: 'shield',
-    floatingText: 'SHIELD +100',
-    feedMessage: (name) => `${name} activated Shield`,
+    floatingText: () => t('raidDemo.shieldHit', { amount: 100 }),
+    feedMessage: (name) => t('raidDemo.shieldFeed', { name }),
     status: 'shielding',
   },
 };
@@ -74,7 +75,7 @@ export class MockRaidActionDelegate implements RaidActionDelegate {
         [new RaidBattleEvent(nextId, effect.feedMessage(local.displayName), effect.kind)],
         state.battleEvents,
       ),
-      feedback: new CombatFeedback(nextId, effect.floatingText, effect.kind),
+      feedback: new CombatFeedback(nextId, effect.floatingText(), effect.kind),
     });
   }
 }

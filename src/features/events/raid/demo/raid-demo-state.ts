@@ -20,6 +20,7 @@ import {
   RaidParticipant,
 } from '../models/raid-battle-state';
 import { RaidBattleViewModel } from '../presentation/raid-battle-view-model';
+import { t } from '../../../../main/i18n';
 
 /** The instant the demo raid is anchored to. */
 export const raidDemoAnchor = instantOf('2026-10-03T12:00:00Z');
@@ -86,7 +87,7 @@ export function resultFor(status: RaidStatus, bossHp: number): RaidResultState |
       new RaidRewardState(
         'available',
         'reward-demo-raid',
-        'Bloom Badge',
+        t('raidDemo.reward'),
         'reward_bloom_badge_placeholder',
       ),
     );
@@ -153,10 +154,10 @@ export function createRaidDemoState(): RaidBattleState {
     actions: raidActionDefinitions,
     combo: 4,
     battleEvents: [
-      new RaidBattleEvent(4, 'Team Combo x4', 'system'),
-      new RaidBattleEvent(3, 'Bloombeast entered Phase 2', 'warning'),
-      new RaidBattleEvent(2, 'Ulki activated Shield', 'shield'),
-      new RaidBattleEvent(1, 'Kesi healed the team +80', 'heal'),
+      new RaidBattleEvent(4, t('raidDemo.comboFeed', { combo: 4 }), 'system'),
+      new RaidBattleEvent(3, t('raidDemo.phaseFeed', { boss: 'Bloombeast' }), 'warning'),
+      new RaidBattleEvent(2, t('raidDemo.shieldFeed', { name: 'Ulki' }), 'shield'),
+      new RaidBattleEvent(1, t('raidDemo.healFeed', { name: 'Kesi', amount: 80 }), 'heal'),
     ],
     joinState: 'joined',
     dataState: 'ready',

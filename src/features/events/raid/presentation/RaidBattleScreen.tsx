@@ -214,7 +214,7 @@ function OutcomeRaid({
       <BattleScene state={state} style={{ height: 360 }} />
       {victory ? (
         <Text testID="raid-state-victory" style={styles.stateTitle}>
-          {`${state.raid.boss.name} DEFEATED!`}
+          {t('raid.bossDefeated', { boss: state.raid.boss.name })}
         </Text>
       ) : (
         <Text testID="raid-state-failed" style={styles.stateTitle}>

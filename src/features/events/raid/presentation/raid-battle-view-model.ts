@@ -91,7 +91,7 @@ export class RaidBattleViewModel extends ChangeNotifier {
       const name =
         state.participants.find((p) => p.playerId.equals(delta.playerId))?.displayName ??
         t('raid.teammate');
-      const lines = [new RaidBattleEvent(n + 1, `${name} contributed ${d} damage`, 'attack')];
+      const lines = [new RaidBattleEvent(n + 1, t('raid.contributed', { name, damage: d }), 'attack')];
       if (resolution.snapshot.status === 'victory') {
         lines.push(
           new RaidBattleEvent(
@@ -106,7 +106,7 @@ export class RaidBattleViewModel extends ChangeNotifier {
         battleEvents: prependBattleEvents(lines, state.battleEvents),
         combo: state.combo + 1,
         feedback: new CombatFeedback(n + 1, `-${d}`, 'attack'),
-        activityMessage: `${delta.steps} steps accepted - ${d} damage`,
+        activityMessage: t('raid.stepsAccepted', { steps: delta.steps, damage: d }),
         lastContribution: new RaidContributionNotice(delta.contributionId, name, d),
       });
     } else {

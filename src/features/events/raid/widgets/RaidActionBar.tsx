@@ -5,7 +5,10 @@ import type { RaidActionType } from '../domain/raid-domain';
 import type { RaidActionDefinition } from '../models/raid-battle-state';
 import { actionLook, raidColors } from './raid-palette';
 import { clampedTextScale } from './raid-texts';
-import { t } from '../../../../main/i18n';
+import { t, textOr } from '../../../../main/i18n';
+
+/** The action's caption in the running language; its own label for an action the texts lack. */
+export const actionLabelText = (d: RaidActionDefinition) => textOr(`raidAction.${d.type}`, d.label);
 
 export const actionCostText = (d: RaidActionDefinition) =>
   d.enabled ? t('raid.energyCost', { cost: d.energyCost }) : t('raid.comingSoon');
@@ -23,11 +26,12 @@ export function RaidActionButton({
   const look = actionLook[definition.type];
   const ink = enabled ? raidColors.onFilled : raidColors.faint;
   const cost = actionCostText(definition);
+  const label = actionLabelText(definition);
   return (
     <Pressable
       testID={`action-${definition.type}`}
       accessibilityRole="button"
-      accessibilityLabel={`${definition.label}, ${cost}`}
+      accessibilityLabel={`${label}, ${cost}`}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
@@ -43,7 +47,7 @@ export function RaidActionButton({
     >
       <Icon source={look.icon} size={24} color={enabled ? raidColors.onFilled : look.color} />
       <Text style={[styles.label, { color: ink }]} numberOfLines={1}>
-        {definition.label}
+        {label}
       </Text>
       <Text testID={`action-cost-${definition.type}`} style={[styles.cost, { color: ink }]}>
         {cost}

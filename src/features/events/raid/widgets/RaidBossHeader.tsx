@@ -80,7 +80,7 @@ export function RaidBossHeader({ state }: { state: RaidBattleState }) {
       </RaidHpBarSlot>
       <View style={styles.row}>
         <Text testID="boss-hp-text" style={styles.hp} numberOfLines={1} ellipsizeMode="tail">
-          {`${boss.hp} / ${boss.maxHp} HP`}
+          {t('raid.hpText', { hp: boss.hp, max: boss.maxHp })}
         </Text>
         <Text testID="raid-status" style={styles.status}>
           {raidStatusLabel[raid.status]}

@@ -106,11 +106,11 @@ export function RaidLastContribution({ notice }: { notice?: RaidContributionNoti
         style={styles.last}
         accessible
         accessibilityLiveRegion="polite"
-        accessibilityLabel={`Latest contribution, ${playerName}, ${damage} damage`}
+        accessibilityLabel={t('raid.latestContribution', { name: playerName, damage })}
       >
         <Icon source="lightning-bolt" size={18} color={raidColors.green} />
         <Text style={styles.lastText} numberOfLines={2}>
-          {`${playerName} +${damage} damage`}
+          {t('raid.contributionLine', { name: playerName, damage })}
         </Text>
       </View>
     </FadeIn>
