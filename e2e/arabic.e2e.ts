@@ -39,6 +39,14 @@ async function signInArabic(page: Page, webUrl: string): Promise<void> {
   await page.getByTestId('auth-verify').click();
   await expect(page.getByTestId('auth-error')).toContainText('الرمز غلط — باقي لك');
   await shot(page, 'auth-wrong-code');
+  // The digit counter sits at the field's end, which is its left.
+  const field = (await page.getByTestId('auth-code').boundingBox())!;
+  const counterX = await page.getByText('6/6', { exact: true }).evaluate((el) => {
+    const glyphs = document.createRange();
+    glyphs.selectNodeContents(el);
+    return glyphs.getBoundingClientRect().x;
+  });
+  expect(counterX - field.x).toBeLessThan(24);
 
   await page.getByTestId('auth-code').fill(toArabicIndic(code));
   await page.getByTestId('auth-verify').click();
@@ -132,11 +140,18 @@ test('Arabic, right to left: sign-in with Arabic-Indic digits and the five desti
   await page.keyboard.press('Escape');
   await page.getByLabel('غيّر الأفاتار').click();
   await expect(page.getByText('الأفاتار', { exact: true })).toBeVisible();
+  await expect(page.getByText('مسرّح على جنب')).toBeVisible();
   await shot(page, 'avatar-editor');
+  await page.getByTestId('avatar-section-accessory').scrollIntoViewIfNeeded();
+  await shot(page, 'avatar-editor-end');
 
   await page.goto(stack.webUrl + '/dev/raid-battle-demo');
   await expect(page.getByText('غارة الوحش')).toBeVisible();
   await shot(page, 'raid-demo');
+  await page.getByTestId('action-attack').click();
+  await expect(page.getByTestId('battle-event-1001')).toHaveText('شنّ Dovik هجوم');
+  await page.getByTestId('battle-event-1001').scrollIntoViewIfNeeded();
+  await shot(page, 'raid-demo-feed');
 });
 
 test('Arabic calorie log: "١٫٥" as a quantity goes to the backend as 1.5', async ({

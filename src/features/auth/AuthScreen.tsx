@@ -207,7 +207,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.card },
   stage: { gap: 14 },
   button: { marginTop: 4 },
-  counter: { color: colors.white54, fontSize: 12, textAlign: 'right', marginTop: -10 },
+  // At the field's end: the right in English, the left in Arabic.
+  counter: { color: colors.white54, fontSize: 12, alignSelf: 'flex-end', marginTop: -10 },
   playtest: { color: colors.greenAccent, fontSize: 18, fontWeight: '700' },
   profileHeading: { color: colors.onSurface, fontSize: 17, fontWeight: '600' },
   spinner: { alignSelf: 'center', marginTop: 8 },
