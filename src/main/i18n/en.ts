@@ -98,6 +98,10 @@ export const en = {
     inviteCode: 'Your invite code',
     friendCode: 'Friend code',
     privacy: 'Leaderboard public: {{leaderboard}} · Share milestones: {{milestones}}',
+    // The privacy flags' text forms, as English has always shown them.
+    flagTrue: 'true',
+    flagFalse: 'false',
+    flagNull: 'null',
     friends: 'Friends',
     none: 'No friends yet — share your code above.',
     friendFallback: 'Friend',

@@ -1,3 +1,5 @@
+import { setLanguage } from '../../../main/i18n';
+import type { JsonObject } from '../../../main/json';
 import { privacyLine, readLeaderboardRow, readSocial } from './social';
 
 describe('reading the social answer', () => {
@@ -24,6 +26,25 @@ describe('reading the social answer', () => {
   it('shows the privacy flags by their text form', () => {
     const social = readSocial({ privacy: { leaderboard_public: true, share_milestones: false } });
     expect(privacyLine(social)).toBe('Leaderboard public: true · Share milestones: false');
+  });
+
+  it('shows the privacy flags as Arabic words in Arabic, an odd value as it came', () => {
+    setLanguage('ar');
+    try {
+      expect(
+        (
+          [
+            { leaderboard_public: true, share_milestones: false },
+            { share_milestones: 'friends' },
+          ] as JsonObject[]
+        ).map((privacy) => privacyLine(readSocial({ privacy }))),
+      ).toEqual([
+        'الترتيب عام: نعم · مشاركة الإنجازات: لا',
+        'الترتيب عام: مو محدد · مشاركة الإنجازات: friends',
+      ]);
+    } finally {
+      setLanguage('en');
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { fmt } from '../../../ui/format';
 import { isJsonObject, textOf, type Json, type JsonObject } from '../../../main/json';
-import { t } from '../../../main/i18n';
+import { t, type TextKey } from '../../../main/i18n';
 
 const present = (v: Json | undefined): v is Json => v !== undefined && v !== null;
 
@@ -30,10 +30,20 @@ export function readSocial(raw: JsonObject | undefined): Social {
   };
 }
 
+const flagKeys: Readonly<Record<string, TextKey>> = {
+  true: 'friends.flagTrue',
+  false: 'friends.flagFalse',
+  null: 'friends.flagNull',
+};
+
+/** A flag's text form in the running language; any other text as it came. */
+const flagText = (text: string): string =>
+  Object.prototype.hasOwnProperty.call(flagKeys, text) ? t(flagKeys[text]) : text;
+
 export function privacyLine(social: Social): string {
   return t('friends.privacy', {
-    leaderboard: social.leaderboardPublic,
-    milestones: social.shareMilestones,
+    leaderboard: flagText(social.leaderboardPublic),
+    milestones: flagText(social.shareMilestones),
   });
 }
 

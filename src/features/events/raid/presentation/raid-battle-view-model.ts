@@ -91,7 +91,9 @@ export class RaidBattleViewModel extends ChangeNotifier {
       const name =
         state.participants.find((p) => p.playerId.equals(delta.playerId))?.displayName ??
         t('raid.teammate');
-      const lines = [new RaidBattleEvent(n + 1, t('raid.contributed', { name, damage: d }), 'attack')];
+      const lines = [
+        new RaidBattleEvent(n + 1, t('raid.contributed', { name, damage: d }), 'attack'),
+      ];
       if (resolution.snapshot.status === 'victory') {
         lines.push(
           new RaidBattleEvent(
