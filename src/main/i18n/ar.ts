@@ -481,6 +481,9 @@ export const ar = {
     bossEnraged: 'الزعيم هاج',
     victoryBang: 'فوز!',
     shareCard: 'مكان بطاقة نتيجة الغارة للمشاركة',
+    resultCard: 'بطاقة نتيجة {{boss}}',
+    viewResults: 'اعرض النتائج',
+    retry: 'حاول مرة ثانية',
   },
   raidAction: {
     attack: 'هجوم',

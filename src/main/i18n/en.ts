@@ -468,6 +468,9 @@ export const en = {
     bossEnraged: 'BOSS ENRAGED',
     victoryBang: 'VICTORY!',
     shareCard: 'Shareable raid result card placeholder',
+    resultCard: '{{boss}} result card',
+    viewResults: 'VIEW RESULTS',
+    retry: 'RETRY',
   },
   raidAction: {
     attack: 'ATTACK',

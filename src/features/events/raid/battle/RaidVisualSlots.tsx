@@ -89,7 +89,7 @@ export function RaidShareResultCardSlot({ bossName }: { bossName: string }) {
     >
       <Icon source="share-variant" size={20} color={raidColors.blue} />
       <Text style={styles.shareTitle} numberOfLines={1}>
-        {`${bossName} result card`}
+        {t('raid.resultCard', { boss: bossName })}
       </Text>
       <Text style={styles.soon}>{t('raid.comingSoon')}</Text>
     </View>

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { setLanguage } from '../../../../main/i18n';
 
 import { instantOf, type RaidActivityDelta } from '../domain/raid-domain';
 import { RaidBattleViewModel } from '../presentation/raid-battle-view-model';
-import { renderRaid } from '../widgets/test-render';
+import { latinTextsBesideNames, renderRaid } from '../widgets/test-render';
 import { MockRaidActivitySource } from './mock-raid-activity-source';
 import { RaidBattleDemoScreen, RaidDemoSession } from './RaidBattleDemoScreen';
 
@@ -114,17 +113,6 @@ describe('RaidBattleDemoScreen in Arabic', () => {
     setLanguage('en');
   });
 
-  // The demo's team, boss and players are names; every other word on the screen is Arabic.
-  const NAMES = /BLOOMBEAST|Bloombeast|SUNRISE STRIDERS|Dovik|Kesi|Ulki|Serka|Ravo/g;
-  const latinLeft = () =>
-    screen
-      .UNSAFE_getAllByType(Text)
-      .map((node) => {
-        const c = node.props.children;
-        return (Array.isArray(c) ? c : [c]).filter((x) => typeof x === 'string').join('');
-      })
-      .filter((text) => /[A-Za-z]/.test(text.replace(NAMES, '')));
-
   test('shows no English beside the names, after an action and a "+5" tap too', async () => {
     setLanguage('ar');
     jest.spyOn(Date, 'now').mockReturnValue(IN_WINDOW);
@@ -133,6 +121,6 @@ describe('RaidBattleDemoScreen in Arabic', () => {
     fireEvent.press(screen.getByTestId('action-shield'));
     fireEvent.press(screen.getByTestId('demo-movement-button'));
     expect(screen.getByTestId('battle-event-1001')).toHaveTextContent('فعّل Dovik الدرع');
-    expect(latinLeft()).toEqual([]);
+    expect(latinTextsBesideNames()).toEqual([]);
   });
 });

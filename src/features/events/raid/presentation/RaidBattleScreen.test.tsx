@@ -10,7 +10,8 @@ import {
 } from '../domain/raid-domain';
 import { MockRaidActivitySource } from '../demo/mock-raid-activity-source';
 import type { RaidBattleState } from '../models/raid-battle-state';
-import { renderRaid } from '../widgets/test-render';
+import { setLanguage } from '../../../../main/i18n';
+import { latinTextsBesideNames, renderRaid } from '../widgets/test-render';
 import { demoWith } from '../widgets/test-states';
 import { RaidBattleScreen } from './RaidBattleScreen';
 import { RaidBattleViewModel } from './raid-battle-view-model';
@@ -135,6 +136,24 @@ describe('RaidBattleScreen', () => {
     expect(screen.getByText('Boss HP: 0 / 10000')).toBeTruthy();
     expect(screen.getByTestId('raid-share-result-card-slot')).toBeTruthy();
     expect(screen.getByLabelText('Shareable raid result card placeholder')).toBeTruthy();
+  });
+
+  test('in Arabic, victory and its results show no English beside the names', async () => {
+    setLanguage('ar');
+    try {
+      const { tap } = await openScreen(demoWith({ hp: 5 }));
+      await tap(IN_WINDOW);
+      expect(screen.getByTestId('raid-state-victory')).toHaveTextContent('انهزم BLOOMBEAST!');
+      fireEvent(screen.getByTestId('raid-battle-scene'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 360 } },
+      });
+      expect(latinTextsBesideNames()).toEqual([]);
+      fireEvent.press(screen.getByTestId('view-raid-results'));
+      expect(screen.getByTestId('raid-share-result-card-slot')).toBeTruthy();
+      expect(latinTextsBesideNames()).toEqual([]);
+    } finally {
+      setLanguage('en');
+    }
   });
 
   test('a titled reward is named in the results', async () => {

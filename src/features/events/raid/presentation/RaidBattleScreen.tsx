@@ -233,7 +233,7 @@ function OutcomeRaid({
         labelStyle={styles.resultsLabel}
         onPress={onShowResults}
       >
-        VIEW RESULTS
+        {t('raid.viewResults')}
       </Button>
     </CenteredScroll>
   );

@@ -5,6 +5,7 @@ import { easeOutCubic, useImplicitValue } from '../battle/animation';
 import type { RaidBattleState } from '../models/raid-battle-state';
 import { raidColors } from './raid-palette';
 import { connectionDefaultText } from './raid-texts';
+import { t } from '../../../../main/i18n';
 
 /**
  * The connection's trouble or notice. A connected raid without a message takes no space; RETRY
@@ -54,7 +55,7 @@ export function RaidConnectionBanner({
           contentStyle={styles.retryContent}
           onPress={onRetry}
         >
-          RETRY
+          {t('raid.retry')}
         </Button>
       ) : null}
     </Animated.View>
