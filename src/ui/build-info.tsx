@@ -20,7 +20,7 @@ export function BuildInfoDialogHost() {
     open.value = false;
   };
   useEscapeToDismiss(visible, close);
-  useModalFocus({ open: visible, testID: 'build-info-dialog', label: 'Build info' });
+  useModalFocus({ open: visible, testID: 'build-info-dialog', label: t('common.buildInfo') });
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={close} testID="build-info-dialog">
