@@ -1,6 +1,14 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, readDevCode, screenPath, signIn, test, uniquePhone } from './harness';
+import { expect, readDevCode, ROOT, screenPath, signIn, test, uniquePhone } from './harness';
+
+const DEMO_PRODUCTS = JSON.parse(
+  readFileSync(path.join(ROOT, 'server', 'data-seed', 'products.json'), 'utf8'),
+) as { code: string; name: string }[];
+const GRANOLA = DEMO_PRODUCTS.find((p) => p.name === 'Oat & Honey Granola Bar' && p.code.length === 13)!.code;
 
 // A member who uses only the keyboard: Tab to move, Enter to act, typing into fields.
 
@@ -138,6 +146,26 @@ test.describe('dialogs and sheets hold focus', () => {
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
     await expect(friends).toBeFocused();
+  });
+
+  test('Enter in a field that acts in place leaves focus in the field', async ({ page, stack }) => {
+    await signIn(page, stack, { phone: '+96550000001' });
+    // Each field empties once its steps or weight are saved; the barcode shows its product.
+    const fields = [
+      { tab: 'nav-challenges', name: 'Add manual steps (unverified)', value: '1200', done: '' },
+      { tab: 'nav-profile', name: 'Add weight (kg)', value: '77.5', done: '' },
+      { tab: 'nav-food', name: 'Barcode (8–14 digits)', value: GRANOLA, done: GRANOLA },
+    ];
+    for (const { tab, name, value, done } of fields) {
+      await page.getByTestId(tab).click();
+      const field = page.getByRole('textbox', { name });
+      await field.focus();
+      await page.keyboard.type(value);
+      await page.keyboard.press('Enter');
+      await expect(field).toHaveValue(done);
+      if (tab === 'nav-food') await expect(page.getByTestId('food-product-card')).toBeVisible();
+      await expect(field, name).toBeFocused();
+    }
   });
 
   test('messages are announced politely', async ({ page, stack }) => {

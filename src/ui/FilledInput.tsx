@@ -44,6 +44,9 @@ export function FilledInput({
       }}
       label={named ? <Text aria-hidden>{label}</Text> : label}
       accessibilityLabel={accessibilityLabel ?? (named ? label : undefined)}
+      // In the browser a blur on Enter drops focus to the page body: the keyboard member would
+      // start again from the top. Fields that move focus on Enter do so themselves.
+      blurOnSubmit={Platform.OS === 'web' ? false : undefined}
       {...rest}
     />
   );
