@@ -28,6 +28,8 @@ const DURATION_S = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const MEMBERS = 50;
 const JSON_OUT = process.argv.includes('--json');
+// BENCH_SYNC_ENGINES=sqlite skips PostgreSQL while working on the SQLite path (its figures print as absent)
+const ENGINES = new Set((process.env.BENCH_SYNC_ENGINES ?? 'sqlite,postgres').split(','));
 const SECRET = crypto.randomBytes(32).toString('hex');
 
 function lastWeek(): { date: string; steps: number; source: string; distanceM: number }[] {
@@ -112,7 +114,8 @@ async function stop(proc: ChildProcess) {
 }
 
 const apiProcess = (env: Record<string, string>) =>
-  child(['--import', 'tsx', 'src/main.ts'], {
+  // BENCH_SERVER_ARGS: extra node options for the API processes, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"
+  child([...(process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'src/main.ts'], {
     TAVU_API_PORT: '0',
     TAVU_WEB_PORT: '0',
     TAVU_SEED_DEMO: '0',
@@ -147,12 +150,15 @@ interface Load {
   p99: number;
   total: number;
   errors: number;
+  /** server CPU per request, µs (NaN where /proc cannot be read) */
+  cpuUs: number;
 }
 
 const errorsOf = (r: Result) => r.errors + r.timeouts + r.non2xx;
 
 /** CONNECTIONS in all, split over the processes, all at once (one generator each); totals summed. */
-async function load(urls: string[], tokens: string[], path: string, body: string, seconds = DURATION_S): Promise<Load> {
+async function load(urls: string[], tokens: string[], path: string, body: string, pids: number[], seconds = DURATION_S): Promise<Load> {
+  const cpuBefore = cpuMs(pids);
   const results = await Promise.all(
     urls.map((url, i) =>
       loadRun({
@@ -170,7 +176,24 @@ async function load(urls: string[], tokens: string[], path: string, body: string
     p99: Math.max(...results.map((r) => r.latency.p99)),
     total: results.reduce((s, r) => s + r.requests.total, 0),
     errors: results.reduce((s, r) => s + errorsOf(r), 0),
+    cpuUs: ((cpuMs(pids) - cpuBefore) * 1000) / Math.max(1, results.reduce((s, r) => s + r.requests.total, 0)),
   };
+}
+
+/** CPU time (user + system) the processes have used so far, in ms; read from /proc (Linux). */
+function cpuMs(pids: number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      // the fields after the command name: utime and stime are the 12th and 13th
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      return NaN;
+    }
+  }
+  return ticks * 10; // USER_HZ is 100 on Linux
 }
 
 async function post(url: string, body: unknown, headers: Record<string, string> = {}) {
@@ -206,52 +229,58 @@ const median = (xs: number[]) => {
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-bench-'));
-  const pgServer = await startTempPostgres();
+  const withPg = ENGINES.has('postgres');
+  const pgServer = withPg ? await startTempPostgres() : null;
   const procs: ChildProcess[] = [];
   const body = JSON.stringify({ deviceId: 'bench-device', days: lastWeek() });
   // the window opened at enrolment today, so only today's record counts
   const expected = lastWeek().at(-1)!.steps;
   try {
-    const admin = new pg.Client({ connectionString: pgServer.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE bench_one');
-    await admin.query('CREATE DATABASE bench_two');
-    await admin.end();
-    const dbUrl = (name: string) => pgServer.url.replace(/\/postgres$/, `/${name}`);
+    if (pgServer) {
+      const admin = new pg.Client({ connectionString: pgServer.url });
+      await admin.connect();
+      await admin.query('CREATE DATABASE bench_one');
+      await admin.query('CREATE DATABASE bench_two');
+      await admin.end();
+    }
+    const dbUrl = (name: string) => pgServer!.url.replace(/\/postgres$/, `/${name}`);
 
     const echo = await child([...process.execArgv, fileURLToPath(import.meta.url), '--echo'], {}, process.cwd());
     procs.push(echo.proc);
     const configs = [
       { name: 'SQLite, 1 process', env: [{ TAVU_DATA_DIR: path.join(dataDir, 'sqlite') }], tag: '1' },
+      ...(withPg ? [
       { name: 'PostgreSQL, 1 process', env: [{ TAVU_DATA_DIR: path.join(dataDir, 'pg1'), TAVU_DATABASE_URL: dbUrl('bench_one') }], tag: '2' },
       {
         name: 'PostgreSQL, 2 processes',
         env: ['pg2a', 'pg2b'].map((d) => ({ TAVU_DATA_DIR: path.join(dataDir, d), TAVU_DATABASE_URL: dbUrl('bench_two') })),
         tag: '3',
       },
+      ] : []),
     ];
     const setups = [];
     for (const c of configs) {
       const started = await Promise.all(c.env.map((e) => apiProcess(e)));
       procs.push(...started.map((s) => s.proc));
       const urls = started.map((s) => s.url);
-      setups.push({ ...c, urls, tokens: await members(urls, c.tag) });
+      setups.push({ ...c, urls, pids: started.map((s) => s.proc.pid!), tokens: await members(urls, c.tag) });
     }
 
     // a first, unrecorded second each: the servers' code paths and the database's caches warm up
-    await load([echo.url], [], '/echo', body, 1);
-    for (const s of setups) await load(s.urls, s.tokens, '/activity/sync', body, 1);
+    const echoPids = [echo.proc.pid!];
+    await load([echo.url], [], '/echo', body, echoPids, 1);
+    for (const s of setups) await load(s.urls, s.tokens, '/activity/sync', body, s.pids, 1);
 
     const echoRuns: Load[] = [];
     const runs: Load[][] = setups.map(() => []);
     for (let i = 0; i < ROUNDS; i++) {
-      echoRuns.push(await load([echo.url], [], '/echo', body));
-      for (const [k, s] of setups.entries()) runs[k].push(await load(s.urls, s.tokens, '/activity/sync', body));
+      echoRuns.push(await load([echo.url], [], '/echo', body, echoPids));
+      for (const [k, s] of setups.entries()) runs[k].push(await load(s.urls, s.tokens, '/activity/sync', body, s.pids));
     }
     const steps = await Promise.all(setups.map((s) => verifiedSteps(s.urls.at(-1)!, s.tokens[0])));
 
     const rps = (xs: Load[]) => median(xs.map((r) => r.rps));
-    const [sqlite, pgOne, pgTwo] = runs;
+    const [sqlite, pgOne = [], pgTwo = []] = runs;
     const shares = sqlite.map((r, i) => r.rps / echoRuns[i].rps);
     // per round, so a change in the machine's load between rounds cancels out
     const perRound = (a: Load[], b: Load[]) => median(a.map((r, i) => r.rps / b[i].rps));
@@ -264,6 +293,9 @@ async function main() {
       syncP99: median(sqlite.map((r) => r.p99)),
       syncP99Min: Math.min(...sqlite.map((r) => r.p99)),
       syncP99Max: Math.max(...sqlite.map((r) => r.p99)),
+      // CPU per request in the server processes: steadier than req/s on a loaded machine
+      syncCpuUs: median(sqlite.map((r) => r.cpuUs)),
+      echoCpuUs: median(echoRuns.map((r) => r.cpuUs)),
       echoP99: median(echoRuns.map((r) => r.p99)),
       pgOneReqPerS: rps(pgOne),
       pgTwoReqPerS: rps(pgTwo),
@@ -285,6 +317,7 @@ async function main() {
         'p99 ms': r.p99,
         requests: r.total,
         errors: r.errors,
+        'server CPU µs/req': Math.round(r.cpuUs),
       });
       console.log(
         `\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_S} s each, ${MEMBERS} members, 7 day records per sync, ` +
@@ -296,17 +329,20 @@ async function main() {
       const pct = (x: number) => `${(x * 100).toFixed(0)}%`;
       console.log(`medians of ${ROUNDS} rounds:`);
       console.log(`  sync on SQLite:                  ${pct(figures.shareOfEcho)} of the bare echo (${pct(figures.shareMin)}–${pct(figures.shareMax)}), p99 ${figures.syncP99} ms`);
-      console.log(`  sync on PostgreSQL, 1 process:   ${figures.pgOneVsSqlite.toFixed(2)}× SQLite, p99 ${figures.pgOneP99} ms`);
-      console.log(
-        `  sync on PostgreSQL, 2 processes: ${figures.pgTwoVsSqlite.toFixed(2)}× SQLite, ${figures.pgTwoVsOne.toFixed(2)}× one PostgreSQL process, p99 ${figures.pgTwoP99} ms`,
-      );
+      console.log(`  server CPU per request:          sync on SQLite ${Math.round(figures.syncCpuUs)} µs, echo ${Math.round(figures.echoCpuUs)} µs`);
+      if (withPg) {
+        console.log(`  sync on PostgreSQL, 1 process:   ${figures.pgOneVsSqlite.toFixed(2)}× SQLite, p99 ${figures.pgOneP99} ms`);
+        console.log(
+          `  sync on PostgreSQL, 2 processes: ${figures.pgTwoVsSqlite.toFixed(2)}× SQLite, ${figures.pgTwoVsOne.toFixed(2)}× one PostgreSQL process, p99 ${figures.pgTwoP99} ms`,
+        );
+      }
       for (const [k, s] of setups.entries()) console.log(`${s.name}: re-synced totals stayed at ${steps[k]} (expected ${expected})`);
       console.log(`errors: ${figures.errors}`);
     }
     if (figures.errors > 0 || !figures.totalsKept) process.exitCode = 1;
   } finally {
     await Promise.all(procs.map(stop));
-    await pgServer.stop();
+    await pgServer?.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
