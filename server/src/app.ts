@@ -205,9 +205,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   api.decorateRequest('userId', '');
   installJsonParser(api);
   installErrorHandling(api);
-  api.addHook('onSend', async (_req, reply) => {
+  api.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
   await api.register(cors, {
     origin: (origin, cb) => cb(null, allowedOrigin(origin)),
@@ -235,8 +236,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const web = common(16 * 1024);
   installJsonParser(web);
   installErrorHandling(web);
-  web.addHook('onSend', async (_req, reply) => {
+  web.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
   });
   // The same API under /api on the website's own origin: the browser build calls it there, so its
   // requests need no CORS preflight. Native builds keep calling the API listener.
@@ -245,8 +247,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       scope.addHook('onRoute', (route) => {
         route.bodyLimit ??= API_BODY_LIMIT;
       });
-      scope.addHook('onSend', async (_req, reply) => {
+      scope.addHook('onSend', (_req, reply, payload, done) => {
         reply.header('cache-control', 'no-store');
+        done(null, payload);
       });
       await apiRoutes(scope);
     },

@@ -12,6 +12,10 @@ import { findOrCreateUser, profileComplete, userJson } from './users.ts';
 const CODE_TTL_MS = 5 * 60_000;
 const MAX_WRONG_TRIES = 5;
 const ROTATION_CHAIN_LIMIT = 20;
+/** signature-checked access tokens remembered per process (a few MB at most) */
+const SIGNED_TOKENS_KEPT = 10_000;
+
+type AccessClaims = Readonly<{ sub?: unknown; sid?: unknown; exp?: unknown; nbf?: unknown }>;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -69,7 +73,11 @@ export function authService(ctx: Ctx) {
     ignoreExpiration: true,
     ignoreNotBefore: true,
     cache: false,
-  }) as (token: string) => { sub?: unknown; sid?: unknown; exp?: unknown; nbf?: unknown };
+  }) as (token: string) => AccessClaims;
+  // Tokens whose signature checked out, by their exact text: a member's app sends the same token for
+  // up to its lifetime, and the same bytes verify the same way. Only the signature is remembered; the
+  // time claims and the session are checked on every request. Oldest first out.
+  const signed = new Map<string, AccessClaims>();
   const db = ctx.db;
   const sql = {
     countPhone: 'SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM otp_sends WHERE phone_key = ? AND sent_at > ?',
@@ -264,11 +272,15 @@ export function authService(ctx: Ctx) {
       // made only on refusal: an error's stack costs more than the whole signature check
       const unauthorized = () => new HttpError(401, 'Unauthorized — sign in again');
       if (!m) throw unauthorized();
-      let payload: { sub?: unknown; sid?: unknown; exp?: unknown; nbf?: unknown };
-      try {
-        payload = verifyAccess(m[1]);
-      } catch {
-        throw unauthorized();
+      let payload = signed.get(m[1]);
+      if (!payload) {
+        try {
+          payload = verifyAccess(m[1]);
+        } catch {
+          throw unauthorized();
+        }
+        if (signed.size >= SIGNED_TOKENS_KEPT) signed.delete(signed.keys().next().value!);
+        signed.set(m[1], payload);
       }
       // expiry against the server's clock (tests move it), not the library's
       const now = Math.floor(nowMs(ctx) / 1000);

@@ -14,11 +14,16 @@ export function addDays(day: string, n: number): string {
   return dayOf(new Date(Date.parse(day + 'T00:00:00Z') + n * DAY_MS));
 }
 
-/** True for a real calendar date (rejects 2026-02-30). */
+/** True for a real calendar date (rejects 2026-02-30); proleptic Gregorian, years 0000–9999. */
 export function isRealDay(day: string): boolean {
   if (!DAY_RE.test(day)) return false;
-  const t = Date.parse(day + 'T00:00:00Z');
-  return Number.isFinite(t) && dayOf(new Date(t)) === day;
+  // arithmetic, not Date: a sync checks every record it receives
+  const y = Number(day.slice(0, 4));
+  const m = Number(day.slice(5, 7));
+  const d = Number(day.slice(8, 10));
+  if (m < 1 || m > 12 || d < 1) return false;
+  const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
+  return d <= (m === 2 ? (leap ? 29 : 28) : m === 4 || m === 6 || m === 9 || m === 11 ? 30 : 31);
 }
 
 export function daysBetween(a: string, b: string): number {

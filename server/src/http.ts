@@ -81,9 +81,11 @@ export function installJsonParser(app: FastifyInstance): void {
   });
   // PostgreSQL text cannot hold a NUL character and no field needs one: refused on every engine alike,
   // in the query and the path as in the body
-  app.addHook('preValidation', async (req) => {
-    if (holdsNul(req.query)) throw nulRefusal('The query');
-    if (holdsNul(req.params)) throw nulRefusal('The address');
+  // (a callback hook: an async one costs a promise on every request)
+  app.addHook('preValidation', (req, _reply, done) => {
+    if (holdsNul(req.query)) return done(nulRefusal('The query'));
+    if (holdsNul(req.params)) return done(nulRefusal('The address'));
+    done();
   });
 }
 
