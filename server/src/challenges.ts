@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from './context.ts';
-import type { Param } from './db.ts';
+import { get, lock, run, type Param, type Steps } from './db.ts';
 import { nowIso, nowMs, today } from './context.ts';
 import { addDays, DAY_MS, dayIn, dayOf, isRealDay, sameTimeDaysLater } from './days.ts';
 import { HttpError, notFound, parse } from './http.ts';
@@ -44,6 +44,12 @@ const CAPPED = `(CASE WHEN d.steps > ${DAILY_CAP} THEN ${DAILY_CAP} ELSE d.steps
 /** `(?, ?), (?, ?)` for n rows of k values. */
 const rows = (n: number, k: number) => Array.from({ length: n }, () => `(${Array(k).fill('?').join(', ')})`).join(', ');
 
+/** One text per row count, built once: a sync's statements are looked up by their text. */
+function perRowCount(text: (n: number) => string): (n: number) => string {
+  const made: string[] = [];
+  return (n) => (made[n] ??= text(n));
+}
+
 export function challengeService(ctx: Ctx) {
   const db = ctx.db;
   const sql = {
@@ -67,22 +73,37 @@ export function challengeService(ctx: Ctx) {
     complete: "UPDATE challenges SET status = 'completed', completed_at = ? WHERE id = ? AND status = 'active'",
     awardPlate: 'INSERT INTO plates (user_id, challenge_id, earned_at) VALUES (?, ?, ?) ON CONFLICT (challenge_id) DO NOTHING',
     // a sync's records go in one statement per table (one round trip each on PostgreSQL)
-    upsertDays: (n: number) => `INSERT INTO day_steps (user_id, day, steps, distance_m, calories, device_id, updated_at)
+    upsertDays: perRowCount((n) => `INSERT INTO day_steps (user_id, day, steps, distance_m, calories, device_id, updated_at)
        VALUES ${rows(n, 7)}
        ON CONFLICT (user_id, day) DO UPDATE SET steps = excluded.steps, distance_m = excluded.distance_m,
-         calories = excluded.calories, device_id = excluded.device_id, updated_at = excluded.updated_at`,
-    insertManual: (n: number) => `INSERT INTO manual_steps (user_id, day, steps, device_id, logged_at) VALUES ${rows(n, 5)}`,
-    insertFlags: (n: number) =>
-      `INSERT INTO sync_flags (user_id, device_id, day, kind, message, created_at) VALUES ${rows(n, 6)}`,
+         calories = excluded.calories, device_id = excluded.device_id, updated_at = excluded.updated_at`),
+    insertManual: perRowCount((n) => `INSERT INTO manual_steps (user_id, day, steps, device_id, logged_at) VALUES ${rows(n, 5)}`),
+    insertFlags: perRowCount(
+      (n) => `INSERT INTO sync_flags (user_id, device_id, day, kind, message, created_at) VALUES ${rows(n, 6)}`,
+    ),
   };
   /** Syncs, enrolments and recomputes of one member take turns, on every API process. */
-  const memberLock = (userId: string) => db.lock(`member:${userId}`);
+  const memberKey = (userId: string) => `member:${userId}`;
+  const memberLock = (userId: string) => db.lock(memberKey(userId));
+
+  const lapsed = (c: ChallengeRow) => c.status === 'active' && Date.parse(c.ends_at) <= nowMs(ctx);
 
   /** Applies the time rule: an active challenge whose window closed below target is expired. */
   async function settle(c: ChallengeRow | undefined): Promise<ChallengeRow | undefined> {
-    if (c && c.status === 'active' && Date.parse(c.ends_at) <= nowMs(ctx)) {
+    if (c && lapsed(c)) {
       await db.run(sql.expire, [c.id]);
       return { ...c, status: 'expired' };
+    }
+    return c;
+  }
+
+  /** `active`, as statements of the caller's transaction. */
+  function* activeSteps(userId: string): Steps<ChallengeRow | undefined> {
+    const c = yield* get<ChallengeRow>(sql.active, [userId]);
+    if (!c) return undefined;
+    if (lapsed(c)) {
+      yield* run(sql.expire, [c.id]);
+      return undefined;
     }
     return c;
   }
@@ -113,16 +134,18 @@ export function challengeService(ctx: Ctx) {
   /** Recomputes verified steps from the stored day totals; completes and awards once at target. */
   async function recompute(c: ChallengeRow): Promise<ChallengeRow> {
     if (c.status !== 'active') return c;
-    return db.tx(async () => {
-      await memberLock(c.user_id);
-      const row = (await db.get<ChallengeRow>(sql.recompute, [c.id]))!;
-      // the conditional completion lets one recompute award the plate; the unique challenge_id keeps it one
-      if (row.status !== 'active' || row.verified_steps < row.target) return row;
-      if ((await db.run(sql.complete, [nowIso(ctx), c.id])).changes === 1) {
-        await db.run(sql.awardPlate, [c.user_id, c.id, nowIso(ctx)]);
-      }
-      return (await db.get<ChallengeRow>(sql.byId, [c.id]))!;
-    });
+    return db.atomic(() => recomputeSteps(c));
+  }
+
+  function* recomputeSteps(c: ChallengeRow): Steps<ChallengeRow> {
+    yield* lock(memberKey(c.user_id));
+    const row = (yield* get<ChallengeRow>(sql.recompute, [c.id]))!;
+    // the conditional completion lets one recompute award the plate; the unique challenge_id keeps it one
+    if (row.status !== 'active' || row.verified_steps < row.target) return row;
+    if ((yield* run(sql.complete, [nowIso(ctx), c.id])).changes === 1) {
+      yield* run(sql.awardPlate, [c.user_id, c.id, nowIso(ctx)]);
+    }
+    return (yield* get<ChallengeRow>(sql.byId, [c.id]))!;
   }
 
   const active = async (userId: string): Promise<ChallengeRow | undefined> => {
@@ -178,8 +201,9 @@ export function challengeService(ctx: Ctx) {
 
   const sync = async (userId: string, body: unknown) => {
     const { deviceId, days } = parse(syncBody, body);
-    return db.tx(async () => {
-      await memberLock(userId);
+    // statements only: on SQLite the whole sync runs as one uninterrupted transaction
+    return db.atomic(function* () {
+      yield* lock(memberKey(userId));
       const now = ctx.now();
       const at = now.toISOString();
       const latestAllowedDay = dayOf(new Date(now.getTime() + MAX_ZONE_AHEAD_MS)); // the date at UTC+14
@@ -232,11 +256,11 @@ export function challengeService(ctx: Ctx) {
         }
         accepted++;
       }
-      if (flagRows.length) await db.run(sql.insertFlags(flagRows.length / 6), flagRows);
-      if (manualRows.length) await db.run(sql.insertManual(manualRows.length / 5), manualRows);
-      if (dayRows.size) await db.run(sql.upsertDays(dayRows.size), [...dayRows.values()].flat());
-      const running = await active(userId);
-      const challenge = running ? await recompute(running) : undefined;
+      if (flagRows.length) yield* run(sql.insertFlags(flagRows.length / 6), flagRows);
+      if (manualRows.length) yield* run(sql.insertManual(manualRows.length / 5), manualRows);
+      if (dayRows.size) yield* run(sql.upsertDays(dayRows.size), [...dayRows.values()].flat());
+      const running = yield* activeSteps(userId);
+      const challenge = running ? yield* recomputeSteps(running) : undefined;
       return { accepted, allFlags: flags, challenge: challenge ? json(challenge) : null };
     });
   };

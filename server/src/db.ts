@@ -24,7 +24,35 @@ export interface Db {
    * to the end of this one. Rules spanning rows of one member take the member's key first.
    */
   lock(key: string): Promise<void>;
+  /**
+   * Runs a body of statements as one transaction, like `tx`. The body is a generator: it yields each
+   * statement (`yield* get(…)`, `yield* run(…)`, `yield* lock(…)`) and cannot await anything else.
+   * SQLite runs it start to end without yielding to other work, so nothing can interleave and no
+   * context needs carrying; PostgreSQL awaits each statement on the transaction's connection.
+   * Inside a `tx` or another `atomic` it joins that transaction.
+   */
+  atomic<T>(body: () => Steps<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+/** One statement a transaction body asks for; its answer comes back from the `yield`. */
+export type Step =
+  | { op: 'get' | 'all' | 'run'; sql: string; params: Param[] }
+  | { op: 'lock'; key: string };
+export type Steps<T> = Generator<Step, T, unknown>;
+
+export function* get<T = Record<string, unknown>>(sql: string, params: Param[] = []): Steps<T | undefined> {
+  return (yield { op: 'get', sql, params }) as T | undefined;
+}
+export function* all<T = Record<string, unknown>>(sql: string, params: Param[] = []): Steps<T[]> {
+  return (yield { op: 'all', sql, params }) as T[];
+}
+export function* run(sql: string, params: Param[] = []): Steps<{ changes: number }> {
+  return (yield { op: 'run', sql, params }) as { changes: number };
+}
+/** See `Db.lock`. */
+export function* lock(key: string): Steps<void> {
+  yield { op: 'lock', key };
 }
 
 export interface DbOptions {
@@ -98,11 +126,47 @@ function openSqlite(file: string): Db {
     }
   };
 
+  /** Runs a generator body to its end, each statement at once on the connection. */
+  const drive = <T>(body: Steps<T>): T => {
+    let answer: unknown;
+    for (;;) {
+      const next = body.next(answer);
+      if (next.done) return next.value;
+      const step = next.value;
+      if (step.op === 'lock') answer = undefined; // the transaction already holds the only write lock
+      else if (step.op === 'get') answer = prepare(step.sql).get(...step.params);
+      else if (step.op === 'all') answer = prepare(step.sql).all(...step.params);
+      else answer = { changes: prepare(step.sql).run(...step.params).changes };
+    }
+  };
+  /** A whole transaction without a pause: with the mutex held, nothing else can start or slip in. */
+  const atomically = <T>(body: () => Steps<T>): T => {
+    prepare('BEGIN IMMEDIATE').run();
+    try {
+      const result = drive(body());
+      prepare('COMMIT').run();
+      return result;
+    } catch (e) {
+      if (db.inTransaction) prepare('ROLLBACK').run();
+      throw e;
+    }
+  };
+
   return {
     engine: 'sqlite',
     get: <T>(sql: string, params: Param[] = []) => exec(() => prepare(sql).get(...params) as T | undefined),
     all: <T>(sql: string, params: Param[] = []) => exec(() => prepare(sql).all(...params) as T[]),
     run: (sql, params = []) => exec(() => ({ changes: prepare(sql).run(...params).changes })),
+    async atomic<T>(body: () => Steps<T>): Promise<T> {
+      // inside a running transaction (which holds the mutex): join it
+      if (inTx.getStore()) return drive(body());
+      await mutex.acquire();
+      try {
+        return atomically(body);
+      } finally {
+        mutex.release();
+      }
+    },
     async tx<T>(fn: () => Promise<T>): Promise<T> {
       if (inTx.getStore()) return fn();
       await mutex.acquire();
@@ -242,6 +306,21 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
       const client = current.getStore();
       if (!client) throw new Error('lock() outside a transaction');
       await client.query({ name: 'advisory-lock', text: 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', values: [key] });
+    },
+    atomic<T>(this: Db, body: () => Steps<T>): Promise<T> {
+      return this.tx(async () => {
+        const steps = body();
+        let answer: unknown;
+        for (;;) {
+          const next = steps.next(answer);
+          if (next.done) return next.value;
+          const step = next.value;
+          if (step.op === 'lock') answer = await this.lock(step.key);
+          else if (step.op === 'get') answer = await this.get(step.sql, step.params);
+          else if (step.op === 'all') answer = await this.all(step.sql, step.params);
+          else answer = await this.run(step.sql, step.params);
+        }
+      });
     },
     close: () => pool.end(),
   };

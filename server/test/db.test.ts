@@ -1,7 +1,7 @@
 // The storage interface itself, on the engine of this pass.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { numbered, openDb, type Db } from '../src/db.ts';
+import { get, lock, numbered, openDb, run, type Db } from '../src/db.ts';
 import { ENGINE, testDatabase } from './helpers.ts';
 
 const turn = () => new Promise((r) => setImmediate(r));
@@ -45,6 +45,56 @@ describe(`storage on ${ENGINE}`, () => {
     await Promise.all(Array.from({ length: 6 }, bump));
     assert.deepEqual(await db.get('SELECT value FROM meta WHERE key = ?', ['counter']), { value: '6' });
     await assert.rejects(db.lock('counter'), /outside a transaction/);
+  });
+
+  it('runs a body of statements as one transaction: rolled back on a throw, joining an outer one', async () => {
+    const outer = db.tx(async () => {
+      await put('at-outer');
+      await turn();
+      // joins the open transaction: sees its row, and goes with it
+      return db.atomic(function* () {
+        const seen = yield* get<{ key: string }>('SELECT key FROM meta WHERE key = ?', ['at-outer']);
+        yield* run('INSERT INTO meta (key, value) VALUES (?, ?)', ['at-inner', seen?.key ?? 'unseen']);
+        throw new Error('inner');
+      });
+    });
+    await turn();
+    const outside = put('at-out');
+    await assert.rejects(outer, /inner/);
+    await outside;
+    await assert.rejects(
+      db.atomic(function* () {
+        yield* run('INSERT INTO meta (key, value) VALUES (?, ?)', ['at-alone', '1']);
+        yield* run('INSERT INTO meta (key, value) VALUES (?, ?)', ['at-alone', '2']); // the key is taken
+      }),
+    );
+    assert.deepEqual(await keys('at-'), ['at-out']);
+    const { changes } = await db.atomic(() => run('INSERT INTO meta (key, value) VALUES (?, ?)', ['at-kept', '1']));
+    assert.equal(changes, 1);
+    assert.deepEqual(await keys('at-'), ['at-kept', 'at-out']);
+  });
+
+  it('keeps keyed bodies from losing updates, beside transactions on the same key', async () => {
+    await put('counter2', '0');
+    const read = () => get<{ value: string }>('SELECT value FROM meta WHERE key = ?', ['counter2']);
+    const write = (v: number) => run('UPDATE meta SET value = ? WHERE key = ?', [String(v), 'counter2']);
+    const bodies = Array.from({ length: 6 }, () =>
+      db.atomic(function* () {
+        yield* lock('counter2');
+        const { value } = (yield* read())!;
+        yield* write(Number(value) + 1);
+      }),
+    );
+    const txs = Array.from({ length: 6 }, () =>
+      db.tx(async () => {
+        await db.lock('counter2');
+        const { value } = (await db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', ['counter2']))!;
+        await turn();
+        await db.run('UPDATE meta SET value = ? WHERE key = ?', [String(Number(value) + 1), 'counter2']);
+      }),
+    );
+    await Promise.all([...bodies, ...txs]);
+    assert.deepEqual(await db.get('SELECT value FROM meta WHERE key = ?', ['counter2']), { value: '12' });
   });
 
   it('reports how many rows a statement wrote, and reads 64-bit numbers as numbers', async () => {
