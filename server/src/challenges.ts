@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from './context.ts';
 import { get, lock, run, type Param, type Steps } from './db.ts';
-import { nowIso, nowMs, today } from './context.ts';
+import { nowIso, nowMs } from './context.ts';
 import { addDays, DAY_MS, dayIn, dayOf, isRealDay, sameTimeDaysLater } from './days.ts';
 import { HttpError, notFound, parse } from './http.ts';
 
@@ -199,6 +199,20 @@ export function challengeService(ctx: Ctx) {
     days: z.array(z.unknown()).max(62),
   });
 
+  // the dates a sync accepts move only with the clock's second: worked out once per second
+  let dates = { second: NaN, latestAllowedDay: '', oldestAllowedDay: '' };
+  const acceptedDays = (now: Date) => {
+    const second = Math.floor(now.getTime() / 1000);
+    if (dates.second !== second) {
+      dates = {
+        second,
+        latestAllowedDay: dayOf(new Date(now.getTime() + MAX_ZONE_AHEAD_MS)), // the date at UTC+14
+        oldestAllowedDay: addDays(dayIn(ctx.timeZone, now), -MAX_AGE_DAYS),
+      };
+    }
+    return dates;
+  };
+
   const sync = async (userId: string, body: unknown) => {
     const { deviceId, days } = parse(syncBody, body);
     // statements only: on SQLite the whole sync runs as one uninterrupted transaction
@@ -206,8 +220,7 @@ export function challengeService(ctx: Ctx) {
       yield* lock(memberKey(userId));
       const now = ctx.now();
       const at = now.toISOString();
-      const latestAllowedDay = dayOf(new Date(now.getTime() + MAX_ZONE_AHEAD_MS)); // the date at UTC+14
-      const oldestAllowedDay = addDays(today(ctx), -MAX_AGE_DAYS);
+      const { latestAllowedDay, oldestAllowedDay } = acceptedDays(now);
       const flags: string[] = [];
       const flagRows: Param[] = [];
       const flag = (day: string | null, kind: string, message: string) => {
@@ -218,7 +231,8 @@ export function challengeService(ctx: Ctx) {
       // a later record for the same day replaces an earlier one, as a re-sync would
       const dayRows = new Map<string, Param[]>();
       let accepted = 0;
-      for (const [i, raw] of days.entries()) {
+      for (let i = 0; i < days.length; i++) {
+        const raw = days[i];
         const r = dayRecord.safeParse(raw);
         if (!r.success) {
           const date = typeof (raw as { date?: unknown })?.date === 'string' ? (raw as { date: string }).date : null;
@@ -258,7 +272,11 @@ export function challengeService(ctx: Ctx) {
       }
       if (flagRows.length) yield* run(sql.insertFlags(flagRows.length / 6), flagRows);
       if (manualRows.length) yield* run(sql.insertManual(manualRows.length / 5), manualRows);
-      if (dayRows.size) yield* run(sql.upsertDays(dayRows.size), [...dayRows.values()].flat());
+      if (dayRows.size) {
+        const values: Param[] = [];
+        for (const r of dayRows.values()) values.push(...r);
+        yield* run(sql.upsertDays(dayRows.size), values);
+      }
       const running = yield* activeSteps(userId);
       const challenge = running ? yield* recomputeSteps(running) : undefined;
       return { accepted, allFlags: flags, challenge: challenge ? json(challenge) : null };
