@@ -78,22 +78,27 @@ describe(`storage on ${ENGINE}`, () => {
     await put('counter2', '0');
     const read = () => get<{ value: string }>('SELECT value FROM meta WHERE key = ?', ['counter2']);
     const write = (v: number) => run('UPDATE meta SET value = ? WHERE key = ?', [String(v), 'counter2']);
-    const bodies = Array.from({ length: 6 }, () =>
+    const body = () =>
       db.atomic(function* () {
         yield* lock('counter2');
         const { value } = (yield* read())!;
         yield* write(Number(value) + 1);
-      }),
-    );
-    const txs = Array.from({ length: 6 }, () =>
+      });
+    const txBump = () =>
       db.tx(async () => {
         await db.lock('counter2');
         const { value } = (await db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', ['counter2']))!;
         await turn();
         await db.run('UPDATE meta SET value = ? WHERE key = ?', [String(Number(value) + 1), 'counter2']);
-      }),
-    );
-    await Promise.all([...bodies, ...txs]);
+      });
+    // each body is issued while a transaction sits between its read and its write
+    const work: Promise<void>[] = [];
+    for (let i = 0; i < 6; i++) {
+      work.push(txBump());
+      await turn();
+      work.push(body());
+    }
+    await Promise.all(work);
     assert.deepEqual(await db.get('SELECT value FROM meta WHERE key = ?', ['counter2']), { value: '12' });
   });
 
