@@ -355,8 +355,8 @@ function syncBench() {
   );
   add({
     name: 'Backend POST /activity/sync, 50 connections',
-    value: `${Math.round(s.syncReqPerS)} req/s, p99 ${s.syncP99} ms (${s.syncP99Min}–${s.syncP99Max})`,
-    floor: `bare Fastify echo ${Math.round(s.echoReqPerS)} req/s, p99 ${s.echoP99} ms`,
+    value: `${Math.round(s.syncReqPerS)} req/s, p99 ${s.syncP99} ms (${s.syncP99Min}–${s.syncP99Max}), server CPU ${Math.round(s.syncCpuUs)} µs per request`,
+    floor: `bare Fastify echo ${Math.round(s.echoReqPerS)} req/s, p99 ${s.echoP99} ms, ${Math.round(s.echoCpuUs)} µs`,
     ratio: `${(s.shareOfEcho * 100).toFixed(0)} % of the echo (${(s.shareMin * 100).toFixed(0)}–${(s.shareMax * 100).toFixed(0)} %)`,
     goal: '≥ 40 % of the echo and p99 ≤ 15 ms',
     met: s.shareOfEcho >= 0.4 && s.syncP99 <= 15 && s.errors === 0 && s.totalsKept,
