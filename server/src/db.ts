@@ -182,6 +182,9 @@ function openSqlite(file: string): Db {
           throw e;
         }
       } finally {
+        // the mutex lets one transaction run at a time, so none is open now: switching the storage
+        // off until the next one stops Node's promise hooks, which tax every promise in the process
+        inTx.disable();
         mutex.release();
       }
     },
