@@ -222,6 +222,8 @@ describe('sign-out', () => {
     const s = await h.signIn(phone);
     const elsewhere = await h.signIn(phone); // the same member on a second device
     const rotated = (await refresh(s.refresh)).body;
+    // taken before the sign-out, refused after it: an accepted signature is not an accepted session
+    assert.equal((await h.call('GET', '/profile', { token: s.token })).status, 200);
     const out = await logout({ refresh_token: rotated.refresh_token });
     assert.equal(out.status, 200);
     assert.deepEqual(out.body, {});
