@@ -24,6 +24,14 @@ import {
   RaidDamageConfig,
   RaidDamageEngine,
 } from '../src/features/events/raid/engine/raid-damage-engine';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+// A full collection before every timed loop: the million deltas are made just before the engine
+// runs, and without it the engine's loop would pay for moving the bench's own input out of the
+// young generation, a cost the bare copy never sees.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
 
 const DELTAS = 1_000_000;
 const start = Date.UTC(2026, 9, 3, 12, 0, 0);
@@ -64,6 +72,7 @@ function runEngine(deltas: RaidActivityDelta[]): { ms: number; accepted: number;
   const registry = new InMemoryRaidContributionRegistry();
   let snapshot = freshSnapshot();
   let accepted = 0;
+  collect();
   const t0 = performance.now();
   for (const d of deltas) {
     const r = engine.applyActivity(d, registry, snapshot);
@@ -76,6 +85,7 @@ function runEngine(deltas: RaidActivityDelta[]): { ms: number; accepted: number;
 function runMapCopy(count: number): { ms: number; check: number } {
   let map = new Map(players.map((p, i) => [p.key, i] as const));
   let check = 0;
+  collect();
   const t0 = performance.now();
   for (let i = 0; i < count; i++) {
     map = new Map(map);
@@ -87,6 +97,7 @@ function runMapCopy(count: number): { ms: number; check: number } {
 /** Context, not a floor: the registry's own cost, a set of one fresh id per delta. */
 function runRegistryOnly(deltas: RaidActivityDelta[]): number {
   const registry = new InMemoryRaidContributionRegistry();
+  collect();
   const t0 = performance.now();
   for (const d of deltas) {
     if (!registry.contains(d.contributionId)) registry.markAccepted(d.contributionId);
@@ -101,20 +112,27 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const JSON_OUT = process.argv.includes('--json');
 
-// Warm-up, so both loops are measured after the JIT has settled.
-runEngine(makeDeltas('warm', 50_000));
-runMapCopy(50_000);
+// Warm-up, so every loop is measured after the JIT has settled.
+for (let w = 0; w < 3; w++) {
+  runEngine(makeDeltas(`warm${w}`, 100_000));
+  runMapCopy(100_000);
+  runRegistryOnly(makeDeltas(`warm-registry${w}`, 100_000));
+}
 
-// Engine and bare copy alternate, so a change in the machine's load moves both.
+// Engine and bare copy alternate, and swap which goes first each round, so a change in the
+// machine's load moves both.
 const rates: number[] = [];
 const copyRates: number[] = [];
 const ratios: number[] = [];
 const registryShares: number[] = [];
 let allAccepted = true;
 for (let r = 0; r < ROUNDS; r++) {
-  const deltas = makeDeltas(`bench${r}`, DELTAS);
-  const engineRun = runEngine(deltas);
-  const copyRun = runMapCopy(DELTAS);
+  // Each loop's input is made just before it and dropped after it, so no loop runs beside
+  // another's million deltas (a heap that size draws the old generation's marking into the loop).
+  const copyFirst = r % 2 === 1;
+  const early = copyFirst ? runMapCopy(DELTAS) : undefined;
+  const engineRun = runEngine(makeDeltas(`bench${r}`, DELTAS));
+  const copyRun = early ?? runMapCopy(DELTAS);
   registryShares.push(runRegistryOnly(makeDeltas(`registry${r}`, DELTAS)) / copyRun.ms);
   const engineRate = perSecond(DELTAS, engineRun.ms);
   const copyRate = perSecond(DELTAS, copyRun.ms);

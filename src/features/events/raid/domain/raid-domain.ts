@@ -202,6 +202,34 @@ export class RaidSnapshot implements RaidSnapshotFields {
     });
   }
 
+  /**
+   * The snapshot after an accepted hit: the boss at `hp` in `phase`, the new contributions and
+   * the clock at `at`. `copyWith` would do the same; this is the engine's per-delta path, so it
+   * builds the two new values directly.
+   */
+  withHit(
+    hp: number,
+    phase: BossPhase,
+    contributions: RaidContributions,
+    at: Instant,
+  ): RaidSnapshot {
+    const b = this.boss;
+    return new RaidSnapshot({
+      raidId: this.raidId,
+      eventId: this.eventId,
+      teamId: this.teamId,
+      teamName: this.teamName,
+      boss: new RaidBoss(b.id, b.name, b.level, hp, b.maxHp, phase, b.assetKey),
+      window: this.window,
+      status: this.status,
+      observedAt: at,
+      maxParticipants: this.maxParticipants,
+      contributions,
+      failureReason: this.failureReason,
+      result: this.result,
+    });
+  }
+
   /** The player's contribution, or a zero one (not stored) when there is none. */
   contributionFor(playerId: PlayerId): RaidPlayerContribution {
     return this.contributions.get(playerId) ?? RaidPlayerContribution.zero(playerId);

@@ -66,63 +66,79 @@ export type AnyRaidId = RaidId | BossId | TeamId | PlayerId | ContributionId;
  * returns a new map; replacing an existing key keeps its position.
  */
 export class IdMap<K extends AnyRaidId, V> {
-  // Two maps in the same order: replacing a value (the common change) copies only the values
-  // and shares the keys, which never change once made.
-  private readonly _values: ReadonlyMap<string, V>;
-  private readonly _keys: ReadonlyMap<string, K>;
+  // Values sit in an array in insertion order, found through a key → position index. Replacing a
+  // value (the common change, once per accepted delta) copies only that short array and shares
+  // the index and the keys, which never change once made; a new key copies all three.
+  private readonly _index: ReadonlyMap<string, number>;
+  private readonly _keys: readonly K[];
+  private readonly _values: readonly V[];
 
-  private constructor(values: Map<string, V>, keys: ReadonlyMap<string, K>) {
-    this._values = values;
+  private constructor(index: ReadonlyMap<string, number>, keys: readonly K[], values: readonly V[]) {
+    this._index = index;
     this._keys = keys;
+    this._values = values;
   }
 
   static empty<K extends AnyRaidId, V>(): IdMap<K, V> {
-    return new IdMap<K, V>(new Map(), new Map());
+    return new IdMap<K, V>(new Map(), [], []);
   }
 
   static of<K extends AnyRaidId, V>(entries: Iterable<readonly [K, V]>): IdMap<K, V> {
-    const values = new Map<string, V>();
-    const keys = new Map<string, K>();
+    const index = new Map<string, number>();
+    const keys: K[] = [];
+    const values: V[] = [];
     for (const [k, v] of entries) {
-      values.set(k.key, v);
-      keys.set(k.key, k);
+      const at = index.get(k.key);
+      if (at !== undefined) {
+        keys[at] = k;
+        values[at] = v;
+        continue;
+      }
+      index.set(k.key, keys.length);
+      keys.push(k);
+      values.push(v);
     }
-    return new IdMap(values, keys);
+    return new IdMap(index, keys, values);
   }
 
   get size(): number {
-    return this._values.size;
+    return this._values.length;
   }
 
   get(key: K): V | undefined {
-    return this._values.get(key.key);
+    const at = this._index.get(key.key);
+    return at === undefined ? undefined : this._values[at];
   }
 
   has(key: K): boolean {
-    return this._values.has(key.key);
+    return this._index.has(key.key);
   }
 
   /** A copy with `key` set to `value`; this map is left as it was. */
   set(key: K, value: V): IdMap<K, V> {
-    const values = new Map(this._values);
-    values.set(key.key, value);
-    if (this._keys.has(key.key)) return new IdMap(values, this._keys);
-    const keys = new Map(this._keys);
-    keys.set(key.key, key);
-    return new IdMap(values, keys);
+    const at = this._index.get(key.key);
+    const values = this._values.slice();
+    if (at !== undefined) {
+      values[at] = value;
+      return new IdMap(this._index, this._keys, values);
+    }
+    const index = new Map(this._index);
+    index.set(key.key, values.length);
+    values.push(value);
+    return new IdMap(index, [...this._keys, key], values);
   }
 
   keys(): K[] {
-    return [...this._keys.values()];
+    return this._keys.slice();
   }
 
   values(): V[] {
-    return [...this._values.values()];
+    return this._values.slice();
   }
 
   entries(): (readonly [K, V])[] {
     const out: (readonly [K, V])[] = [];
-    for (const [k, id] of this._keys) out.push([id, this._values.get(k) as V]);
+    for (let i = 0; i < this._keys.length; i++) out.push([this._keys[i], this._values[i]]);
     return out;
   }
 }

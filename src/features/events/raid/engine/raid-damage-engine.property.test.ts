@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { PlayerId, RaidBoss, RaidSnapshot } from '../domain/raid-domain';
+import { ContributionId, PlayerId, RaidBoss, RaidSnapshot } from '../domain/raid-domain';
 import { delta, snapshot, windowEnd, windowStart } from '../test-support/raid-fixtures';
 import { InMemoryRaidContributionRegistry, raidDamageEngine as engine } from './raid-damage-engine';
 
@@ -110,5 +110,48 @@ describe('applyActivity over random delta sequences', () => {
         },
       ),
     );
+  });
+});
+
+describe('InMemoryRaidContributionRegistry', () => {
+  const opArb = fc.record({
+    // A few ids that recur, and many that are new, so the table grows mid-sequence.
+    id: fc.oneof(
+      fc.integer({ min: 0, max: 20 }).map((n) => `c${n}`),
+      fc.integer({ min: 0, max: 5000 }).map((n) => `fresh-${n}`),
+    ),
+    mark: fc.boolean(),
+  });
+
+  it('answers as a set of texts would, across growth and any order of asks and marks', () => {
+    fc.assert(
+      fc.property(fc.array(opArb, { maxLength: 600 }), (ops) => {
+        const registry = new InMemoryRaidContributionRegistry();
+        const model = new Set<string>();
+        for (const op of ops) {
+          const id = new ContributionId(op.id);
+          expect(registry.contains(id)).toBe(model.has(op.id));
+          if (op.mark) {
+            registry.markAccepted(id);
+            model.add(op.id);
+          }
+          expect(registry.size).toBe(model.size);
+        }
+        for (const id of model) expect(registry.contains(new ContributionId(id))).toBe(true);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('keeps two ids apart when their hashes are equal, and a mark for another id after a miss', () => {
+    // These two texts share one 32-bit hash in the registry's table.
+    const [a, b] = [new ContributionId('hc-439599'), new ContributionId('hc-622382')];
+    const registry = new InMemoryRaidContributionRegistry();
+    expect(registry.contains(a)).toBe(false);
+    registry.markAccepted(b);
+    expect(registry.contains(a)).toBe(false);
+    expect(registry.contains(b)).toBe(true);
+    registry.markAccepted(a);
+    expect([registry.contains(a), registry.contains(b), registry.size]).toEqual([true, true, 2]);
   });
 });

@@ -38,22 +38,99 @@ export interface RaidContributionRegistry {
   markAccepted(contributionId: ContributionId): void;
 }
 
+/**
+ * A hash set of accepted contribution ids, compared by value. Every accepted id stays for the
+ * registry's whole life, so it grows to one entry per accepted record. It is an open-addressed
+ * table that keeps each slot's 32-bit hash in a typed array beside the id: a lookup reads one
+ * number per probe and compares texts only when the hashes agree, and growing moves numbers
+ * without hashing a text again. (A built-in `Set` of texts with a million entries spent most of
+ * its time on cache misses walking its chains.)
+ */
 export class InMemoryRaidContributionRegistry implements RaidContributionRegistry {
-  // Keyed by the bare value: only contribution ids come in, and the value needs no joined
-  // `kind:value` text made (and hashed) for each new delta.
-  private readonly _accepted = new Set<string>();
+  private _hashes = new Int32Array(64);
+  private _values: (string | undefined)[] = new Array<string | undefined>(64);
+  private _mask = 63;
+  private _size = 0;
+  // The engine asks `contains` and then marks the same id: the free slot found by the question
+  // is kept until the next change, so the mark neither hashes nor probes again.
+  private _missValue: string | undefined;
+  private _missHash = 0;
+  private _missSlot = -1;
 
   contains(contributionId: ContributionId): boolean {
-    return this._accepted.has(contributionId.value);
+    const value = contributionId.value;
+    const hash = hashOf(value);
+    const slot = this._slotOf(value, hash);
+    if (slot < 0) return true;
+    this._missValue = value;
+    this._missHash = hash;
+    this._missSlot = slot;
+    return false;
   }
 
   markAccepted(contributionId: ContributionId): void {
-    this._accepted.add(contributionId.value);
+    const value = contributionId.value;
+    let hash: number;
+    let slot: number;
+    if (value === this._missValue) {
+      hash = this._missHash;
+      slot = this._missSlot;
+    } else {
+      hash = hashOf(value);
+      slot = this._slotOf(value, hash);
+      if (slot < 0) return;
+    }
+    this._missValue = undefined;
+    this._hashes[slot] = hash;
+    this._values[slot] = value;
+    // Kept at most half full, so probe runs stay short.
+    if (++this._size * 2 > this._mask) this._grow();
   }
 
   get size(): number {
-    return this._accepted.size;
+    return this._size;
   }
+
+  /** The free slot where `value` would go, or -1 when it is already there. */
+  private _slotOf(value: string, hash: number): number {
+    const hashes = this._hashes;
+    const mask = this._mask;
+    for (let i = hash & mask; ; i = (i + 1) & mask) {
+      const h = hashes[i];
+      if (h === 0) return i;
+      if (h === hash && this._values[i] === value) return -1;
+    }
+  }
+
+  private _grow(): void {
+    const oldHashes = this._hashes;
+    const oldValues = this._values;
+    const capacity = oldHashes.length * 2;
+    const mask = capacity - 1;
+    const hashes = new Int32Array(capacity);
+    const values = new Array<string | undefined>(capacity);
+    for (let j = 0; j < oldHashes.length; j++) {
+      const h = oldHashes[j];
+      if (h === 0) continue;
+      let i = h & mask;
+      while (hashes[i] !== 0) i = (i + 1) & mask;
+      hashes[i] = h;
+      values[i] = oldValues[j];
+    }
+    this._hashes = hashes;
+    this._values = values;
+    this._mask = mask;
+  }
+}
+
+/** FNV-1a over the UTF-16 units with a final mix; never 0, which marks an empty slot. */
+function hashOf(text: string): number {
+  let h = 0x811c9dc5 | 0;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  return h === 0 ? 1 : h;
 }
 
 /** Phase for the remaining hit points; boundaries belong to the later phase. */
@@ -130,11 +207,7 @@ export class RaidDamageEngine {
     // The full step count is recorded even when a cap cut the damage.
     const contributions = s.contributions.set(delta.playerId, current.add(steps, damage));
     const h = s.boss.hp - damage;
-    let s2 = s.copyWith({
-      boss: s.boss.copyWith({ hp: h, phase: bossPhaseFor(h, s.boss.maxHp) }),
-      contributions,
-      observedAt: t,
-    });
+    let s2 = s.withHit(h, bossPhaseFor(h, s.boss.maxHp), contributions, t);
     registry.markAccepted(delta.contributionId);
     if (h === 0) s2 = this._victory(s2, t);
     return new RaidDamageResolution(s2, true, damage);
