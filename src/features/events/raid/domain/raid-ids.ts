@@ -73,7 +73,11 @@ export class IdMap<K extends AnyRaidId, V> {
   private readonly _keys: readonly K[];
   private readonly _values: readonly V[];
 
-  private constructor(index: ReadonlyMap<string, number>, keys: readonly K[], values: readonly V[]) {
+  private constructor(
+    index: ReadonlyMap<string, number>,
+    keys: readonly K[],
+    values: readonly V[],
+  ) {
     this._index = index;
     this._keys = keys;
     this._values = values;
