@@ -1,5 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
-
 import type { ShareOutcome, SharePlatform } from './types';
 
 export type { ShareOutcome, SharePlatform } from './types';
@@ -25,6 +23,8 @@ export const sharePlatform = {
         // Otherwise (no user gesture left after the network wait, say) fall back to the clipboard.
       }
     }
+    // Loaded on first use: most members never reach the fallback, and it is not start-up code.
+    const Clipboard = await import('expo-clipboard');
     if (!(await Clipboard.setStringAsync(text))) throw new Error('The share text could not be copied');
     return 'copied';
   },
