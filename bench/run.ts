@@ -413,19 +413,27 @@ async function loadBenches(browser: Browser, app: Server, floor: Server) {
     const floorHeap: number[] = [];
     const signInRatios: number[] = [];
     const homeRatios: number[] = [];
-    // one warm-up of each, then app, floor and stored-session loads in turn
-    await coldLoad(browser, app.webUrl, '[data-testid="auth-phone"]', '');
-    await coldLoad(browser, floor.webUrl, '[data-testid="floor-ready"]', 'Floor');
+    const loadSignIn = () => coldLoad(browser, app.webUrl, '[data-testid="auth-phone"]', '');
+    const loadFloor = () => coldLoad(browser, floor.webUrl, '[data-testid="floor-ready"]', 'Floor');
+    const loadHome = () =>
+      coldLoad(browser, app.webUrl, '[data-testid="home-verified"]', '\\d', session);
+    // One warm-up of each, then app, floor and stored-session loads in turn. The order turns
+    // round each time, so none of the three always runs first (right after a context closes)
+    // or always last.
+    await loadSignIn();
+    await loadFloor();
+    await loadHome();
     for (let i = 0; i < LOADS; i++) {
-      const a = await coldLoad(browser, app.webUrl, '[data-testid="auth-phone"]', '');
-      const f = await coldLoad(browser, floor.webUrl, '[data-testid="floor-ready"]', 'Floor');
-      const h = await coldLoad(
-        browser,
-        app.webUrl,
-        '[data-testid="home-verified"]',
-        '\\d',
-        session,
-      );
+      const order = [loadSignIn, loadFloor, loadHome];
+      const turned = [...order.slice(i % 3), ...order.slice(0, i % 3)];
+      const got = new Map<
+        () => Promise<{ ms: number; heap: number }>,
+        { ms: number; heap: number }
+      >();
+      for (const load of turned) got.set(load, await load());
+      const a = got.get(loadSignIn)!;
+      const f = got.get(loadFloor)!;
+      const h = got.get(loadHome)!;
       signIn.push(a.ms);
       floorLoads.push(f.ms);
       home.push(h.ms);

@@ -1,4 +1,3 @@
-import { getLocales } from 'expo-localization';
 import { I18nManager } from 'react-native';
 
 import type { LayoutDirection, LocalePlatform } from './types';
@@ -38,8 +37,21 @@ function mirrorLibraryStyles(rtl: boolean): void {
   doc.head.appendChild(style);
 }
 
+/**
+ * The browser's own list, as expo-localization would read it. Its `getLocales` also formats
+ * numbers in every listed locale, which loads the browser's number data before the first frame:
+ * about 20 ms of a cold start, for fields this app does not read.
+ */
+function browserLanguageTags(): string[] {
+  const nav = globalThis.navigator as Navigator | undefined;
+  if (nav?.languages?.length) return [...nav.languages];
+  if (nav?.language) return [nav.language];
+  const fromIntl = Intl.DateTimeFormat().resolvedOptions().locale;
+  return fromIntl ? [fromIntl] : [];
+}
+
 export const localePlatform = {
-  deviceLanguageTags: () => getLocales().map((l) => l.languageTag),
+  deviceLanguageTags: browserLanguageTags,
   applyDirection(language: string, direction: LayoutDirection) {
     const root = globalThis.document?.documentElement;
     if (root) {
