@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { easeOutCubic, useImplicitValue } from '../battle/animation';
@@ -11,7 +11,7 @@ import { formatRemaining, hpBarColor, phaseLabel, raidStatusLabel } from './raid
 import { t } from '../../../../main/i18n';
 
 /** Animates from the shown fraction to a new one over 450 ms. */
-function BossHpBar({ fraction }: { fraction: number }) {
+function AnimatedBossHpBar({ fraction }: { fraction: number }) {
   // Width is a layout property, which only the JS driver animates.
   const shown = useImplicitValue(fraction, 450, easeOutCubic, false);
   const width = shown.interpolate({
@@ -28,6 +28,32 @@ function BossHpBar({ fraction }: { fraction: number }) {
     </View>
   );
 }
+
+// The same ease-out cubic as `easeOutCubic`, as a CSS curve.
+const webWidthTransition = {
+  transitionProperty: 'width',
+  transitionDuration: '450ms',
+  transitionTimingFunction: 'cubic-bezier(0.33, 1, 0.68, 1)',
+} as ViewStyle;
+
+/**
+ * In the browser the width moves by a CSS transition: the same 450 ms ease-out, run by the
+ * browser rather than by a script step and a style write on every frame after each hit. Like
+ * the animated bar, nothing moves on first show.
+ */
+function WebBossHpBar({ fraction }: { fraction: number }) {
+  const width = `${Math.min(1, Math.max(0, fraction)) * 100}%` as const;
+  return (
+    <View testID="boss-hp-transition" style={styles.track}>
+      <View
+        testID="boss-hp-bar"
+        style={[styles.fill, webWidthTransition, { width, backgroundColor: hpBarColor(fraction) }]}
+      />
+    </View>
+  );
+}
+
+const BossHpBar = Platform.OS === 'web' ? WebBossHpBar : AnimatedBossHpBar;
 
 // The names stay the same through the raid: a hit does not draw them again.
 const Names = memo(function Names({
