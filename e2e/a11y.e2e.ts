@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { chromiumPath } from './chromium-path';
-import { expect, readDevCode, signIn, test, uniquePhone } from './harness';
+import { expect, readDevCode, screenPath, signIn, test, uniquePhone } from './harness';
 
 // axe over every screen a member reaches. Each screen is checked softly, so one
 // run lists the faults of all of them.
@@ -87,6 +87,34 @@ test.describe('axe on every screen', () => {
 
       await nav(page, 'plates', 'plates-tab');
       await expectAccessible(page, 'plates');
+    });
+
+    test('buttons are named by their text alone; the language choice shows its choice', async ({
+      page,
+      stack,
+    }) => {
+      await signIn(page, stack, { phone: DEMO_PHONE });
+      await nav(page, 'challenges', 'challenge-tab');
+      // Each has an icon: its font glyph must not lead the name.
+      for (const name of ['Sync Health Connect', 'Friends & leaderboard']) {
+        await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+      }
+      await nav(page, 'plates', 'plates-tab');
+      await expect(page.getByRole('button', { name: 'Share card', exact: true })).toBeVisible();
+      await nav(page, 'profile', 'profile-tab');
+      await expect(page.getByRole('button', { name: 'Refresh', exact: true })).toBeVisible();
+
+      // Sections sit below the app's title.
+      await expect(page.getByRole('heading', { name: 'Language', level: 2 })).toBeVisible();
+      const languages = page.getByRole('listbox', { name: 'Language' });
+      await expect(languages.getByRole('option', { selected: true })).toHaveAccessibleName(
+        'English',
+      );
+      await expect(languages.getByRole('option', { selected: false })).toHaveAccessibleName(
+        'العربية',
+      );
+      await languages.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: screenPath('a11y-profile-language.png') });
     });
 
     test('profile, each of its dialogs and sheets, and the avatar editor', async ({

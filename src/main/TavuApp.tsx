@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   NavigationContainer,
   type LinkingOptions,
@@ -18,6 +17,7 @@ import { direction, language } from './i18n';
 import { RootView } from './RootView';
 import { navigationTheme, paperTheme } from './theme';
 import { PageLandmark } from '../ui/a11y';
+import { paperSettings } from '../ui/PaperIcon';
 import { BuildInfoDialogHost } from '../ui/build-info';
 import type { PageParamList } from '../ui/pages';
 import { SnackbarHost } from '../ui/snackbar';
@@ -87,24 +87,13 @@ const FoodScanPage = lazyPage(
   async () => (await import('../features/food/scan/FoodScanScreen')).FoodScanScreen,
 );
 
-// Paper asks for a pointing icon with direction "rtl" in right to left; the icon font
-// knows no direction, so the glyph is mirrored here.
-function PaperIcon({
-  direction: iconDirection,
-  ...props
-}: { direction?: string } & Record<string, any>) {
-  const style =
-    iconDirection === 'rtl' ? [props.style, { transform: [{ scaleX: -1 }] }] : props.style;
-  return <MaterialCommunityIcons {...(props as any)} style={style} />;
-}
-
 export function TavuApp({ state }: { state: AppState }) {
   // react-native-web resolves start/end styles and text alignment by the nearest `dir`.
   const web = Platform.OS === 'web' ? ({ dir: direction(), lang: language() } as object) : {};
   return (
     <View style={{ flex: 1 }} {...web}>
       <SafeAreaProvider>
-        <PaperProvider theme={paperTheme} settings={{ icon: (props) => <PaperIcon {...props} /> }}>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
           <AppStateProvider state={state}>
             <NavigationContainer
               theme={navigationTheme}

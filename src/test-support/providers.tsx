@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppStateProvider } from '../main/app-context';
 import type { AppState } from '../main/app-state';
 import { paperTheme } from '../main/theme';
+import { paperSettings } from '../ui/PaperIcon';
 import { SnackbarHost, dismissSnack } from '../ui/snackbar';
 
 /** A phone-sized frame with no insets. */
@@ -28,7 +29,7 @@ export function TestProviders({
   snackbar = false,
 }: ProviderOptions & { children: ReactNode }) {
   const content = (
-    <PaperProvider theme={paperTheme}>
+    <PaperProvider theme={paperTheme} settings={paperSettings}>
       {children}
       {snackbar ? <SnackbarHost /> : null}
     </PaperProvider>

@@ -3,7 +3,8 @@ import { ActivityIndicator, I18nManager, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { JsonObject } from '../../main/json';
-import { colors } from '../../main/theme';
+import { colors, paperTheme } from '../../main/theme';
+import { LISTBOX, optionProps } from '../../ui/a11y';
 import {
   ACHIEVEMENT_CATEGORIES,
   achievementTile,
@@ -49,11 +50,65 @@ export function _SectionCard({
 }) {
   return (
     <View style={styles.card} testID={testID}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      {/* Below the app bar's title: the sections are the page's second level. */}
+      <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {subtitle !== undefined ? <Text style={styles.sectionSubtitle}>{subtitle}</Text> : null}
       <View style={styles.sectionBody}>{children}</View>
+    </View>
+  );
+}
+
+export interface ChoiceOption {
+  value: string;
+  label: string;
+  testID: string;
+}
+
+/**
+ * One of a few choices, drawn as Paper's segmented buttons. Paper's segments are plain buttons
+ * whatever the choice, so a screen reader could not tell which one is chosen; these are options
+ * in a list, the chosen one marked.
+ */
+export function _SegmentedChoice({
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  options: readonly ChoiceOption[];
+  onChange: (value: string) => void;
+}) {
+  return (
+    <View style={styles.segments} role={LISTBOX} accessibilityLabel={label}>
+      {options.map((option, i) => {
+        const chosen = option.value === value;
+        return (
+          <TouchableRipple
+            key={option.value}
+            onPress={() => onChange(option.value)}
+            testID={option.testID}
+            accessibilityLabel={option.label}
+            {...optionProps(chosen)}
+            style={[
+              styles.segment,
+              i === 0 ? styles.segmentFirst : null,
+              i === options.length - 1 ? styles.segmentLast : styles.segmentJoin,
+              chosen ? styles.segmentChosen : null,
+            ]}
+          >
+            <Text
+              style={[styles.segmentText, chosen ? styles.segmentTextChosen : null]}
+              numberOfLines={1}
+            >
+              {option.label}
+            </Text>
+          </TouchableRipple>
+        );
+      })}
     </View>
   );
 }
@@ -252,6 +307,23 @@ export function _LinkRow({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  // Paper's segmented buttons: 40 tall, round ends, one outline, the chosen segment filled.
+  segments: { flexDirection: 'row' },
+  segment: {
+    flex: 1,
+    minHeight: 40,
+    borderWidth: 1,
+    borderColor: paperTheme.colors.outline,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  segmentFirst: { borderTopStartRadius: 20, borderBottomStartRadius: 20 },
+  segmentLast: { borderTopEndRadius: 20, borderBottomEndRadius: 20 },
+  segmentJoin: { borderEndWidth: 0 },
+  segmentChosen: { backgroundColor: paperTheme.colors.secondaryContainer },
+  segmentText: { fontSize: 14, fontWeight: '500', color: paperTheme.colors.onSurface },
+  segmentTextChosen: { color: paperTheme.colors.onSecondaryContainer },
   loading: { alignItems: 'center', padding: 12 },
   empty: { color: colors.white38, fontSize: 13, textAlign: 'center', lineHeight: 19 },
   card: { backgroundColor: profileColors.card, borderRadius: 16, padding: 16 },

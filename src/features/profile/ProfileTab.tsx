@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
+import { Button, Text, Tooltip } from 'react-native-paper';
 
 import { useAppState, useAppStateRead } from '../../main/app-context';
 import { identityLine } from '../../main/build-identity';
@@ -27,6 +27,7 @@ import {
   _HistoryList,
   _LinkRow,
   _SectionCard,
+  _SegmentedChoice,
   _WeightTrend,
   profileColors,
 } from './ProfileSections';
@@ -217,10 +218,11 @@ export function ProfileTab() {
         </_SectionCard>
 
         <_SectionCard title={t('language.title')}>
-          <SegmentedButtons
+          <_SegmentedChoice
+            label={t('language.title')}
             value={language()}
-            onValueChange={(lang) => void chooseLanguage(lang as Language).catch(reportUncaught)}
-            buttons={[
+            onChange={(lang) => void chooseLanguage(lang as Language).catch(reportUncaught)}
+            options={[
               { value: 'en', label: t('language.english'), testID: 'profile-language-en' },
               { value: 'ar', label: t('language.arabic'), testID: 'profile-language-ar' },
             ]}
