@@ -146,6 +146,15 @@ test.describe('dialogs and sheets hold focus', () => {
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
     await expect(friends).toBeFocused();
+
+    // Without knowing Escape: Tab reaches the sheet's own Close button.
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeVisible();
+    await tabTo(page, sheet.getByRole('button', { name: 'Close', exact: true }));
+    await page.screenshot({ path: screenPath('keyboard-sheet-close.png') });
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeHidden();
+    await expect(friends).toBeFocused();
   });
 
   test('Enter in a field that acts in place leaves focus in the field', async ({ page, stack }) => {

@@ -1,9 +1,11 @@
 import { useContext, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { colors } from '../main/theme';
 import { useModalFocus } from './a11y';
+import { useEscapeToDismiss } from './escape-key';
 import { SnackbarHost } from './snackbar';
 import { t } from '../main/i18n';
 
@@ -28,6 +30,14 @@ export interface BottomSheetProps {
   messageInset?: number;
 }
 
+// In the browser the scrim lies outside the focus the sheet keeps, so it is a pointer target
+// only; the sheet's own Close button serves the keyboard and screen readers. TalkBack reaches
+// it in the sheet's window as the button it is.
+const scrimA11y = () =>
+  Platform.OS === 'web'
+    ? ({ focusable: false, tabIndex: -1, 'aria-hidden': true } as const)
+    : ({ accessibilityRole: 'button', accessibilityLabel: t('common.close') } as const);
+
 /** A modal sheet that slides up from the bottom edge, at most 90 % of the screen tall. */
 export function BottomSheet({
   visible,
@@ -43,12 +53,16 @@ export function BottomSheet({
   // Read the context directly: without a provider (tests, previews) insets are simply zero.
   const insets = useContext(SafeAreaInsetsContext);
   useModalFocus({ open: visible && testID !== undefined, testID: testID ?? '', setRole: false });
+  // The browser's modal hears Escape only once its slide-in has ended, so a member pressing it
+  // sooner got nothing: Escape is heard here instead, from the moment the sheet opens. The
+  // modal's own request to close is then the Android back button alone.
+  useEscapeToDismiss(visible, onDismiss);
   return (
     <Modal
       visible={visible}
       transparent
       animationType="slide"
-      onRequestClose={onDismiss}
+      onRequestClose={Platform.OS === 'web' ? undefined : onDismiss}
       statusBarTranslucent
       // In the browser the modal is the dialog element: it carries the name.
       {...({ 'aria-label': title } as object)}
@@ -57,8 +71,7 @@ export function BottomSheet({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.close')}
+          {...scrimA11y()}
           testID={testID ? `${testID}-scrim` : undefined}
         />
         <View
@@ -73,7 +86,18 @@ export function BottomSheet({
           ]}
           testID={testID}
         >
-          <View style={styles.handle} />
+          <View style={styles.top}>
+            <View style={styles.handle} />
+            <IconButton
+              icon="close"
+              size={20}
+              iconColor={colors.white70}
+              onPress={onDismiss}
+              accessibilityLabel={t('common.close')}
+              testID={testID ? `${testID}-close` : undefined}
+              style={styles.close}
+            />
+          </View>
           {scrollable ? (
             <ScrollView style={styles.shrink} keyboardShouldPersistTaps="handled">
               {children}
@@ -94,13 +118,15 @@ const styles = StyleSheet.create({
     maxHeight: '90%',
     overflow: 'hidden',
   },
+  top: { height: 44, justifyContent: 'center' },
   handle: {
     alignSelf: 'center',
     width: 36,
     height: 4,
     borderRadius: 2,
-    marginTop: 8,
     backgroundColor: colors.white38,
   },
+  // Clear of the sheet's clipped edges, so its focus ring shows whole.
+  close: { position: 'absolute', top: 2, end: 6, margin: 0 },
   shrink: { flexShrink: 1 },
 });

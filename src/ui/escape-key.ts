@@ -17,7 +17,8 @@ export function useEscapeToDismiss(open: boolean, onDismiss: () => void): void {
       e.stopPropagation();
       latest.current();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Capture: react-native-web's text fields stop every key from bubbling, Escape included.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [open]);
 }
