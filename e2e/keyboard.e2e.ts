@@ -157,6 +157,33 @@ test.describe('dialogs and sheets hold focus', () => {
     await expect(friends).toBeFocused();
   });
 
+  test('a screen that replaces the one acted on takes focus: home after sign-in, a claimed plate', async ({
+    page,
+    stack,
+  }) => {
+    // A returning member: the code leads straight to Home.
+    await signIn(page, stack, { phone: '+96550000001' });
+    await expect(page.getByTestId('home-tab')).toBeVisible();
+    await expect
+      .poll(() => page.getByRole('main').evaluate((el) => el.contains(document.activeElement)))
+      .toBe(true);
+
+    await page.getByTestId('nav-challenges').click();
+    await page.getByTestId('challenge-sync').click();
+    await page.getByTestId('hc-permission-allow').click();
+    await page.getByRole('button', { name: 'View plates' }).click();
+    const claim = page.getByRole('button', { name: 'Claim (free)', exact: true });
+    const plateId = (await claim.getAttribute('data-testid'))!.replace(/-claim$/, '');
+    await claim.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId(`${plateId}-claimed-chip`)).toBeVisible();
+    // The button is gone; focus is on the plate's title, not on the page body.
+    await expect(
+      page.getByTestId(plateId).getByRole('heading', { level: 2 }),
+    ).toBeFocused();
+    await page.screenshot({ path: screenPath('keyboard-plate-claimed.png') });
+  });
+
   test('Enter in a field that acts in place leaves focus in the field', async ({ page, stack }) => {
     await signIn(page, stack, { phone: '+96550000001' });
     // Each field empties once its steps or weight are saved; the barcode shows its product.

@@ -1,4 +1,7 @@
+import { useEffect, useRef } from 'react';
+
 import { useAppState } from './app-context';
+import { focusPage } from '../ui/a11y';
 import { AuthScreen } from '../features/auth';
 import { HomeScreen } from '../features/shell';
 
@@ -6,5 +9,11 @@ import { HomeScreen } from '../features/shell';
 export function RootView() {
   const state = useAppState();
   const signedIn = state.accessToken !== '' && !state.profilePending;
+  // Signing in swaps the whole screen: focus goes to the home page, not to the body.
+  const wasSignedIn = useRef(signedIn);
+  useEffect(() => {
+    if (signedIn && !wasSignedIn.current) focusPage();
+    wasSignedIn.current = signedIn;
+  }, [signedIn]);
   return signedIn ? <HomeScreen /> : <AuthScreen />;
 }

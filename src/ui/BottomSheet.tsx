@@ -68,12 +68,6 @@ export function BottomSheet({
       {...({ 'aria-label': title } as object)}
     >
       <View style={styles.root}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onDismiss}
-          {...scrimA11y()}
-          testID={testID ? `${testID}-scrim` : undefined}
-        />
         <View
           style={[
             styles.sheet,
@@ -106,6 +100,14 @@ export function BottomSheet({
             <View style={styles.shrink}>{children}</View>
           )}
         </View>
+        {/* After the sheet in the page, so the browser modal's own focus fallback (its first
+            focusable descendant) lands in the sheet; drawn beneath it by the sheet's zIndex. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          {...scrimA11y()}
+          testID={testID ? `${testID}-scrim` : undefined}
+        />
         {visible ? <SnackbarHost overlay bottom={messageInset + (insets?.bottom ?? 0)} /> : null}
       </View>
     </Modal>
@@ -115,6 +117,7 @@ export function BottomSheet({
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
   sheet: {
+    zIndex: 1,
     maxHeight: '90%',
     overflow: 'hidden',
   },

@@ -59,6 +59,26 @@ function focusTitle(): void {
 }
 
 /**
+ * In the browser, puts focus on the heading of the page in front (else its main landmark) once
+ * that shows: a screen that replaces the one the member acted on would leave it on the body.
+ */
+export function focusPage(): void {
+  if (!onWeb()) return;
+  let tries = 0;
+  const look = () => {
+    const shows = Array.from(document.querySelectorAll<HTMLElement>('[role="main"]')).some(visible);
+    if (shows) return focusTitle();
+    if (++tries < 120) requestAnimationFrame(look);
+  };
+  look();
+}
+
+/** In the browser, focuses the first field or heading inside the element keyed `testID`. */
+export function focusWithin(testID: string): void {
+  if (onWeb()) whenMounted(testID, focusStart);
+}
+
+/**
  * Gives focus back to `opener` once it shows again (the screen below may take a frame to come
  * back). A screen that redraws meanwhile (a list reloading after a save) puts a new element
  * under the same key: that one takes it, for as long as a second after the page went. Failing

@@ -129,7 +129,8 @@ export function SnackbarHost({ overlay = false, bottom }: { overlay?: boolean; b
   const stays = shown?.duration === Infinity;
   return (
     <Snackbar
-      wrapperStyle={{ bottom: bottom ?? (overlay ? 0 : inset) }}
+      // Over a sheet, which is lifted above its scrim.
+      wrapperStyle={{ bottom: bottom ?? (overlay ? 0 : inset), zIndex: overlay ? 2 : undefined }}
       key={shown?.id}
       testID={shown?.testID ?? 'snackbar'}
       visible={shown !== null}

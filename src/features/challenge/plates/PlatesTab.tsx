@@ -17,6 +17,7 @@ import {
   type Plate,
   type ShareCard,
 } from './plates';
+import { focusWithin } from '../../../ui/a11y';
 import { _banner } from '../../../ui/snackbar';
 import { useAppState } from '../../../main/app-context';
 import type { AppState } from '../../../main/app-state';
@@ -92,12 +93,21 @@ interface PlateCardProps {
 
 function PlateCard({ plate, busy, onClaim, onShare, testID }: PlateCardProps) {
   const claimed = plate.claimed !== undefined;
+  // The claim button goes once the plate is claimed: focus moves to the plate's title.
+  const claiming = useRef(false);
+  useEffect(() => {
+    if (!claimed || !claiming.current) return;
+    claiming.current = false;
+    focusWithin(testID);
+  }, [claimed, testID]);
   return (
     <Card style={styles.card} testID={testID}>
       <Card.Content>
         <View style={styles.row}>
           <MaterialCommunityIcons name="silverware-fork-knife" size={22} color={colors.amber} />
-          <Text style={styles.title}>{plateTitle(plate)}</Text>
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+            {plateTitle(plate)}
+          </Text>
           {claimed && (
             <Chip
               compact
@@ -114,7 +124,13 @@ function PlateCard({ plate, busy, onClaim, onShare, testID }: PlateCardProps) {
         <Text style={[styles.meta, { fontSize: 12 }]}>{fulfillmentLine(plate)}</Text>
         <View style={[styles.row, styles.buttons]}>
           {!claimed && (
-            <Button mode="contained" icon="check" disabled={busy} onPress={onClaim} testID={`${testID}-claim`}>
+            <Button mode="contained" icon="check" disabled={busy}
+              onPress={() => {
+                claiming.current = true;
+                onClaim();
+              }}
+              testID={`${testID}-claim`}
+            >
               {t('plates.claim')}
             </Button>
           )}
