@@ -2,6 +2,7 @@ import { memo, useEffect, useId, useState } from 'react';
 import {
   Animated,
   Easing,
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -15,7 +16,7 @@ import { ShapeCanvas } from '../../../../ui/ShapeCanvas';
 import type { BossPhase, RaidChibiPose } from '../domain/raid-domain';
 import type { CombatFeedback, RaidBattleState, RaidParticipant } from '../models/raid-battle-state';
 import { raidColors, withOpacity } from '../widgets/raid-palette';
-import { easeOutBack, nativeDriver, useImplicitValue } from './animation';
+import { cssEntrance, easeOutBack, nativeDriver, useImplicitValue } from './animation';
 import {
   bossPlacement,
   feedbackColor,
@@ -108,7 +109,7 @@ const BattlePill = memo(function BattlePill({
 });
 
 /** Fades in while rising 18 points; a new feedback id mounts a new one, replaying the rise. */
-function FloatingFeedback({ feedback }: { feedback: CombatFeedback }) {
+function AnimatedFloatingFeedback({ feedback }: { feedback: CombatFeedback }) {
   const [t] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const run = Animated.timing(t, {
@@ -134,6 +135,32 @@ function FloatingFeedback({ feedback }: { feedback: CombatFeedback }) {
     </Animated.Text>
   );
 }
+
+// The same rise in the browser, as a CSS animation that plays when the text mounts.
+const webRise =
+  Platform.OS === 'web'
+    ? StyleSheet.create({
+        rise: cssEntrance(
+          { opacity: 0, transform: 'translateY(0px)' },
+          { opacity: 1, transform: 'translateY(-18px)' },
+          FEEDBACK_RISE_MS,
+          'linear',
+        ),
+      }).rise
+    : undefined;
+
+function WebFloatingFeedback({ feedback }: { feedback: CombatFeedback }) {
+  return (
+    <Text
+      testID="combat-feedback-text"
+      style={[styles.feedback, webRise, { color: feedbackColor(feedback.kind) }]}
+    >
+      {feedback.text}
+    </Text>
+  );
+}
+
+const FloatingFeedback = Platform.OS === 'web' ? WebFloatingFeedback : AnimatedFloatingFeedback;
 
 function ResultBanner({ text }: { text: string }) {
   return (

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Animated, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { easeOutCubic, useImplicitValue } from '../battle/animation';
+import { cssEaseOutCubic, easeOutCubic, useImplicitValue } from '../battle/animation';
 import { RaidHpBarSlot } from '../battle/RaidVisualSlots';
 import type { RaidBattleState } from '../models/raid-battle-state';
 import { StatusBadge } from './RaidCard';
@@ -29,11 +29,10 @@ function AnimatedBossHpBar({ fraction }: { fraction: number }) {
   );
 }
 
-// The same ease-out cubic as `easeOutCubic`, as a CSS curve.
 const webWidthTransition = {
   transitionProperty: 'width',
   transitionDuration: '450ms',
-  transitionTimingFunction: 'cubic-bezier(0.33, 1, 0.68, 1)',
+  transitionTimingFunction: cssEaseOutCubic,
 } as ViewStyle;
 
 /**

@@ -1,15 +1,17 @@
 import { memo, useEffect, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { easeOutCubic, nativeDriver } from '../battle/animation';
+import { cssEaseOutCubic, cssEntrance, easeOutCubic, nativeDriver } from '../battle/animation';
 import type { RaidBattleState, RaidContributionNotice } from '../models/raid-battle-state';
 import { PanelHeading, RaidCard } from './RaidCard';
 import { raidColors, withOpacity } from './raid-palette';
 import { t } from '../../../../main/i18n';
 
+const FADE_IN_MS = 300;
+
 /** Fades (and optionally grows) its child in over 300 ms when it mounts with `animate`. */
-function FadeIn({
+function AnimatedFadeIn({
   children,
   animate,
   grow = false,
@@ -23,7 +25,7 @@ function FadeIn({
     if (!animate) return;
     const run = Animated.timing(t, {
       toValue: 1,
-      duration: 300,
+      duration: FADE_IN_MS,
       easing: easeOutCubic,
       useNativeDriver: nativeDriver,
     });
@@ -37,6 +39,35 @@ function FadeIn({
     </Animated.View>
   );
 }
+
+// The same entrances in the browser, as CSS animations that play when the wrapper mounts.
+const webFades =
+  Platform.OS === 'web'
+    ? StyleSheet.create({
+        fade: cssEntrance({ opacity: 0 }, { opacity: 1 }, FADE_IN_MS, cssEaseOutCubic),
+        fadeGrow: cssEntrance(
+          { opacity: 0, transform: 'scale(0.8)' },
+          { opacity: 1, transform: 'scale(1)' },
+          FADE_IN_MS,
+          cssEaseOutCubic,
+        ),
+      })
+    : undefined;
+
+function WebFadeIn({
+  children,
+  animate,
+  grow = false,
+}: {
+  children: ReactNode;
+  animate: boolean;
+  grow?: boolean;
+}) {
+  const entrance = animate ? (grow ? webFades?.fadeGrow : webFades?.fade) : undefined;
+  return <View style={entrance}>{children}</View>;
+}
+
+const FadeIn = Platform.OS === 'web' ? WebFadeIn : AnimatedFadeIn;
 
 const ContributionMetric = memo(function ContributionMetric({
   label,
