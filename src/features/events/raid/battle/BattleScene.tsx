@@ -74,7 +74,17 @@ const BossCanvas = memo(function BossCanvas({ phase, size }: { phase: BossPhase;
   );
 });
 
-function Boss({ phase, defeated, size }: { phase: BossPhase; defeated: boolean; size: number }) {
+// A hit that leaves the phase as it was does not draw the boss again (an animated view made
+// afresh per render also rebuilds its animated props).
+const Boss = memo(function Boss({
+  phase,
+  defeated,
+  size,
+}: {
+  phase: BossPhase;
+  defeated: boolean;
+  size: number;
+}) {
   const scale = useImplicitValue(defeated ? 0.72 : 1, 450, easeOutBack);
   return (
     <Animated.View
@@ -84,7 +94,7 @@ function Boss({ phase, defeated, size }: { phase: BossPhase; defeated: boolean; 
       <BossCanvas phase={phase} size={size} />
     </Animated.View>
   );
-}
+});
 
 const BattlePill = memo(function BattlePill({
   text,
