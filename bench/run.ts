@@ -25,7 +25,7 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 9);
 const TAPS = Number(process.env.BENCH_TAPS ?? 60);
 const DEMO_PHONE = '+96550000001';
 /** One minute into the demo raid's window (it runs 11:53:00–12:12:44 UTC). */
-const RAID_TIME = new Date('2026-10-03T12:01:00Z');
+export const RAID_TIME = new Date('2026-10-03T12:01:00Z');
 
 // ---------- figures ----------
 
@@ -137,7 +137,7 @@ function chromiumPath(): string {
  * own clock would also wrap every timer and animation frame, which costs the raid's animations
  * more than the bare button and so would tilt the tap figure.
  */
-function shiftedDate(at: Date): string {
+export function shiftedDate(at: Date): string {
   return `(() => {
     const RealDate = Date;
     const offset = ${at.getTime()} - RealDate.now();
@@ -236,11 +236,31 @@ async function signInForSession(apiUrl: string): Promise<Record<string, string>>
  * number changed. The frame is taken as the task right after the animation frame that follows
  * the change. A bare DOM button that updates a number is added to the same page, and the two
  * are tapped in turn with real mouse clicks.
+ *
+ * `pointerFirst`: the mouse is moved onto the button, and pressed a moment later. Playwright's
+ * `click(x, y)` sends the move, the press and the release back to back; Chromium hands a mouse
+ * move to the page with the next animation frame, and the press and release wait behind it, so
+ * every such click (the bare one too) first waits for a frame that has nothing to do with the
+ * page. A member's pointer reaches the button well before it presses (a finger sends no move).
+ *
+ * Beside it, the Event Timing API's `duration` of the same clicks: the browser's own figure from
+ * the click to the frame shown on screen (raster and compositing included), in 8 ms steps, and
+ * reported only from 16 ms on (a shorter one counts as 16 here).
  */
-async function tapTimes(page: Page): Promise<{ raid: number[]; bare: number[] }> {
+interface TapTimes {
+  raid: number[];
+  bare: number[];
+  /** Event Timing durations of the same clicks */
+  raidEvent: number[];
+  bareEvent: number[];
+}
+
+/** Both kinds of tap, taken in turn (raid and bare by click, then raid and bare pointer first). */
+export async function tapTimes(page: Page): Promise<{ click: TapTimes; pointerFirst: TapTimes }> {
   // as text: the page gets plain script, not this file's compiled helpers
   await page.evaluate(`(() => {
     window.__taps = [];
+    window.__clickDurations = [];
     const bare = document.createElement('button');
     bare.id = 'bench-bare';
     bare.style.cssText = 'position:fixed;left:4px;bottom:4px;z-index:99999;width:72px;height:40px';
@@ -259,7 +279,7 @@ async function tapTimes(page: Page): Promise<{ raid: number[]; bare: number[] }>
       const at = pressAt;
       requestAnimationFrame(() => {
         const ch = new MessageChannel();
-        ch.port1.onmessage = () => window.__taps.push({ which, ms: performance.now() - at });
+        ch.port1.onmessage = () => window.__taps.push({ which, at, ms: performance.now() - at });
         ch.port2.postMessage(0);
       });
     };
@@ -267,6 +287,9 @@ async function tapTimes(page: Page): Promise<{ raid: number[]; bare: number[] }>
       new MutationObserver(() => afterPaint(which)).observe(el, { subtree: true, childList: true, characterData: true });
     watch(document.querySelector('[data-testid="boss-hp-text"]'), 'raid');
     watch(n, 'bare');
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'click') window.__clickDurations.push({ start: e.startTime, ms: e.duration });
+    }).observe({ type: 'event', durationThreshold: 16 });
   })()`);
   const centre = async (selector: string) => {
     const b = (await page.locator(selector).boundingBox())!;
@@ -276,9 +299,16 @@ async function tapTimes(page: Page): Promise<{ raid: number[]; bare: number[] }>
   const bareAt = await centre('#bench-bare');
   const count = () =>
     page.evaluate(() => (window as unknown as { __taps: unknown[] }).__taps.length);
-  const tap = async (at: { x: number; y: number }) => {
+  const tap = async (at: { x: number; y: number }, pointerFirst: boolean) => {
     const before = await count();
-    await page.mouse.click(at.x, at.y);
+    if (pointerFirst) {
+      await page.mouse.move(at.x, at.y);
+      await page.waitForTimeout(50);
+      await page.mouse.down();
+      await page.mouse.up();
+    } else {
+      await page.mouse.click(at.x, at.y);
+    }
     await page.waitForFunction(
       (n) => (window as unknown as { __taps: unknown[] }).__taps.length > n,
       before,
@@ -287,18 +317,34 @@ async function tapTimes(page: Page): Promise<{ raid: number[]; bare: number[] }>
   };
   const WARM = 5;
   for (let i = 0; i < TAPS + WARM; i++) {
-    await tap(raidAt);
-    await tap(bareAt);
+    for (const pointerFirst of [false, true]) {
+      await tap(raidAt, pointerFirst);
+      await tap(bareAt, pointerFirst);
+    }
   }
-  const taps = await page.evaluate(
-    () => (window as unknown as { __taps: { which: string; ms: number }[] }).__taps,
-  );
-  const of = (which: string) =>
-    taps
-      .filter((t) => t.which === which)
-      .map((t) => t.ms)
-      .slice(WARM);
-  return { raid: of('raid'), bare: of('bare') };
+  await page.waitForTimeout(200); // the last clicks' Event Timing entries
+  const { taps, durations } = await page.evaluate(() => {
+    const w = window as unknown as {
+      __taps: { which: string; at: number; ms: number }[];
+      __clickDurations: { start: number; ms: number }[];
+    };
+    return { taps: w.__taps, durations: w.__clickDurations };
+  });
+  // one record per tap, in the order tapped: four per round
+  const series = (pointerFirst: boolean): TapTimes => {
+    const kindOf = (i: number) => i % 4 >= 2;
+    const mine = taps.filter((_, i) => kindOf(i) === pointerFirst);
+    const of = (which: string) => mine.filter((t) => t.which === which).slice(WARM);
+    const eventOf = (which: string) =>
+      of(which).map((t) => durations.find((d) => Math.abs(d.start - t.at) < 0.5)?.ms ?? 16);
+    return {
+      raid: of('raid').map((t) => t.ms),
+      bare: of('bare').map((t) => t.ms),
+      raidEvent: eventOf('raid'),
+      bareEvent: eventOf('bare'),
+    };
+  };
+  return { click: series(false), pointerFirst: series(true) };
 }
 
 // ---------- steps ----------
@@ -480,21 +526,27 @@ async function tapBench(browser: Browser, app: Server) {
       await page.addInitScript(shiftedDate(RAID_TIME));
       await page.goto(`${app.webUrl}/dev/raid-battle-demo`);
       await page.locator('[data-testid="raid-battle-scene"]').waitFor();
-      const t = await tapTimes(page);
-      const p50 = median(t.raid);
-      const p95 = pct(t.raid, 95);
-      const b50 = median(t.bare);
-      const b95 = pct(t.bare, 95);
-      const r50 = p50 / b50;
-      const r95 = p95 / b95;
-      add({
-        name: `Raid "+5" tap, click to next painted frame (${t.raid.length} taps each)`,
-        value: `p50 ${ms(p50)}, p95 ${ms(p95)}`,
-        floor: `bare button p50 ${ms(b50)}, p95 ${ms(b95)}`,
-        ratio: `p50 ${x(r50)}, p95 ${x(r95)}`,
-        goal: 'ratios ≤ 1.5× and p95 < 16 ms',
-        met: r50 <= 1.5 && r95 <= 1.5 && p95 < 16,
-      });
+      const both = await tapTimes(page);
+      const series = [
+        { t: both.click, label: 'click to next painted frame' },
+        { t: both.pointerFirst, label: 'pointer already on the button' },
+      ];
+      for (const { t, label } of series) {
+        const p50 = median(t.raid);
+        const p95 = pct(t.raid, 95);
+        const b50 = median(t.bare);
+        const b95 = pct(t.bare, 95);
+        const r50 = p50 / b50;
+        const r95 = p95 / b95;
+        add({
+          name: `Raid "+5" tap, ${label} (${t.raid.length} taps each)`,
+          value: `p50 ${ms(p50)}, p95 ${ms(p95)}; Event Timing p50 ${ms(median(t.raidEvent))}, p95 ${ms(pct(t.raidEvent, 95))}`,
+          floor: `bare button p50 ${ms(b50)}, p95 ${ms(b95)}; Event Timing p50 ${ms(median(t.bareEvent))}, p95 ${ms(pct(t.bareEvent, 95))}`,
+          ratio: `p50 ${x(r50)}, p95 ${x(r95)}`,
+          goal: 'ratios ≤ 1.5× and p95 < 16 ms',
+          met: r50 <= 1.5 && r95 <= 1.5 && p95 < 16,
+        });
+      }
     } finally {
       await context.close();
     }
@@ -523,7 +575,10 @@ async function main() {
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+// run as `npm run bench`; imported (an A/B script, say) it only lends its helpers
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
