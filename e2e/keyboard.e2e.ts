@@ -184,6 +184,65 @@ test.describe('dialogs and sheets hold focus', () => {
     await page.screenshot({ path: screenPath('keyboard-plate-claimed.png') });
   });
 
+  test('food log by keyboard: one stop per button, the delete dialog holds focus, UNDO returns it', async ({
+    page,
+    stack,
+  }) => {
+    await signIn(page, stack, { phone: '+96550000001' });
+    await page.getByTestId('nav-food').click();
+    await page.getByTestId('open-calorie-log').click();
+    const log = page.getByTestId('food-log-dashboard');
+    await expect(log.getByText('Khalas Dates', { exact: true })).toBeVisible();
+
+    // Every stop from the back arrow to "Add food" is a control with a role and a name: the
+    // tooltips around the icon buttons are no stops of their own.
+    const back = page.getByRole('button', { name: 'Back' });
+    await back.focus();
+    const stops: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      const stop = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body) return 'body';
+        const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
+        return `${role}: ${el.getAttribute('aria-label') ?? el.innerText.trim()}`;
+      });
+      if (stop === 'body' || stop.startsWith('button: Add food')) break;
+      stops.push(stop);
+    }
+    expect(stops.filter((s) => !/^button: \S/.test(s))).toEqual([]);
+    expect(stops).toContain('button: Delete Khalas Dates');
+    // The tooltips still show for a pointer.
+    await page.getByRole('button', { name: 'Add to Lunch' }).hover();
+    await expect(page.getByText('Add to Lunch', { exact: true })).toBeVisible();
+
+    const remove = page.getByRole('button', { name: 'Delete Khalas Dates' });
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Delete food?' });
+    await expect(dialog).toBeVisible();
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      await expect
+        .poll(() => dialog.evaluate((el) => el.contains(document.activeElement)))
+        .toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(remove).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    await tabTo(page, dialog.getByRole('button', { name: 'Delete', exact: true }), 4);
+    await page.keyboard.press('Enter');
+    await expect(log.getByText('Khalas Dates', { exact: true })).toBeHidden();
+    const undo = page.getByRole('button', { name: 'UNDO' });
+    await tabTo(page, undo);
+    await page.keyboard.press('Enter');
+    await expect(log.getByText('Khalas Dates', { exact: true })).toBeVisible();
+    // The message went with its button; focus is back on the entry it restored.
+    await expect(remove).toBeFocused();
+  });
+
   test('Enter in a field that acts in place leaves focus in the field', async ({ page, stack }) => {
     await signIn(page, stack, { phone: '+96550000001' });
     // Each field empties once its steps or weight are saved; the barcode shows its product.

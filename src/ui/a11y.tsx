@@ -79,6 +79,18 @@ export function focusWithin(testID: string): void {
 }
 
 /**
+ * Like `focusWithin`, but only where focus has fallen to the page body: the control the member
+ * used went with the view it stood in. Focus the member has put elsewhere stays there.
+ */
+export function focusWithinIfLost(testID: string): void {
+  if (!onWeb()) return;
+  whenMounted(testID, (el) => {
+    const at = document.activeElement;
+    if (at === null || at === document.body) focusStart(el);
+  });
+}
+
+/**
  * Gives focus back to `opener` once it shows again (the screen below may take a frame to come
  * back). A screen that redraws meanwhile (a list reloading after a save) puts a new element
  * under the same key: that one takes it, for as long as a second after the page went. Failing

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text, Tooltip } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useAppState, useAppStateRead } from '../../main/app-context';
 import { identityLine } from '../../main/build-identity';
@@ -40,6 +40,7 @@ import {
 } from './profile-model';
 import { chooseLanguage, language, t, type Language } from '../../main/i18n';
 import { reportUncaught } from '../../main/uncaught';
+import { Tooltip } from '../../ui/Tooltip';
 
 type Dialog = 'name' | 'feedback' | 'account' | 'delete' | 'build' | null;
 

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Button, Card, IconButton, ProgressBar, Text } from 'react-native-paper';
 
 import { readChallenge } from '../challenge';
 import { homeFigures } from './home-figures';
@@ -11,6 +11,7 @@ import { colors } from '../../../main/theme';
 import { ProgressRing } from '../../../ui/ProgressRing';
 import { RefreshableScrollView } from '../../../ui/RefreshableScrollView';
 import { t } from '../../../main/i18n';
+import { Tooltip } from '../../../ui/Tooltip';
 
 const TRACK = '#3A3F4B';
 const INDICATOR_BG = colors.card;

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
 
 import { paintFrame } from './frame-painter';
 import { isValidGtin } from './gtin';
@@ -17,6 +17,7 @@ import {
 import { ShapeCanvas } from '../../../ui/ShapeCanvas';
 import { usePage } from '../../../ui/pages';
 import { t } from '../../../main/i18n';
+import { Tooltip } from '../../../ui/Tooltip';
 
 export type ScanStatus = 'starting' | 'live' | 'error' | 'denied';
 

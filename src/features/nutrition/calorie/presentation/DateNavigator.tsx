@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { useNotifier } from '../../../../main/change-notifier';
 import type { FoodLogController } from './food-log-controller';
@@ -7,6 +7,7 @@ import { foodLogColors } from './food-log-colors';
 import type { FoodLogStrings } from './food-log-strings';
 import { formatFullDate } from './full-date';
 import { intlLocale } from '../../../../main/i18n';
+import { Tooltip } from '../../../../ui/Tooltip';
 
 export function DateNavigator({
   controller,

@@ -4,6 +4,7 @@ import { Appbar, Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
 
 import { useNotifier } from '../../../../main/change-notifier';
 import { reportUncaught } from '../../../../main/uncaught';
+import { focusWithinIfLost, useModalFocus } from '../../../../ui/a11y';
 import { useEscapeToDismiss } from '../../../../ui/escape-key';
 import { RefreshableScrollView } from '../../../../ui/RefreshableScrollView';
 import { showSnack, useSnackBottomInset, type SnackHandle } from '../../../../ui/snackbar';
@@ -49,6 +50,11 @@ export function FoodLogScreen({
   const undoSnack = useRef<SnackHandle | null>(null);
   const [pendingDelete, setPendingDelete] = useState<PendingDelete | null>(null);
   useEscapeToDismiss(pendingDelete !== null, () => pendingDelete?.answer(false));
+  useModalFocus({
+    open: pendingDelete !== null,
+    testID: 'delete-food-dialog',
+    label: strings.deleteDialogTitle,
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -108,7 +114,14 @@ export function FoodLogScreen({
           testID: 'food-log-undo',
           action: {
             label: strings.undo,
-            onPress: () => void controller.undoDelete().catch(reportUncaught),
+            onPress: () =>
+              void controller
+                .undoDelete()
+                .then(() => {
+                  // UNDO went with its message: focus goes back to where it was, on the entry.
+                  if (mounted.current) focusWithinIfLost(`delete-food-${entry.id}`);
+                })
+                .catch(reportUncaught),
           },
         });
       }

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Card, IconButton, Text } from 'react-native-paper';
 
 import {
   displayNumber,
@@ -9,6 +9,7 @@ import {
 } from '../domain/food-log-models';
 import { foodLogColors } from './food-log-colors';
 import type { FoodLogStrings } from './food-log-strings';
+import { Tooltip } from '../../../../ui/Tooltip';
 
 interface EntryActions {
   onEdit: (entry: FoodLogEntry) => void;
