@@ -184,6 +184,29 @@ test.describe('dialogs and sheets hold focus', () => {
     await page.screenshot({ path: screenPath('keyboard-plate-claimed.png') });
   });
 
+  test('the challenge view that replaces the button used takes focus: enrolled, then completed', async ({
+    page,
+    stack,
+  }) => {
+    // A new member: "Start challenge" goes once enrolled; focus moves to the challenge's title.
+    await signIn(page, stack);
+    await page.getByTestId('nav-challenges').click();
+    await page.getByRole('button', { name: 'Start challenge' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: '7-Day Step Challenge', level: 2 })).toBeFocused();
+
+    // The demo member's sync completes the challenge: the sync button goes with the progress.
+    await page.getByTestId('action-sign-out').click();
+    await signIn(page, stack, { phone: '+96550000001' });
+    await page.getByTestId('nav-challenges').click();
+    await page.getByRole('button', { name: 'Sync Health Connect' }).focus();
+    await page.keyboard.press('Enter');
+    await tabTo(page, page.getByRole('button', { name: 'Allow', exact: true }), 4);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Challenge completed!', level: 2 })).toBeFocused();
+    await page.screenshot({ path: screenPath('keyboard-challenge-completed.png') });
+  });
+
   test('food log by keyboard: one stop per button, the delete dialog holds focus, UNDO returns it', async ({
     page,
     stack,

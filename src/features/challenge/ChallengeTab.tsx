@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState as RNAppState, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
+import { focusWithinIfLost } from '../../ui/a11y';
 import { BottomSheet } from '../../ui/BottomSheet';
 import {
   manualInvalidText,
@@ -131,6 +132,16 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
   const busy = app.busy;
   const completedOnly = c === undefined && app.challengeCompleted;
 
+  // "Start challenge" goes once enrolled, and the sync button once a sync completes the
+  // challenge: focus moves to the title of what replaced them.
+  const shown = c !== undefined ? 'challenge-name' : completedOnly ? 'challenge-completed' : 'enrol';
+  const lastShown = useRef(shown);
+  useEffect(() => {
+    if (lastShown.current === shown) return;
+    lastShown.current = shown;
+    if (shown !== 'enrol') focusWithinIfLost(shown);
+  }, [shown]);
+
   return (
     <>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="challenge-tab">
@@ -182,7 +193,9 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
           <Card style={[styles.card, styles.gap]} testID="challenge-completed">
             <Card.Content style={styles.centred}>
               <MaterialCommunityIcons name="party-popper" size={52} color={colors.amber} />
-              <Text style={styles.completedTitle}>{t('challenge.completedTitle')}</Text>
+              <Text style={styles.completedTitle} accessibilityRole="header" aria-level={2}>
+                {t('challenge.completedTitle')}
+              </Text>
               <Text style={{ color: colors.white70, marginBottom: 12 }}>{t('challenge.completedLine')}</Text>
               <Button
                 mode="contained-tonal"
@@ -233,7 +246,7 @@ function ActiveChallenge({ challenge: c, today, busy, manual, onManualChange, on
   const name = c.name ?? t('challenge.fallbackName');
   return (
     <View>
-      <Text style={styles.title} testID="challenge-name">
+      <Text style={styles.title} testID="challenge-name" accessibilityRole="header" aria-level={2}>
         {name}
       </Text>
       <Card style={styles.card}>
