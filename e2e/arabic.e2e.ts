@@ -185,6 +185,13 @@ test('Arabic calorie log: "١٫٥" as a quantity goes to the backend as 1.5', as
   });
   await page.getByTestId('add-food-button').click();
   await expect(page.getByTestId('save-food-button')).toBeVisible();
+  // Each empty field's label reads whole, the three macros sharing one row included.
+  const cutLabels = await page.getByTestId('food-entry-form').evaluate((form) =>
+    Array.from(form.querySelectorAll<HTMLElement>('[data-testid$="-label-inactive"]'))
+      .filter((label) => label.getClientRects().length > 0 && label.scrollWidth > label.clientWidth + 1)
+      .map((label) => label.textContent),
+  );
+  expect(cutLabels).toEqual([]);
   await page.getByTestId('food-name-field').fill('مجبوس دجاج');
   await page.getByTestId('food-serving-field').fill('٢٥٠');
   await page.getByTestId('food-quantity-field').fill('١٫٥');

@@ -234,7 +234,7 @@ export const ar = {
     quantity: 'الكمية',
     caloriesPerServing: 'السعرات لكل حصة',
     proteinGrams: 'البروتين (غ)',
-    carbsGrams: 'الكربوهيدرات (غ)',
+    carbsGrams: 'نشويات (غ)',
     fatGrams: 'الدهون (غ)',
     meal: 'الوجبة',
     notes: 'ملاحظات (اختياري)',
