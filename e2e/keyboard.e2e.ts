@@ -207,6 +207,24 @@ test.describe('dialogs and sheets hold focus', () => {
     await page.screenshot({ path: screenPath('keyboard-challenge-completed.png') });
   });
 
+  test('"Dismiss error" on Home leaves focus in its card, on "View challenge"', async ({
+    page,
+    stack,
+  }) => {
+    await signIn(page, stack);
+    // A code the catalogue does not know leaves its message in the error Home shows.
+    await page.getByTestId('nav-food').click();
+    await page.getByRole('textbox', { name: 'Barcode (8–14 digits)' }).fill('1111111111116');
+    await page.getByRole('button', { name: 'Look up' }).click();
+    await expect(page.getByTestId('food-not-found')).toBeVisible();
+    await page.getByTestId('nav-home').click();
+    const dismiss = page.getByRole('button', { name: 'Dismiss error' });
+    await dismiss.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('home-error')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'View challenge' })).toBeFocused();
+  });
+
   test('food log by keyboard: one stop per button, the delete dialog holds focus, UNDO returns it', async ({
     page,
     stack,

@@ -84,10 +84,13 @@ export function focusWithin(testID: string): void {
  */
 export function focusWithinIfLost(testID: string): void {
   if (!onWeb()) return;
-  whenMounted(testID, (el) => {
-    const at = document.activeElement;
-    if (at === null || at === document.body) focusStart(el);
-  });
+  // A frame later: a caller in an event handler runs before the redraw that removes its control.
+  requestAnimationFrame(() =>
+    whenMounted(testID, (el) => {
+      const at = document.activeElement;
+      if (at === null || at === document.body) focusStart(el);
+    }),
+  );
 }
 
 /**

@@ -12,6 +12,7 @@ import { ProgressRing } from '../../../ui/ProgressRing';
 import { RefreshableScrollView } from '../../../ui/RefreshableScrollView';
 import { t } from '../../../main/i18n';
 import { Tooltip } from '../../../ui/Tooltip';
+import { focusWithinIfLost } from '../../../ui/a11y';
 
 const TRACK = '#3A3F4B';
 const INDICATOR_BG = colors.card;
@@ -115,7 +116,11 @@ export function HomeTab({ onViewChallenge }: { onViewChallenge?: () => void }) {
                   icon="close"
                   size={16}
                   iconColor={colors.white70}
-                  onPress={() => app.clearError()}
+                  onPress={() => {
+                    app.clearError();
+                    // The button goes with the error; focus stays in the card, on the one beside it.
+                    focusWithinIfLost('home-view-challenge');
+                  }}
                   accessibilityLabel={t('home.dismissError')}
                   testID="home-dismiss-error"
                 />
