@@ -89,6 +89,36 @@ test.describe('axe on every screen', () => {
       await expectAccessible(page, 'plates');
     });
 
+    test('icon glyphs stay out of what a screen reader reads, on every destination', async ({
+      page,
+      stack,
+    }) => {
+      // The icon font draws characters from the private use areas.
+      const glyph = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/u;
+      const readOut = async (where: string) => {
+        const tree = await page.getByRole('main').ariaSnapshot();
+        expect(tree.split('\n').filter((line) => glyph.test(line)), where).toEqual([]);
+      };
+      await signIn(page, stack, { phone: DEMO_PHONE });
+      await expect(page.getByTestId('home-tab')).toBeVisible();
+      await readOut('home');
+      await nav(page, 'challenges', 'challenge-tab');
+      await readOut('challenge');
+      // The sync completes the demo member's challenge: the completion card.
+      await page.getByTestId('challenge-sync').click();
+      await page.getByTestId('hc-permission-allow').click();
+      await expect(page.getByTestId('challenge-completed')).toBeVisible();
+      await readOut('challenge completed');
+      for (const [key, screen] of [
+        ['plates', 'plates-tab'],
+        ['food', 'food-tab'],
+        ['profile', 'profile-tab'],
+      ]) {
+        await nav(page, key, screen);
+        await readOut(key);
+      }
+    });
+
     test('buttons are named by their text alone; the language choice shows its choice', async ({
       page,
       stack,

@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { AppState as RNAppState, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import { focusWithinIfLost } from '../../ui/a11y';
 import { BottomSheet } from '../../ui/BottomSheet';
@@ -192,7 +191,7 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
         {completedOnly && (
           <Card style={[styles.card, styles.gap]} testID="challenge-completed">
             <Card.Content style={styles.centred}>
-              <MaterialCommunityIcons name="party-popper" size={52} color={colors.amber} />
+              <Icon source="party-popper" size={52} color={colors.amber} />
               <Text style={styles.completedTitle} accessibilityRole="header" aria-level={2}>
                 {t('challenge.completedTitle')}
               </Text>
@@ -280,7 +279,7 @@ function ActiveChallenge({ challenge: c, today, busy, manual, onManualChange, on
 
       <Card style={[styles.card, styles.gap]} testID="challenge-today">
         <Card.Content style={styles.row}>
-          <MaterialCommunityIcons name="calendar-today" size={20} color={colors.white70} />
+          <Icon source="calendar-today" size={20} color={colors.white70} />
           <Text style={styles.todayText}>
             {t('challenge.today', { date: _iso(today) })}
           </Text>

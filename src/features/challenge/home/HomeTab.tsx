@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton, ProgressBar, Text } from 'react-native-paper';
+import { Button, Card, Icon, IconButton, ProgressBar, Text } from 'react-native-paper';
 
 import { readChallenge } from '../challenge';
 import { homeFigures } from './home-figures';
@@ -132,7 +131,7 @@ export function HomeTab({ onViewChallenge }: { onViewChallenge?: () => void }) {
 
       <Card style={styles.card}>
         <Card.Content style={styles.row}>
-          <MaterialCommunityIcons name="information-outline" size={20} color={colors.white54} />
+          <Icon source="information-outline" size={20} color={colors.white54} />
           <Text style={styles.note}>{t('home.verifiedByPhone')}</Text>
         </Card.Content>
       </Card>

@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Chip, Text } from 'react-native-paper';
+import { Button, Card, Chip, Icon, Text } from 'react-native-paper';
 
 import {
   copiedText,
@@ -104,7 +103,7 @@ function PlateCard({ plate, busy, onClaim, onShare, testID }: PlateCardProps) {
     <Card style={styles.card} testID={testID}>
       <Card.Content>
         <View style={styles.row}>
-          <MaterialCommunityIcons name="silverware-fork-knife" size={22} color={colors.amber} />
+          <Icon source="silverware-fork-knife" size={22} color={colors.amber} />
           <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             {plateTitle(plate)}
           </Text>
