@@ -225,6 +225,24 @@ test.describe('dialogs and sheets hold focus', () => {
     await expect(page.getByRole('button', { name: 'View challenge' })).toBeFocused();
   });
 
+  test('"Retry" on a food log that failed to load hands focus to the page title', async ({
+    page,
+    stack,
+  }) => {
+    await signIn(page, stack, { phone: '+96550000001' });
+    // The day's entries cannot be read until the route is given back.
+    await page.route('**/food/log**', (route) => route.abort());
+    await page.getByTestId('nav-food').click();
+    await page.getByTestId('open-calorie-log').click();
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await expect(retry).toBeVisible();
+    await page.unroute('**/food/log**');
+    await retry.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('food-log-dashboard').getByText('Khalas Dates')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Food log', level: 1 })).toBeFocused();
+  });
+
   test('food log by keyboard: one stop per button, the delete dialog holds focus, UNDO returns it', async ({
     page,
     stack,

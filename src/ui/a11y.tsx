@@ -73,6 +73,15 @@ export function focusPage(): void {
   look();
 }
 
+/** `focusPage`, but only where focus has fallen to the page body (a frame later, as below). */
+export function focusPageIfLost(): void {
+  if (!onWeb()) return;
+  requestAnimationFrame(() => {
+    const at = document.activeElement;
+    if (at === null || at === document.body) focusPage();
+  });
+}
+
 /** In the browser, focuses the first field or heading inside the element keyed `testID`. */
 export function focusWithin(testID: string): void {
   if (onWeb()) whenMounted(testID, focusStart);

@@ -4,7 +4,7 @@ import { Appbar, Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
 
 import { useNotifier } from '../../../../main/change-notifier';
 import { reportUncaught } from '../../../../main/uncaught';
-import { focusWithinIfLost, useModalFocus } from '../../../../ui/a11y';
+import { focusPageIfLost, focusWithinIfLost, useModalFocus } from '../../../../ui/a11y';
 import { useEscapeToDismiss } from '../../../../ui/escape-key';
 import { RefreshableScrollView } from '../../../../ui/RefreshableScrollView';
 import { showSnack, useSnackBottomInset, type SnackHandle } from '../../../../ui/snackbar';
@@ -152,7 +152,12 @@ export function FoodLogScreen({
         <ErrorState
           error={controller.errorMessage}
           strings={strings}
-          onRetry={() => void controller.load()}
+          onRetry={() =>
+            void controller.load().then(() => {
+              // "Retry" goes with the error it stood in: focus goes to the page's title.
+              if (mounted.current) focusPageIfLost();
+            })
+          }
         />
       ) : (
         <Dashboard
