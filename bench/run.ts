@@ -464,6 +464,8 @@ async function loadBenches(browser: Browser, app: Server, floor: Server, other?:
     const homeRatios: number[] = [];
     const otherSignInRatios: number[] = [];
     const otherHomeRatios: number[] = [];
+    const pairedSignIn: number[] = [];
+    const pairedHome: number[] = [];
     type Load = () => Promise<{ ms: number; heap: number }>;
     const loadSignIn: Load = () => coldLoad(browser, app.webUrl, '[data-testid="auth-phone"]', '');
     const loadFloor: Load = () =>
@@ -501,11 +503,13 @@ async function loadBenches(browser: Browser, app: Server, floor: Server, other?:
       if (other) {
         otherSignInRatios.push(got.get(loadOtherSignIn)!.ms / f.ms);
         otherHomeRatios.push(got.get(loadOtherHome)!.ms / f.ms);
+        pairedSignIn.push(a.ms / got.get(loadOtherSignIn)!.ms);
+        pairedHome.push(h.ms / got.get(loadOtherHome)!.ms);
       }
     }
     if (other) {
       console.log(
-        `  A/B: ${process.env.BENCH_AB} in the same rotation: sign-in ${x(median(otherSignInRatios))} (${spread(otherSignInRatios)}), Home ${x(median(otherHomeRatios))} (${spread(otherHomeRatios)}); start bundle ${(startBundleGzip(process.env.BENCH_AB!) / 1024).toFixed(0)} KB`,
+        `  A/B: ${process.env.BENCH_AB} in the same rotation: sign-in ${x(median(otherSignInRatios))} (${spread(otherSignInRatios)}), Home ${x(median(otherHomeRatios))} (${spread(otherHomeRatios)}); start bundle ${(startBundleGzip(process.env.BENCH_AB!) / 1024).toFixed(0)} KB; this export against it, round by round: sign-in ${x(median(pairedSignIn))} (${spread(pairedSignIn)}), Home ${x(median(pairedHome))} (${spread(pairedHome)})`,
       );
     }
     add({

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Linking from 'expo-linking';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppStateProvider } from './app-context';
 import type { AppState } from './app-state';
 import { direction, language } from './i18n';
+import { launchScreen } from '../platform/launch-screen';
 import { RootView } from './RootView';
 import { navigationTheme, paperTheme } from './theme';
 import { PageLandmark } from '../ui/a11y';
@@ -49,6 +50,12 @@ const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
+/** A page reached by its address is the first screen: the launch screen goes once it is up. */
+function LaunchScreenDone() {
+  useEffect(() => launchScreen.hide(), []);
+  return null;
+}
+
 // Pages past the first screen load lazily: their code is not evaluated at start.
 // A pushed page takes focus and gives it back; a page reached by its address does not.
 function lazyPage(
@@ -63,6 +70,7 @@ function lazyPage(
       >
         <PageLandmark takeFocus={pushed}>
           <Lazy {...props} />
+          {pushed ? null : <LaunchScreenDone />}
         </PageLandmark>
       </Suspense>
     );
@@ -87,14 +95,24 @@ const FoodScanPage = lazyPage(
   async () => (await import('../features/food/scan/FoodScanScreen')).FoodScanScreen,
 );
 
-export function TavuApp({ state }: { state: AppState }) {
+// The root screen's frame goes up while a stored session's first requests are out; the
+// screen itself waits on them (RootView), over the plain background the launch screen had.
+function RootPage() {
+  return (
+    <Suspense fallback={<View style={{ flex: 1, backgroundColor: paperTheme.colors.background }} />}>
+      <RootView />
+    </Suspense>
+  );
+}
+
+export function TavuApp({ state, starting }: { state: AppState; starting?: Promise<void> }) {
   // react-native-web resolves start/end styles and text alignment by the nearest `dir`.
   const web = Platform.OS === 'web' ? ({ dir: direction(), lang: language() } as object) : {};
   return (
     <View style={{ flex: 1 }} {...web}>
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme} settings={paperSettings}>
-          <AppStateProvider state={state}>
+          <AppStateProvider state={state} starting={starting}>
             <NavigationContainer
               theme={navigationTheme}
               linking={linking}
@@ -108,7 +126,7 @@ export function TavuApp({ state }: { state: AppState }) {
                   contentStyle: { backgroundColor: paperTheme.colors.background },
                 }}
               >
-                <Stack.Screen name="Root" component={RootView} />
+                <Stack.Screen name="Root" component={RootPage} />
                 <Stack.Screen name="RaidDemo" component={RaidDemoPage} />
                 <Stack.Screen name="FoodLog" component={FoodLogPage} />
                 <Stack.Screen name="FoodEntry" component={FoodEntryPage} />
