@@ -1,3 +1,7 @@
+// Expo's loader of lazy chunks is installed by the `expo` package's own start-up, which
+// otherwise first runs with the renderer, after the language has been picked.
+import 'expo';
+
 import type { Texts } from './index';
 
 /** The Arabic catalogue, fetched only for a member who reads Arabic. */
