@@ -1,6 +1,6 @@
-import { use, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 
-import { useAppState, useStarting } from './app-context';
+import { useAppState } from './app-context';
 import { launchScreen } from '../platform/launch-screen';
 import { focusPage } from '../ui/a11y';
 import { AuthScreen } from '../features/auth';
@@ -8,10 +8,6 @@ import { HomeScreen } from '../features/shell';
 
 /** The one place that decides between sign-in and the signed-in shell. */
 export function RootView() {
-  // A stored session's screen shows once its first answers are in: Home draws
-  // once, with its figures. A Suspense boundary above shows the background meanwhile.
-  const starting = useStarting();
-  if (starting) use(starting);
   const state = useAppState();
   const signedIn = state.accessToken !== '' && !state.profilePending;
   // Signing in swaps the whole screen: focus goes to the home page, not to the body.

@@ -6,14 +6,14 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Linking from 'expo-linking';
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppStateProvider } from './app-context';
+import { AppStateProvider, useStarting } from './app-context';
 import type { AppState } from './app-state';
-import { direction, language } from './i18n';
+import { direction } from './i18n';
 import { launchScreen } from '../platform/launch-screen';
 import { RootView } from './RootView';
 import { navigationTheme, paperTheme } from './theme';
@@ -96,18 +96,31 @@ const FoodScanPage = lazyPage(
 );
 
 // The root screen's frame goes up while a stored session's first requests are out; the
-// screen itself waits on them (RootView), over the plain background the launch screen had.
+// screen itself follows once they are in, so Home draws once, with its figures. Meanwhile the
+// plain background the launch screen had. (A Suspense fallback would hold the screen back:
+// React reveals content that replaces a shown fallback only after a pause.)
 function RootPage() {
-  return (
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: paperTheme.colors.background }} />}>
-      <RootView />
-    </Suspense>
-  );
+  const starting = useStarting();
+  const [waiting, setWaiting] = useState(starting !== undefined);
+  useEffect(() => {
+    if (!starting) return;
+    let live = true;
+    void starting.then(() => {
+      if (live) setWaiting(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [starting]);
+  if (waiting) return <View style={{ flex: 1, backgroundColor: paperTheme.colors.background }} />;
+  return <RootView />;
 }
 
 export function TavuApp({ state, starting }: { state: AppState; starting?: Promise<void> }) {
-  // react-native-web resolves start/end styles and text alignment by the nearest `dir`.
-  const web = Platform.OS === 'web' ? ({ dir: direction(), lang: language() } as object) : {};
+  // react-native-web resolves start/end styles and text alignment by the nearest `dir`. The
+  // language is on the document itself (the locale platform sets it): a `lang` here would
+  // have react-native-web work out the direction from it again on every render.
+  const web = Platform.OS === 'web' ? ({ dir: direction() } as object) : {};
   return (
     <View style={{ flex: 1 }} {...web}>
       <SafeAreaProvider>
