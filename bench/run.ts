@@ -482,9 +482,9 @@ async function loadBenches(browser: Browser, app: Server, floor: Server, other?:
       loadHome,
       ...(other ? [loadOtherSignIn, loadOtherHome] : []),
     ];
-    // One warm-up of each, then app, floor and stored-session loads in turn. The order turns
-    // round each time, so none of the three always runs first (right after a context closes)
-    // or always last.
+    // One warm-up of each, then app, floor and stored-session loads (and the A/B export's) in
+    // turn. The order turns round each time, so none always runs first (right after a context
+    // closes) or always last.
     for (const load of order) await load();
     for (let i = 0; i < LOADS; i++) {
       const turned = [...order.slice(i % order.length), ...order.slice(0, i % order.length)];
