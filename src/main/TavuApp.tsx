@@ -11,7 +11,7 @@ import { Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppStateProvider, useStarting } from './app-context';
+import { AppStateProvider, useStarting, type Starting } from './app-context';
 import type { AppState } from './app-state';
 import { direction } from './i18n';
 import { launchScreen } from '../platform/launch-screen';
@@ -101,11 +101,11 @@ const FoodScanPage = lazyPage(
 // React reveals content that replaces a shown fallback only after a pause.)
 function RootPage() {
   const starting = useStarting();
-  const [waiting, setWaiting] = useState(starting !== undefined);
+  const [waiting, setWaiting] = useState(() => starting !== undefined && !starting.done);
   useEffect(() => {
     if (!starting) return;
     let live = true;
-    void starting.then(() => {
+    void starting.settled.then(() => {
       if (live) setWaiting(false);
     });
     return () => {
@@ -116,7 +116,7 @@ function RootPage() {
   return <RootView />;
 }
 
-export function TavuApp({ state, starting }: { state: AppState; starting?: Promise<void> }) {
+export function TavuApp({ state, starting }: { state: AppState; starting?: Starting }) {
   // react-native-web resolves start/end styles and text alignment by the nearest `dir`. The
   // language is on the document itself (the locale platform sets it): a `lang` here would
   // have react-native-web work out the direction from it again on every render.

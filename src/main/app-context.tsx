@@ -4,7 +4,24 @@ import type { AppState } from './app-state';
 import { useNotifier } from './change-notifier';
 
 const AppStateContext = createContext<AppState | null>(null);
-const StartingContext = createContext<Promise<void> | undefined>(undefined);
+/** A stored session's first requests: `done` once `settled` has. */
+export interface Starting {
+  readonly done: boolean;
+  readonly settled: Promise<void>;
+}
+
+/** Follows `requests` (which must not reject) so a render can tell at once whether they are in. */
+export function startingOf(requests: Promise<void>): Starting {
+  const s = {
+    done: false,
+    settled: requests.then(() => {
+      s.done = true;
+    }),
+  };
+  return s;
+}
+
+const StartingContext = createContext<Starting | undefined>(undefined);
 
 /**
  * `starting`: the stored session's first requests, while they are out (see
@@ -16,7 +33,7 @@ export function AppStateProvider({
   children,
 }: {
   state: AppState;
-  starting?: Promise<void>;
+  starting?: Starting;
   children: ReactNode;
 }) {
   return (
@@ -27,7 +44,7 @@ export function AppStateProvider({
 }
 
 /** The stored session's first requests while they are out; undefined when there is nothing to wait for. */
-export function useStarting(): Promise<void> | undefined {
+export function useStarting(): Starting | undefined {
   return useContext(StartingContext);
 }
 

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { launchScreen } from '../platform/launch-screen';
 
+import { startingOf, type Starting } from './app-context';
 import { AppState } from './app-state';
 import { startLanguage } from './i18n';
 import { openPreferences } from '../platform/preferences';
@@ -21,8 +22,8 @@ async function loadLanguage(): Promise<boolean> {
 
 interface Started {
   state: AppState;
-  /** A stored session's first requests while they are out. */
-  starting?: Promise<void>;
+  /** A stored session's first requests. */
+  starting?: Starting;
 }
 
 async function loadState(): Promise<Started> {
@@ -32,7 +33,7 @@ async function loadState(): Promise<Started> {
     const { state, starting } = await AppState.open();
     if (state.accessToken === '') return { state };
     // A failure past the requests' own handling leaves the session as it stands.
-    return { state, starting: starting.catch(reportUncaught) };
+    return { state, starting: startingOf(starting.catch(reportUncaught)) };
   } catch (e) {
     // Start signed out rather than never starting.
     reportUncaught(e);
