@@ -420,6 +420,8 @@ function syncBench() {
 async function browserBenches(loads: boolean, taps: boolean) {
   const app = await startServer(path.join(ROOT, 'dist'), true);
   const floor = await startServer(path.join(FLOOR, 'dist'), false);
+  // BENCH_AB=<another export of the app>: its loads join the same rotation, for an A/B in one run
+  const other = process.env.BENCH_AB ? await startServer(process.env.BENCH_AB, true) : undefined;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -430,15 +432,15 @@ async function browserBenches(loads: boolean, taps: boolean) {
     ],
   });
   try {
-    if (loads) await loadBenches(browser, app, floor);
+    if (loads) await loadBenches(browser, app, floor, other);
     if (taps) await tapBench(browser, app);
   } finally {
     await browser.close();
-    await Promise.all([app.stop(), floor.stop()]);
+    await Promise.all([app.stop(), floor.stop(), other?.stop()]);
   }
 }
 
-async function loadBenches(browser: Browser, app: Server, floor: Server) {
+async function loadBenches(browser: Browser, app: Server, floor: Server, other?: Server) {
   {
     const appGz = startBundleGzip(path.join(ROOT, 'dist'));
     const floorGz = startBundleGzip(path.join(FLOOR, 'dist'));
@@ -452,6 +454,7 @@ async function loadBenches(browser: Browser, app: Server, floor: Server) {
     });
 
     const session = await signInForSession(app.apiUrl);
+    const otherSession = other ? await signInForSession(other.apiUrl) : undefined;
     const signIn: number[] = [];
     const home: number[] = [];
     const floorLoads: number[] = [];
@@ -459,23 +462,33 @@ async function loadBenches(browser: Browser, app: Server, floor: Server) {
     const floorHeap: number[] = [];
     const signInRatios: number[] = [];
     const homeRatios: number[] = [];
-    const loadSignIn = () => coldLoad(browser, app.webUrl, '[data-testid="auth-phone"]', '');
-    const loadFloor = () => coldLoad(browser, floor.webUrl, '[data-testid="floor-ready"]', 'Floor');
-    const loadHome = () =>
+    const otherSignInRatios: number[] = [];
+    const otherHomeRatios: number[] = [];
+    const pairedSignIn: number[] = [];
+    const pairedHome: number[] = [];
+    type Load = () => Promise<{ ms: number; heap: number }>;
+    const loadSignIn: Load = () => coldLoad(browser, app.webUrl, '[data-testid="auth-phone"]', '');
+    const loadFloor: Load = () =>
+      coldLoad(browser, floor.webUrl, '[data-testid="floor-ready"]', 'Floor');
+    const loadHome: Load = () =>
       coldLoad(browser, app.webUrl, '[data-testid="home-verified"]', '\\d', session);
-    // One warm-up of each, then app, floor and stored-session loads in turn. The order turns
-    // round each time, so none of the three always runs first (right after a context closes)
-    // or always last.
-    await loadSignIn();
-    await loadFloor();
-    await loadHome();
+    const loadOtherSignIn: Load = () =>
+      coldLoad(browser, other!.webUrl, '[data-testid="auth-phone"]', '');
+    const loadOtherHome: Load = () =>
+      coldLoad(browser, other!.webUrl, '[data-testid="home-verified"]', '\\d', otherSession);
+    const order = [
+      loadSignIn,
+      loadFloor,
+      loadHome,
+      ...(other ? [loadOtherSignIn, loadOtherHome] : []),
+    ];
+    // One warm-up of each, then app, floor and stored-session loads (and the A/B export's) in
+    // turn. The order turns round each time, so none always runs first (right after a context
+    // closes) or always last.
+    for (const load of order) await load();
     for (let i = 0; i < LOADS; i++) {
-      const order = [loadSignIn, loadFloor, loadHome];
-      const turned = [...order.slice(i % 3), ...order.slice(0, i % 3)];
-      const got = new Map<
-        () => Promise<{ ms: number; heap: number }>,
-        { ms: number; heap: number }
-      >();
+      const turned = [...order.slice(i % order.length), ...order.slice(0, i % order.length)];
+      const got = new Map<Load, { ms: number; heap: number }>();
       for (const load of turned) got.set(load, await load());
       const a = got.get(loadSignIn)!;
       const f = got.get(loadFloor)!;
@@ -487,6 +500,17 @@ async function loadBenches(browser: Browser, app: Server, floor: Server) {
       floorHeap.push(f.heap);
       signInRatios.push(a.ms / f.ms);
       homeRatios.push(h.ms / f.ms);
+      if (other) {
+        otherSignInRatios.push(got.get(loadOtherSignIn)!.ms / f.ms);
+        otherHomeRatios.push(got.get(loadOtherHome)!.ms / f.ms);
+        pairedSignIn.push(a.ms / got.get(loadOtherSignIn)!.ms);
+        pairedHome.push(h.ms / got.get(loadOtherHome)!.ms);
+      }
+    }
+    if (other) {
+      console.log(
+        `  A/B: ${process.env.BENCH_AB} in the same rotation: sign-in ${x(median(otherSignInRatios))} (${spread(otherSignInRatios)}), Home ${x(median(otherHomeRatios))} (${spread(otherHomeRatios)}); start bundle ${(startBundleGzip(process.env.BENCH_AB!) / 1024).toFixed(0)} KB; this export against it, round by round: sign-in ${x(median(pairedSignIn))} (${spread(pairedSignIn)}), Home ${x(median(pairedHome))} (${spread(pairedHome)})`,
+      );
     }
     add({
       name: 'Web cold load to a usable sign-in screen',

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { useAppState } from './app-context';
+import { launchScreen } from '../platform/launch-screen';
 import { focusPage } from '../ui/a11y';
 import { AuthScreen } from '../features/auth';
 import { HomeScreen } from '../features/shell';
@@ -15,5 +16,6 @@ export function RootView() {
     if (signedIn && !wasSignedIn.current) focusPage();
     wasSignedIn.current = signedIn;
   }, [signedIn]);
+  useEffect(() => launchScreen.hide(), []);
   return signedIn ? <HomeScreen /> : <AuthScreen />;
 }

@@ -6,14 +6,15 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Linking from 'expo-linking';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppStateProvider } from './app-context';
+import { AppStateProvider, useStarting, type Starting } from './app-context';
 import type { AppState } from './app-state';
-import { direction, language } from './i18n';
+import { direction } from './i18n';
+import { launchScreen } from '../platform/launch-screen';
 import { RootView } from './RootView';
 import { navigationTheme, paperTheme } from './theme';
 import { PageLandmark } from '../ui/a11y';
@@ -49,6 +50,12 @@ const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
+/** A page reached by its address is the first screen: the launch screen goes once it is up. */
+function LaunchScreenDone() {
+  useEffect(() => launchScreen.hide(), []);
+  return null;
+}
+
 // Pages past the first screen load lazily: their code is not evaluated at start.
 // A pushed page takes focus and gives it back; a page reached by its address does not.
 function lazyPage(
@@ -63,6 +70,7 @@ function lazyPage(
       >
         <PageLandmark takeFocus={pushed}>
           <Lazy {...props} />
+          {pushed ? null : <LaunchScreenDone />}
         </PageLandmark>
       </Suspense>
     );
@@ -87,14 +95,37 @@ const FoodScanPage = lazyPage(
   async () => (await import('../features/food/scan/FoodScanScreen')).FoodScanScreen,
 );
 
-export function TavuApp({ state }: { state: AppState }) {
-  // react-native-web resolves start/end styles and text alignment by the nearest `dir`.
-  const web = Platform.OS === 'web' ? ({ dir: direction(), lang: language() } as object) : {};
+// The root screen's frame goes up while a stored session's first requests are out; the
+// screen itself follows once they are in, so Home draws once, with its figures. Meanwhile the
+// plain background the launch screen had. (A Suspense fallback would hold the screen back:
+// React reveals content that replaces a shown fallback only after a pause.)
+function RootPage() {
+  const starting = useStarting();
+  const [waiting, setWaiting] = useState(() => starting !== undefined && !starting.done);
+  useEffect(() => {
+    if (!starting) return;
+    let live = true;
+    void starting.settled.then(() => {
+      if (live) setWaiting(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [starting]);
+  if (waiting) return <View style={{ flex: 1, backgroundColor: paperTheme.colors.background }} />;
+  return <RootView />;
+}
+
+export function TavuApp({ state, starting }: { state: AppState; starting?: Starting }) {
+  // react-native-web resolves start/end styles and text alignment by the nearest `dir`. The
+  // language is on the document itself (the locale platform sets it): a `lang` here would
+  // have react-native-web work out the direction from it again on every render.
+  const web = Platform.OS === 'web' ? ({ dir: direction() } as object) : {};
   return (
     <View style={{ flex: 1 }} {...web}>
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme} settings={paperSettings}>
-          <AppStateProvider state={state}>
+          <AppStateProvider state={state} starting={starting}>
             <NavigationContainer
               theme={navigationTheme}
               linking={linking}
@@ -108,7 +139,7 @@ export function TavuApp({ state }: { state: AppState }) {
                   contentStyle: { backgroundColor: paperTheme.colors.background },
                 }}
               >
-                <Stack.Screen name="Root" component={RootView} />
+                <Stack.Screen name="Root" component={RootPage} />
                 <Stack.Screen name="RaidDemo" component={RaidDemoPage} />
                 <Stack.Screen name="FoodLog" component={FoodLogPage} />
                 <Stack.Screen name="FoodEntry" component={FoodEntryPage} />

@@ -341,6 +341,32 @@ describe('bootstrap', () => {
     expect(backend.events()).toEqual([]);
   });
 
+  test('open hands the state over with the first requests out; starting settles with their answers', async () => {
+    backend.on('GET /plates', { hang: 'headers' });
+    const w = world({ secure: { token: ACCESS, refresh_token: REFRESH } });
+    const { state, starting } = await AppState.open(w.deps);
+    expect(state.accessToken).toBe(ACCESS);
+    let settled = false;
+    void starting.then(() => (settled = true));
+    await until(() => backend.calls('GET /plates').length === 1, 'the plates request');
+    expect(backend.calls('GET /social/me')).toHaveLength(1);
+    expect(settled).toBe(false);
+    expect(state.plates).toEqual([]);
+
+    backend.release({ body: [{ plate_number: 3 }] });
+    await starting;
+    expect(state.plates).toEqual([{ plate_number: 3 }]);
+    expect(state.accessToken).toBe(ACCESS);
+  });
+
+  test('open without a stored session asks the backend nothing', async () => {
+    const w = world();
+    const { state, starting } = await AppState.open(w.deps);
+    await starting;
+    expect(state.accessToken).toBe('');
+    expect(backend.calls('GET /plates')).toEqual([]);
+  });
+
   test('cold launch past its time limit signs out; the late bootstrap sends no app_launch', async () => {
     AppState.coldLaunchCeiling = () => 50;
     backend.on('GET /plates', { hang: 'headers' });

@@ -69,6 +69,19 @@ export class AppState extends ChangeNotifier {
   }
 
   static async load(deps: Partial<AppStateDeps> = {}): Promise<AppState> {
+    const { state, starting } = await AppState.open(deps);
+    await starting;
+    return state;
+  }
+
+  /**
+   * Reads the stored session and sends its first requests; `starting` settles
+   * once their answers are in (or the cold-launch ceiling has passed). The
+   * screens' frame can go up meanwhile: the session's own screen waits on it.
+   */
+  static async open(
+    deps: Partial<AppStateDeps> = {},
+  ): Promise<{ state: AppState; starting: Promise<void> }> {
     const s = new AppState(deps);
     let token = '';
     try {
@@ -107,15 +120,17 @@ export class AppState extends ChangeNotifier {
       AppState.secureTokenLog(`secure refresh read warn: ${failureText(e)}`);
     }
     s.api.onRefreshToken = (t) => s._persistRefresh(t);
-    if (s.accessToken !== '') {
-      try {
-        await withTimeout(s.bootstrap({ coldLaunch: true }), AppState.coldLaunchCeiling());
-      } catch (e) {
-        if (!(e instanceof TimeoutError)) throw e;
-        await s._invalidateAndPersist();
-      }
+    const starting = s.accessToken === '' ? Promise.resolve() : s._coldBootstrap();
+    return { state: s, starting };
+  }
+
+  private async _coldBootstrap(): Promise<void> {
+    try {
+      await withTimeout(this.bootstrap({ coldLaunch: true }), AppState.coldLaunchCeiling());
+    } catch (e) {
+      if (!(e instanceof TimeoutError)) throw e;
+      await this._invalidateAndPersist();
     }
-    return s;
   }
 
   static errMsg(error: unknown): string {

@@ -1,8 +1,10 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { launchScreen } from '../platform/launch-screen';
 
+import { startingOf, type Starting } from './app-context';
 import { AppState } from './app-state';
 import { startLanguage } from './i18n';
 import { openPreferences } from '../platform/preferences';
@@ -18,43 +20,59 @@ async function loadLanguage(): Promise<boolean> {
   }
 }
 
-async function loadState(): Promise<AppState> {
+interface Started {
+  state: AppState;
+  /** A stored session's first requests. */
+  starting?: Starting;
+}
+
+async function loadState(): Promise<Started> {
   // The language and its direction first: the state's texts and the first frame use them.
-  if (!(await loadLanguage())) return new Promise<AppState>(() => undefined); // restarting
+  if (!(await loadLanguage())) return new Promise<Started>(() => undefined); // restarting
   try {
-    return await AppState.load();
+    const { state, starting } = await AppState.open();
+    if (state.accessToken === '') return { state };
+    // A failure past the requests' own handling leaves the session as it stands.
+    return { state, starting: startingOf(starting.catch(reportUncaught)) };
   } catch (e) {
     // Start signed out rather than never starting.
     reportUncaught(e);
-    return new AppState();
+    return { state: new AppState() };
   }
 }
 
 /**
  * Native asks for the root component at once, so it is registered
- * synchronously; it draws nothing (the launch screen stays) until the
- * state has loaded.
+ * synchronously; it draws nothing (the launch screen stays) until the state
+ * has been read. The frame then goes up while a stored session's first
+ * requests are out; the launch screen goes with the first screen (RootView).
  */
-function Boot({ loading }: { loading: Promise<AppState> }) {
-  const [state, setState] = useState<AppState | null>(null);
+function Boot({ loading, now }: { loading: Promise<Started>; now: () => Started | null }) {
+  // In the browser the state has usually been read by the first render.
+  const [started, setStarted] = useState<Started | null>(now);
   useEffect(() => {
     let live = true;
     void loading.then((s) => {
-      if (live) setState(s);
+      if (live) setStarted(s);
     });
     return () => {
       live = false;
     };
   }, [loading]);
-  useEffect(() => {
-    if (state) launchScreen.hide();
-  }, [state]);
-  return state ? <TavuApp state={state} /> : null;
+  return started ? <TavuApp state={started.state} starting={started.starting} /> : null;
 }
 
 export function main(): void {
   installUncaughtHandlers();
   launchScreen.keep();
   const loading = loadState();
-  registerRootComponent(() => <Boot loading={loading} />);
+  let read: Started | null = null;
+  void loading.then((s) => {
+    read = s;
+  });
+  const register = () => registerRootComponent(() => <Boot loading={loading} now={() => read} />);
+  // The browser waits on nothing but this page: the stored session's requests go out first
+  // (reading the state takes only microtasks), and the renderer is set up while they travel.
+  if (Platform.OS === 'web') setTimeout(register, 0);
+  else register();
 }

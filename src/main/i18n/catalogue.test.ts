@@ -1,6 +1,6 @@
 import { ar } from './ar';
 import { en } from './en';
-import { i18nInstance, pickLanguage, setLanguage, t } from './index';
+import { i18nInstance, pickLanguage, setLanguage, t, textOr } from './index';
 
 type Tree = { readonly [k: string]: string | Tree };
 
@@ -103,6 +103,57 @@ describe('texts in the running language', () => {
     i18nInstance.addResource('en', 'translation', 'probe.onlyEnglish', 'Only in English');
     setLanguage('ar');
     expect(i18nInstance.t('probe.onlyEnglish')).toBe('Only in English');
+  });
+});
+
+describe('looking a text up', () => {
+  beforeAll(() => {
+    i18nInstance.addResource('en', 'translation', 'probe.values', 'A {{name}} B {{other}}');
+    i18nInstance.addResource('en', 'translation', 'probe.counted_one', 'one {{count}}');
+    i18nInstance.addResource('en', 'translation', 'probe.counted_other', 'many {{count}}');
+    i18nInstance.addResource('en', 'translation', 'probe.plain', 'plain');
+  });
+  afterEach(() => setLanguage('en'));
+
+  it.each([
+    [
+      'a value fills its place; a name not given stays',
+      'en',
+      'probe.values',
+      { name: 'x' },
+      'A x B {{other}}',
+    ],
+    [
+      'a value given as null or undefined is empty',
+      'en',
+      'probe.values',
+      { name: null, other: undefined },
+      'A  B ',
+    ],
+    ['figures as text', 'en', 'probe.values', { name: 12.5, other: 0 }, 'A 12.5 B 0'],
+    ['English 1 is "one"', 'en', 'probe.counted', { count: 1 }, 'one 1'],
+    ['English 0 is "other" (no _zero form)', 'en', 'probe.counted', { count: 0 }, 'many 0'],
+    ['a count given as text picks no form', 'en', 'probe.plain', { count: '1' }, 'plain'],
+    ['a count on an uncounted text', 'en', 'probe.plain', { count: 3 }, 'plain'],
+    [
+      'Arabic falls back to English with English forms',
+      'ar',
+      'probe.counted',
+      { count: 2 },
+      'many 2',
+    ],
+    ['an unknown key is the key', 'en', 'probe.none', undefined, 'probe.none'],
+    ['a section is not a text', 'en', 'probe', undefined, 'probe'],
+  ] as const)('%s', (_label, lang, key, values, want) => {
+    setLanguage(lang);
+    expect(i18nInstance.t(key, values as Record<string, unknown> | undefined)).toBe(want);
+  });
+
+  it('takes the zero form in Arabic, and a key of the backend only when the catalogue has it', () => {
+    setLanguage('ar');
+    expect(t('home.daysLeft', { count: 0 })).toBe(ar.home.daysLeft_zero);
+    expect(textOr('nav.home', 'fallback')).toBe(ar.nav.home);
+    expect(textOr('achievements.no-such-slug', 'From the backend')).toBe('From the backend');
   });
 });
 

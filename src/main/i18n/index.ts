@@ -1,12 +1,10 @@
-import { createInstance, type TOptions } from 'i18next';
-
 import {
   openPreferences,
   type OpenPreferences,
   type Preferences,
 } from '../../platform/preferences';
 import { localePlatform, type LayoutDirection } from '../../platform/locale';
-import { ar } from './ar';
+import { arabicCatalogue } from './arabic';
 import { en, type Catalogue } from './en';
 
 export { westernDigits } from './typed-digits';
@@ -17,19 +15,76 @@ export const LANGUAGES: readonly Language[] = ['en', 'ar'];
 /** Preferences key of the member's own choice; absent: the device's language. */
 export const LANGUAGE_KEY = 'language';
 
-// One instance for the run. The language is fixed from start-up on: Android lays
-// the app out right to left only from launch, so a new choice restarts the app
-// (the browser reloads the page) rather than redrawing half-mirrored screens.
-const i18n = createInstance();
-void i18n.init({
-  resources: { en: { translation: en }, ar: { translation: ar } },
-  lng: 'en',
-  fallbackLng: 'en',
-  supportedLngs: LANGUAGES as Language[],
-  interpolation: { escapeValue: false },
-  initAsync: false,
-  returnNull: false,
-});
+/** A catalogue: texts by key, nested by section. */
+export type Texts = { readonly [key: string]: string | Texts };
+
+/** Values filled into a text; `count` also picks a counted text's form. */
+export type TOptions = Record<string, unknown>;
+
+// The language is fixed from start-up on: Android lays the app out right to
+// left only from launch, so a new choice restarts the app (the browser reloads
+// the page) rather than redrawing half-mirrored screens. So the texts need no
+// more than a lookup in the running language's catalogue, then English's.
+const catalogues: Partial<Record<Language, Texts>> = { en };
+const extra: Record<Language, Map<string, string>> = { en: new Map(), ar: new Map() };
+let running: Language = 'en';
+
+const pluralRules = new Map<Language, Intl.PluralRules>();
+function pluralForm(lang: Language, count: number): string {
+  let rules = pluralRules.get(lang);
+  if (!rules) pluralRules.set(lang, (rules = new Intl.PluralRules(lang)));
+  return rules.select(count);
+}
+
+function find(lang: Language, key: string): string | undefined {
+  const added = extra[lang].get(key);
+  if (added !== undefined) return added;
+  let node: string | Texts | undefined = catalogues[lang];
+  for (const part of key.split('.')) {
+    if (node === undefined || typeof node === 'string') return undefined;
+    node = node[part];
+  }
+  return typeof node === 'string' ? node : undefined;
+}
+
+/**
+ * The text in the running language, else in English. With a numeric `count`,
+ * the count's plural form comes first (`_zero` for 0 also in a language
+ * without one), then the key itself, then `_other`.
+ */
+function lookup(key: string, count: unknown): string | undefined {
+  const counted = count !== undefined && typeof count !== 'string';
+  for (const lang of running === 'en' ? (['en'] as const) : ([running, 'en'] as const)) {
+    if (counted) {
+      const n = Number(count);
+      const text =
+        (n === 0 ? find(lang, `${key}_zero`) : undefined) ??
+        find(lang, `${key}_${pluralForm(lang, n)}`) ??
+        find(lang, key) ??
+        find(lang, `${key}_other`);
+      if (text !== undefined) return text;
+    } else {
+      const text = find(lang, key);
+      if (text !== undefined) return text;
+    }
+  }
+  return undefined;
+}
+
+/** Fills "{{name}}" with its value as given (no HTML escaping: React escapes); an unknown name stays. */
+function fill(text: string, values: TOptions): string {
+  if (!text.includes('{{')) return text;
+  return text.replace(/\{\{-?\s*(\w+)\s*\}\}/g, (whole, name: string) => {
+    if (!Object.prototype.hasOwnProperty.call(values, name)) return whole;
+    const value = values[name];
+    return value == null ? '' : String(value);
+  });
+}
+
+function translate(key: string, values: TOptions = {}): string {
+  const text = lookup(key, values.count);
+  return text === undefined ? key : fill(text, values);
+}
 
 type Leaves<T, P extends string = ''> = {
   [K in keyof T & string]: T[K] extends string ? `${P}${K}` : Leaves<T[K], `${P}${K}.`>;
@@ -41,16 +96,17 @@ export type TextKey = Counted<Leaves<Catalogue>>;
 
 /** The member's text for `key`, with its values filled in. */
 export function t(key: TextKey, values?: TOptions): string {
-  return i18n.t(key, values ?? {}) as string;
+  return translate(key, values);
 }
 
 /** The text of a key built at run time (an id from the backend), or `fallback` when the catalogue has none. */
 export function textOr(key: string, fallback: string): string {
-  return i18n.exists(key) ? (i18n.t(key) as string) : fallback;
+  const text = lookup(key, undefined);
+  return text === undefined ? fallback : text;
 }
 
 export function language(): Language {
-  return i18n.language === 'ar' ? 'ar' : 'en';
+  return running;
 }
 
 export function direction(lang: Language = language()): LayoutDirection {
@@ -85,9 +141,25 @@ export function pickLanguage(stored: string | null, deviceTags: readonly string[
   return 'en';
 }
 
-/** Switches the texts (tests, and start-up). */
+/**
+ * Loads the catalogue of `lang` when it is not at hand: the browser fetches
+ * Arabic only for a member who reads it; elsewhere it is already there.
+ */
+export async function prepareLanguage(lang: Language): Promise<void> {
+  if (catalogues[lang]) return;
+  catalogues[lang] = await arabicCatalogue();
+}
+
+/**
+ * Switches the texts (tests, and start-up). Until `prepareLanguage` has
+ * loaded a catalogue that is not at hand, its texts come in English.
+ */
 export function setLanguage(lang: Language): void {
-  void i18n.changeLanguage(lang);
+  if (!catalogues[lang]) {
+    const got = arabicCatalogue();
+    if (!(got instanceof Promise)) catalogues[lang] = got;
+  }
+  running = lang;
 }
 
 /**
@@ -109,6 +181,7 @@ export async function startLanguage(prefs: Preferences): Promise<boolean> {
     // No locale information: English.
   }
   const lang = pickLanguage(stored, tags);
+  await prepareLanguage(lang);
   setLanguage(lang);
   if (localePlatform.applyDirection(lang, direction(lang))) return true;
   await localePlatform.restart();
@@ -142,5 +215,11 @@ export function textsOf<S extends keyof Catalogue>(
   return texts as { readonly [K in keyof Catalogue[S]]: string };
 }
 
-/** The whole i18next instance, for the catalogue's own checks. */
-export const i18nInstance = i18n;
+/** The text store itself, for the catalogue's own checks. */
+export const i18nInstance = {
+  /** Adds one text to a language, over the catalogue's. */
+  addResource(lang: Language, _namespace: 'translation', key: string, text: string): void {
+    extra[lang].set(key, text);
+  },
+  t: (key: string, values?: TOptions): string => translate(key, values),
+};

@@ -1,5 +1,3 @@
-import './zxing-local';
-
 import { WebCameraScannerView } from './WebCameraScannerView';
 import type { CameraAccess, CameraScannerPlatform } from './types';
 
