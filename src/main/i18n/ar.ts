@@ -478,6 +478,7 @@ export const ar = {
     teamCombo: 'كومبو الفريق  ×{{combo}}',
     rank: 'المركز: {{rank}}',
     energyCost: '⚡ {{cost}} طاقة',
+    energyCostSpoken: '{{cost}} طاقة',
     bossEnraged: 'الزعيم هاج',
     victoryBang: 'فوز!',
     shareCard: 'مكان بطاقة نتيجة الغارة للمشاركة',

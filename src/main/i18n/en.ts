@@ -465,6 +465,7 @@ export const en = {
     teamCombo: 'TEAM COMBO  ×{{combo}}',
     rank: 'Rank: {{rank}}',
     energyCost: '⚡ {{cost}} ENERGY',
+    energyCostSpoken: '{{cost}} ENERGY',
     bossEnraged: 'BOSS ENRAGED',
     victoryBang: 'VICTORY!',
     shareCard: 'Shareable raid result card placeholder',

@@ -13,6 +13,10 @@ export const actionLabelText = (d: RaidActionDefinition) => textOr(`raidAction.$
 export const actionCostText = (d: RaidActionDefinition) =>
   d.enabled ? t('raid.energyCost', { cost: d.energyCost }) : t('raid.comingSoon');
 
+/** The cost as a screen reader says it: without the bolt sign, which it would read as a word. */
+const actionCostSpoken = (d: RaidActionDefinition) =>
+  d.enabled ? t('raid.energyCostSpoken', { cost: d.energyCost }) : t('raid.comingSoon');
+
 /** One action: live and filled with its colour when `enabled`, faint and inert otherwise. */
 export function RaidActionButton({
   definition,
@@ -31,7 +35,7 @@ export function RaidActionButton({
     <Pressable
       testID={`action-${definition.type}`}
       accessibilityRole="button"
-      accessibilityLabel={`${label}, ${cost}`}
+      accessibilityLabel={`${label}, ${actionCostSpoken(definition)}`}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}

@@ -175,6 +175,10 @@ describe('RaidActionBar', () => {
       <RaidActionBar actions={actions} isActionEnabled={() => true} onPerform={jest.fn()} />,
     );
     expect(screen.getByTestId(`action-cost-${type}`)).toHaveTextContent(cost);
+    // the spoken name carries the cost without the bolt sign
+    const name = screen.getByTestId(`action-${type}`).props.accessibilityLabel as string;
+    expect(name.endsWith(cost.replace('⚡ ', ''))).toBe(true);
+    expect(name).not.toContain('⚡');
     expect(StyleSheet.flatten(screen.getByTestId(`action-${type}`).props.style).width).toBe(width);
   });
 
