@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import type { AuthService } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { get, lock, run, type Param, type Steps } from './db.ts';
 import { nowIso, nowMs } from './context.ts';
@@ -213,10 +214,15 @@ export function challengeService(ctx: Ctx) {
     return dates;
   };
 
-  const sync = async (userId: string, body: unknown) => {
-    const { deviceId, days } = parse(syncBody, body);
+  /**
+   * `session`: the bearer's session read, the first statement of the transaction, so that a signed-out
+   * member hears 401 before anything about the body.
+   */
+  const sync = async (userId: string, body: unknown, session: () => Steps<void>) =>
     // statements only: on SQLite the whole sync runs as one uninterrupted transaction
-    return db.atomic(function* () {
+    db.atomic(function* () {
+      yield* session();
+      const { deviceId, days } = parse(syncBody, body);
       yield* lock(memberKey(userId));
       const now = ctx.now();
       const at = now.toISOString();
@@ -281,7 +287,6 @@ export function challengeService(ctx: Ctx) {
       const challenge = running ? yield* recomputeSteps(running) : undefined;
       return { accepted, allFlags: flags, challenge: challenge ? json(challenge) : null };
     });
-  };
 
   return { active, latest, enroll, sync, json, recompute, all: (u: string) => db.all<ChallengeRow>(sql.all, [u]) };
 }
@@ -349,7 +354,12 @@ export function plateService(ctx: Ctx) {
   };
 }
 
-export function challengeRoutes(app: FastifyInstance, ch: ChallengeService, plates: ReturnType<typeof plateService>) {
+export function challengeRoutes(
+  app: FastifyInstance,
+  ch: ChallengeService,
+  plates: ReturnType<typeof plateService>,
+  auth: Pick<AuthService, 'liveSession'>,
+) {
   app.post('/challenges/enroll', async (req, reply) => {
     const { created, challenge } = await ch.enroll(req.userId);
     return reply.code(created ? 201 : 200).send(ch.json(challenge));
@@ -363,7 +373,10 @@ export function challengeRoutes(app: FastifyInstance, ch: ChallengeService, plat
     // an explicit JSON null, not an empty body
     return reply.type('application/json').send(JSON.stringify(c ? ch.json(c) : null));
   });
-  app.post('/activity/sync', async (req) => ch.sync(req.userId, req.body));
+  // one transaction: the bearer's session, then the body, then the write
+  app.post('/activity/sync', { config: { sessionInTransaction: true } }, async (req) =>
+    ch.sync(req.userId, req.body, () => auth.liveSession(req)),
+  );
   app.get('/plates', async (req) => plates.list(req.userId));
   app.post('/plates/:n/claim', async (req) => plates.claim(req.userId, (req.params as { n: string }).n));
   app.post('/rewards/:n/share-card', async (req) => plates.shareCard(req.userId, (req.params as { n: string }).n));

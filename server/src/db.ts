@@ -130,6 +130,7 @@ function startCheckpointer(db: Database.Database, file: string) {
     async close() {
       if (!running) return;
       const exited = once(worker, 'exit');
+      worker.ref(); // the process waits for it now
       worker.postMessage('close');
       await exited;
     },
