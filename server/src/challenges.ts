@@ -51,6 +51,61 @@ function perRowCount(text: (n: number) => string): (n: number) => string {
   return (n) => (made[n] ??= text(n));
 }
 
+export const dayRecord = z.object({
+  date: z.string().refine(isRealDay, { error: 'must be a real date as YYYY-MM-DD' }),
+  steps: z.number().int().min(0).max(1_000_000),
+  source: z.enum(['health_connect', 'manual']),
+  distanceM: z.number().finite().min(0).max(1_000_000).optional(),
+  calories: z.number().finite().min(0).max(100_000).optional(),
+});
+export type DayRecord = z.infer<typeof dayRecord>;
+export const syncBody = z.object({
+  deviceId: z.string().trim().min(1).max(128),
+  days: z.array(z.unknown()).max(62),
+});
+
+/**
+ * A sync's day record as `dayRecord` reads it, or the first problem it finds. Plain checks take the
+ * usual well-formed record (the same data zod would give); anything they do not accept goes to zod,
+ * which decides and words the problem.
+ */
+export function readDayRecord(raw: unknown): { day: DayRecord } | { problem: string } {
+  const quick = wellFormedDay(raw);
+  if (quick) return { day: quick };
+  const r = dayRecord.safeParse(raw);
+  if (r.success) return { day: r.data };
+  const first = r.error.issues[0];
+  return { problem: `${first.path.join('.') || 'record'}: ${first.message}` };
+}
+
+/** `raw` as a DayRecord when it passes every rule of `dayRecord`, else null (zod then looks). */
+export function wellFormedDay(raw: unknown): DayRecord | null {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+  const { date, steps, source, distanceM, calories } = raw as Record<string, unknown>;
+  if (typeof date !== 'string' || !isRealDay(date)) return null;
+  if (typeof steps !== 'number' || !Number.isInteger(steps) || !(steps >= 0 && steps <= 1_000_000)) return null;
+  if (source !== 'health_connect' && source !== 'manual') return null;
+  // in range means finite; NaN fails both comparisons
+  if (distanceM !== undefined && !(typeof distanceM === 'number' && distanceM >= 0 && distanceM <= 1_000_000)) return null;
+  if (calories !== undefined && !(typeof calories === 'number' && calories >= 0 && calories <= 100_000)) return null;
+  const day: DayRecord = { date, steps, source };
+  if (distanceM !== undefined) day.distanceM = distanceM;
+  if (calories !== undefined) day.calories = calories;
+  return day;
+}
+
+/** The sync's envelope as `syncBody` reads it; plain checks first, zod for anything else (and its message). */
+export function readSyncBody(body: unknown): z.infer<typeof syncBody> {
+  if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+    const { deviceId, days } = body as Record<string, unknown>;
+    if (typeof deviceId === 'string' && Array.isArray(days) && days.length <= 62) {
+      const id = deviceId.trim();
+      if (id.length >= 1 && id.length <= 128) return { deviceId: id, days };
+    }
+  }
+  return parse(syncBody, body);
+}
+
 export function challengeService(ctx: Ctx) {
   const db = ctx.db;
   const sql = {
@@ -188,18 +243,6 @@ export function challengeService(ctx: Ctx) {
       return { created: true, challenge: await recompute((await db.get<ChallengeRow>(sql.byId, [inserted.id]))!) };
     });
 
-  const dayRecord = z.object({
-    date: z.string().refine(isRealDay, { error: 'must be a real date as YYYY-MM-DD' }),
-    steps: z.number().int().min(0).max(1_000_000),
-    source: z.enum(['health_connect', 'manual']),
-    distanceM: z.number().finite().min(0).max(1_000_000).optional(),
-    calories: z.number().finite().min(0).max(100_000).optional(),
-  });
-  const syncBody = z.object({
-    deviceId: z.string().trim().min(1).max(128),
-    days: z.array(z.unknown()).max(62),
-  });
-
   // the dates a sync accepts move only with the clock's second: worked out once per second
   let dates = { second: NaN, latestAllowedDay: '', oldestAllowedDay: '' };
   const acceptedDays = (now: Date) => {
@@ -222,7 +265,7 @@ export function challengeService(ctx: Ctx) {
     // statements only: on SQLite the whole sync runs as one uninterrupted transaction
     db.atomic(function* () {
       yield* session();
-      const { deviceId, days } = parse(syncBody, body);
+      const { deviceId, days } = readSyncBody(body);
       yield* lock(memberKey(userId));
       const now = ctx.now();
       const at = now.toISOString();
@@ -239,18 +282,13 @@ export function challengeService(ctx: Ctx) {
       let accepted = 0;
       for (let i = 0; i < days.length; i++) {
         const raw = days[i];
-        const r = dayRecord.safeParse(raw);
-        if (!r.success) {
+        const r = readDayRecord(raw);
+        if (!('day' in r)) {
           const date = typeof (raw as { date?: unknown })?.date === 'string' ? (raw as { date: string }).date : null;
-          const first = r.error.issues[0];
-          flag(
-            null,
-            'malformed',
-            `record ${i + 1}${date ? ` (${date.slice(0, 10)})` : ''}: malformed — ${first.path.join('.') || 'record'}: ${first.message}`,
-          );
+          flag(null, 'malformed', `record ${i + 1}${date ? ` (${date.slice(0, 10)})` : ''}: malformed — ${r.problem}`);
           continue;
         }
-        const d = r.data;
+        const d = r.day;
         if (d.date > latestAllowedDay) {
           flag(d.date, 'future_date', `${d.date}: date is in the future`);
           continue;
