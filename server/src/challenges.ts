@@ -110,6 +110,8 @@ export function challengeService(ctx: Ctx) {
   const db = ctx.db;
   const sql = {
     active: "SELECT * FROM challenges WHERE user_id = ? AND status = 'active'",
+    // what a sync needs of the running challenge: the recompute returns the whole row
+    activeRef: "SELECT id, user_id, status, ends_at FROM challenges WHERE user_id = ? AND status = 'active'",
     latest: 'SELECT * FROM challenges WHERE user_id = ? ORDER BY starts_at DESC, id DESC LIMIT 1',
     all: 'SELECT * FROM challenges WHERE user_id = ? ORDER BY starts_at DESC, id DESC',
     insert: `INSERT INTO challenges (user_id, name, status, target, window_days, first_day, last_day, starts_at, ends_at,
@@ -142,7 +144,8 @@ export function challengeService(ctx: Ctx) {
   const memberKey = (userId: string) => `member:${userId}`;
   const memberLock = (userId: string) => db.lock(memberKey(userId));
 
-  const lapsed = (c: ChallengeRow) => c.status === 'active' && Date.parse(c.ends_at) <= nowMs(ctx);
+  type ChallengeRef = Pick<ChallengeRow, 'id' | 'user_id' | 'status' | 'ends_at'>;
+  const lapsed = (c: ChallengeRef) => c.status === 'active' && Date.parse(c.ends_at) <= nowMs(ctx);
 
   /** Applies the time rule: an active challenge whose window closed below target is expired. */
   async function settle(c: ChallengeRow | undefined): Promise<ChallengeRow | undefined> {
@@ -154,8 +157,8 @@ export function challengeService(ctx: Ctx) {
   }
 
   /** `active`, as statements of the caller's transaction. */
-  function* activeSteps(userId: string): Steps<ChallengeRow | undefined> {
-    const c = yield* get<ChallengeRow>(sql.active, [userId]);
+  function* activeSteps(userId: string): Steps<ChallengeRef | undefined> {
+    const c = yield* get<ChallengeRef>(sql.activeRef, [userId]);
     if (!c) return undefined;
     if (lapsed(c)) {
       yield* run(sql.expire, [c.id]);
@@ -193,7 +196,7 @@ export function challengeService(ctx: Ctx) {
     return db.atomic(() => recomputeSteps(c));
   }
 
-  function* recomputeSteps(c: ChallengeRow): Steps<ChallengeRow> {
+  function* recomputeSteps(c: Pick<ChallengeRow, 'id' | 'user_id'>): Steps<ChallengeRow> {
     yield* lock(memberKey(c.user_id));
     const row = (yield* get<ChallengeRow>(sql.recompute, [c.id]))!;
     // the conditional completion lets one recompute award the plate; the unique challenge_id keeps it one
