@@ -273,12 +273,8 @@ export function challengeService(ctx: Ctx) {
       const now = ctx.now();
       const at = now.toISOString();
       const { latestAllowedDay, oldestAllowedDay } = acceptedDays(now);
-      const flags: string[] = [];
-      const flagRows: Param[] = [];
-      const flag = (day: string | null, kind: string, message: string) => {
-        flags.push(message);
-        flagRows.push(userId, deviceId, day, kind, message, at);
-      };
+      // day, kind and message of each flag, in turn (no closure made per sync)
+      const flagged: (string | null)[] = [];
       const manualRows: Param[] = [];
       // a later record for the same day replaces an earlier one, as a re-sync would
       const dayRows = new Map<string, Param[]>();
@@ -288,25 +284,25 @@ export function challengeService(ctx: Ctx) {
         const r = readDayRecord(raw);
         if (!('day' in r)) {
           const date = typeof (raw as { date?: unknown })?.date === 'string' ? (raw as { date: string }).date : null;
-          flag(null, 'malformed', `record ${i + 1}${date ? ` (${date.slice(0, 10)})` : ''}: malformed — ${r.problem}`);
+          flagged.push(null, 'malformed', `record ${i + 1}${date ? ` (${date.slice(0, 10)})` : ''}: malformed — ${r.problem}`);
           continue;
         }
         const d = r.day;
         if (d.date > latestAllowedDay) {
-          flag(d.date, 'future_date', `${d.date}: date is in the future`);
+          flagged.push(d.date, 'future_date', `${d.date}: date is in the future`);
           continue;
         }
         if (d.date < oldestAllowedDay) {
-          flag(d.date, 'too_old', `${d.date}: older than ${MAX_AGE_DAYS} days, not accepted`);
+          flagged.push(d.date, 'too_old', `${d.date}: older than ${MAX_AGE_DAYS} days, not accepted`);
           continue;
         }
         if (d.steps > DAILY_CAP) {
-          flag(d.date, 'over_cap', `${d.date}: ${d.steps} steps is over the daily cap of ${DAILY_CAP}; counted as ${DAILY_CAP}`);
+          flagged.push(d.date, 'over_cap', `${d.date}: ${d.steps} steps is over the daily cap of ${DAILY_CAP}; counted as ${DAILY_CAP}`);
         }
         if (d.distanceM !== undefined && d.steps >= STRIDE_MIN_STEPS) {
           const stride = d.distanceM / d.steps;
           if (stride < STRIDE_MIN_M || stride > STRIDE_MAX_M) {
-            flag(d.date, 'implausible_stride', `${d.date}: ${d.steps} steps over ${Math.round(d.distanceM)} m is not a plausible stride`);
+            flagged.push(d.date, 'implausible_stride', `${d.date}: ${d.steps} steps over ${Math.round(d.distanceM)} m is not a plausible stride`);
           }
         }
         if (d.source === 'manual') {
@@ -317,7 +313,15 @@ export function challengeService(ctx: Ctx) {
         }
         accepted++;
       }
-      if (flagRows.length) yield* run(sql.insertFlags(flagRows.length / 6), flagRows);
+      const flags: string[] = [];
+      if (flagged.length) {
+        const flagRows: Param[] = [];
+        for (let i = 0; i < flagged.length; i += 3) {
+          flags.push(flagged[i + 2]!);
+          flagRows.push(userId, deviceId, flagged[i], flagged[i + 1], flagged[i + 2], at);
+        }
+        yield* run(sql.insertFlags(flags.length), flagRows);
+      }
       if (manualRows.length) yield* run(sql.insertManual(manualRows.length / 5), manualRows);
       if (dayRows.size) {
         const values: Param[] = [];
