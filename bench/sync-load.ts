@@ -113,17 +113,25 @@ async function stop(proc: ChildProcess) {
   await exited;
 }
 
-const apiProcess = (env: Record<string, string>) =>
+// BENCH_SYNC_COMPARE=<another checkout's server folder>: its SQLite server runs beside this one, rounds
+// alternating, for an A/B of a change in one run (the figures `npm run bench` reads stay this checkout's)
+const COMPARE_DIR = process.env.BENCH_SYNC_COMPARE ? path.resolve(process.env.BENCH_SYNC_COMPARE) : null;
+
+const apiProcess = (env: Record<string, string>, cwd = serverDir) =>
   // BENCH_SERVER_ARGS: extra node options for the API processes, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof"
-  child([...(process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'src/main.ts'], {
-    TAVU_API_PORT: '0',
-    TAVU_WEB_PORT: '0',
-    TAVU_SEED_DEMO: '0',
-    TAVU_JWT_SECRET: SECRET,
-    // the bench stands in for a load balancer: it forwards each member's own address
-    TAVU_TRUST_PROXY: '127.0.0.1',
-    ...env,
-  });
+  child(
+    [...(process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', 'src/main.ts'],
+    {
+      TAVU_API_PORT: '0',
+      TAVU_WEB_PORT: '0',
+      TAVU_SEED_DEMO: '0',
+      TAVU_JWT_SECRET: SECRET,
+      // the bench stands in for a load balancer: it forwards each member's own address
+      TAVU_TRUST_PROXY: '127.0.0.1',
+      ...env,
+    },
+    cwd,
+  );
 
 /** Runs the load generator in a process of its own and reads its result. */
 function loadRun(job: LoadJob): Promise<Result> {
@@ -247,7 +255,7 @@ async function main() {
 
     const echo = await child([...process.execArgv, fileURLToPath(import.meta.url), '--echo'], {}, process.cwd());
     procs.push(echo.proc);
-    const configs = [
+    const configs: { name: string; env: Record<string, string>[]; tag: string; cwd?: string }[] = [
       { name: 'SQLite, 1 process', env: [{ TAVU_DATA_DIR: path.join(dataDir, 'sqlite') }], tag: '1' },
       ...(withPg ? [
       { name: 'PostgreSQL, 1 process', env: [{ TAVU_DATA_DIR: path.join(dataDir, 'pg1'), TAVU_DATABASE_URL: dbUrl('bench_one') }], tag: '2' },
@@ -257,10 +265,13 @@ async function main() {
         tag: '3',
       },
       ] : []),
+      ...(COMPARE_DIR
+        ? [{ name: `SQLite, 1 process, ${COMPARE_DIR}`, env: [{ TAVU_DATA_DIR: path.join(dataDir, 'compare') }], tag: '4', cwd: COMPARE_DIR }]
+        : []),
     ];
     const setups = [];
     for (const c of configs) {
-      const started = await Promise.all(c.env.map((e) => apiProcess(e)));
+      const started = await Promise.all(c.env.map((e) => apiProcess(e, c.cwd)));
       procs.push(...started.map((s) => s.proc));
       const urls = started.map((s) => s.url);
       setups.push({ ...c, urls, pids: started.map((s) => s.proc.pid!), tokens: await members(urls, c.tag) });
@@ -275,12 +286,16 @@ async function main() {
     const runs: Load[][] = setups.map(() => []);
     for (let i = 0; i < ROUNDS; i++) {
       echoRuns.push(await load([echo.url], [], '/echo', body, echoPids));
-      for (const [k, s] of setups.entries()) runs[k].push(await load(s.urls, s.tokens, '/activity/sync', body, s.pids));
+      // in an A/B, the two SQLite servers take turns at going first
+      const order = [...setups.keys()];
+      if (COMPARE_DIR && i % 2 === 1) [order[0], order[order.length - 1]] = [order[order.length - 1], order[0]];
+      for (const k of order) runs[k].push(await load(setups[k].urls, setups[k].tokens, '/activity/sync', body, setups[k].pids));
     }
     const steps = await Promise.all(setups.map((s) => verifiedSteps(s.urls.at(-1)!, s.tokens[0])));
 
     const rps = (xs: Load[]) => median(xs.map((r) => r.rps));
-    const [sqlite, pgOne = [], pgTwo = []] = runs;
+    const [sqlite, pgOne = [], pgTwo = []] = withPg ? runs : [runs[0]];
+    const compare = COMPARE_DIR ? runs.at(-1)! : [];
     const shares = sqlite.map((r, i) => r.rps / echoRuns[i].rps);
     // per round, so a change in the machine's load between rounds cancels out
     const perRound = (a: Load[], b: Load[]) => median(a.map((r, i) => r.rps / b[i].rps));
@@ -334,6 +349,14 @@ async function main() {
         console.log(`  sync on PostgreSQL, 1 process:   ${figures.pgOneVsSqlite.toFixed(2)}× SQLite, p99 ${figures.pgOneP99} ms`);
         console.log(
           `  sync on PostgreSQL, 2 processes: ${figures.pgTwoVsSqlite.toFixed(2)}× SQLite, ${figures.pgTwoVsOne.toFixed(2)}× one PostgreSQL process, p99 ${figures.pgTwoP99} ms`,
+        );
+      }
+      if (COMPARE_DIR) {
+        console.log(
+          `  A/B: this checkout ${perRound(sqlite, compare).toFixed(2)}× the req/s of ${COMPARE_DIR} (median of round pairs); ` +
+            `p99 ${figures.syncP99} vs ${median(compare.map((r) => r.p99))} ms; ` +
+            `CPU ${Math.round(figures.syncCpuUs)} vs ${Math.round(median(compare.map((r) => r.cpuUs)))} µs per request; ` +
+            `${pct(median(compare.map((r, i) => r.rps / echoRuns[i].rps)))} of the echo`,
         );
       }
       for (const [k, s] of setups.entries()) console.log(`${s.name}: re-synced totals stayed at ${steps[k]} (expected ${expected})`);

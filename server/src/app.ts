@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
-import { authRoutes, authService, requireAuth } from './auth.ts';
+import { authRoutes, authService, requireAuth, requireSignedBearer, settleSessionFirst } from './auth.ts';
 import { challengeRoutes, challengeService, plateService } from './challenges.ts';
 import { DEFAULT_LIMITS, type Ctx, type Limits, type Mode } from './context.ts';
 import { isPostgresUrl, openDb } from './db.ts';
@@ -203,6 +203,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   const api = common(API_BODY_LIMIT);
   api.decorateRequest('userId', '');
+  api.decorateRequest('pendingSession', null);
   installJsonParser(api);
   installErrorHandling(api);
   api.addHook('onSend', (_req, reply, payload, done) => {
@@ -220,9 +221,18 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     scope.get('/health', async () => ({ ok: true }));
     authRoutes(scope, auth);
     await scope.register(async (member) => {
-      // before the body is read: a caller without a valid bearer hears 401, not a complaint about its body
-      member.addHook('onRequest', requireAuth(auth));
-      challengeRoutes(member, challenges, plates);
+      // before the body is read: a caller without a valid bearer hears 401, not a complaint about its body.
+      // A route that reads the session in its own transaction checks the token's signature and times
+      // here, and its session first thing in that transaction, or in the error handler below when the
+      // request fails before it: the answer is the same 401 either way.
+      const full = requireAuth(auth);
+      const signedOnly = requireSignedBearer(auth);
+      member.addHook('onRoute', (route) => {
+        const check = route.config?.sessionInTransaction ? signedOnly : full;
+        route.onRequest = [check, ...[route.onRequest ?? []].flat()];
+      });
+      member.setErrorHandler(settleSessionFirst(auth));
+      challengeRoutes(member, challenges, plates, auth);
       socialRoutes(member, social);
       foodRoutes(member, food);
       foodLogRoutes(member, foodLog);

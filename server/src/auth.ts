@@ -5,6 +5,7 @@ import { SignJWT } from 'jose';
 import { z } from 'zod';
 import type { Ctx } from './context.ts';
 import { nowMs } from './context.ts';
+import { get, type Steps } from './db.ts';
 import { HttpError, parse } from './http.ts';
 import { codeText, languageOf, type Language } from './messages.ts';
 import { findOrCreateUser, profileComplete, userJson } from './users.ts';
@@ -20,8 +21,20 @@ type AccessClaims = Readonly<{ sub?: unknown; sid?: unknown; exp?: unknown; nbf?
 declare module 'fastify' {
   interface FastifyRequest {
     userId: string;
+    /**
+     * The session id of a signed bearer whose session is still to be read: set on routes that read it
+     * in their own transaction (`sessionInTransaction`), cleared once read.
+     */
+    pendingSession: string | null;
+  }
+  interface FastifyContextConfig {
+    /** the route reads the bearer's session inside its own transaction (`AuthService.liveSession`) */
+    sessionInTransaction?: boolean;
   }
 }
+
+// made only on refusal: an error's stack costs more than the whole signature check
+const unauthorized = () => new HttpError(401, 'Unauthorized — sign in again');
 
 const subKey = (ctx: Ctx, label: string) => crypto.createHmac('sha256', ctx.secret).update(label).digest();
 
@@ -141,6 +154,32 @@ export function authService(ctx: Ctx) {
   function retryAfter(firstSentAt: number) {
     const seconds = Math.max(1, Math.ceil((firstSentAt + ctx.limits.otpWindowSeconds * 1000 - nowMs(ctx)) / 1000));
     return { seconds, minutes: Math.ceil(seconds / 60) };
+  }
+
+  /**
+   * The member and session of a bearer token, from its signature and time claims alone (no database);
+   * throws 401 for anything else. The session must still be read (`authenticate`, `liveSession`).
+   */
+  function signedBearer(header: string | undefined): { sub: string; sid: string } {
+    const m = /^Bearer\s+(\S+)$/i.exec(header ?? '');
+    if (!m) throw unauthorized();
+    let payload = signed.get(m[1]);
+    if (!payload) {
+      try {
+        payload = verifyAccess(m[1]);
+      } catch {
+        throw unauthorized();
+      }
+      if (signed.size >= SIGNED_TOKENS_KEPT) signed.delete(signed.keys().next().value!);
+      signed.set(m[1], payload);
+    }
+    // expiry against the server's clock (tests move it), not the library's
+    const now = Math.floor(nowMs(ctx) / 1000);
+    if (typeof payload.exp !== 'number' || payload.exp <= now) throw unauthorized();
+    if (payload.nbf !== undefined && (typeof payload.nbf !== 'number' || payload.nbf > now)) throw unauthorized();
+    const sub = typeof payload.sub === 'string' ? payload.sub : '';
+    if (!sub) throw unauthorized();
+    return { sub, sid: typeof payload.sid === 'string' ? payload.sid : '' };
   }
 
   return {
@@ -266,30 +305,34 @@ export function authService(ctx: Ctx) {
       return {};
     },
 
+    signedBearer,
+
     /** Resolves the member of a bearer token; throws 401 for anything else. */
     async authenticate(header: string | undefined): Promise<string> {
-      const m = /^Bearer\s+(\S+)$/i.exec(header ?? '');
-      // made only on refusal: an error's stack costs more than the whole signature check
-      const unauthorized = () => new HttpError(401, 'Unauthorized — sign in again');
-      if (!m) throw unauthorized();
-      let payload = signed.get(m[1]);
-      if (!payload) {
-        try {
-          payload = verifyAccess(m[1]);
-        } catch {
-          throw unauthorized();
-        }
-        if (signed.size >= SIGNED_TOKENS_KEPT) signed.delete(signed.keys().next().value!);
-        signed.set(m[1], payload);
-      }
-      // expiry against the server's clock (tests move it), not the library's
-      const now = Math.floor(nowMs(ctx) / 1000);
-      if (typeof payload.exp !== 'number' || payload.exp <= now) throw unauthorized();
-      if (payload.nbf !== undefined && (typeof payload.nbf !== 'number' || payload.nbf > now)) throw unauthorized();
-      const sub = typeof payload.sub === 'string' ? payload.sub : '';
-      const sid = typeof payload.sid === 'string' ? payload.sid : '';
-      if (!sub || !(await db.get(sql.familyLive, [sid, sub]))) throw unauthorized();
+      const { sub, sid } = signedBearer(header);
+      if (!(await db.get(sql.familyLive, [sid, sub]))) throw unauthorized();
       return sub;
+    },
+
+    /**
+     * The bearer's session read of a `sessionInTransaction` route, as the first statement of the route's
+     * own transaction: 401 once the session has ended (signed out, or revoked on any process).
+     */
+    *liveSession(req: FastifyRequest): Steps<void> {
+      const sid = req.pendingSession;
+      if (sid === null) return;
+      const live = yield* get(sql.familyLive, [sid, req.userId]);
+      req.pendingSession = null;
+      if (!live) throw unauthorized();
+    },
+
+    /** The same read on its own, for a request of such a route that fails before its transaction. */
+    async settleSession(req: FastifyRequest): Promise<void> {
+      const sid = req.pendingSession;
+      if (sid === null) return;
+      const live = await db.get(sql.familyLive, [sid, req.userId]);
+      req.pendingSession = null;
+      if (!live) throw unauthorized();
     },
 
     startSession,
@@ -308,5 +351,34 @@ export function authRoutes(app: FastifyInstance, auth: AuthService) {
 export function requireAuth(auth: AuthService) {
   return async (req: FastifyRequest, _reply: FastifyReply) => {
     req.userId = await auth.authenticate(req.headers.authorization);
+  };
+}
+
+/**
+ * Before the body is read, on a `sessionInTransaction` route: the token's signature and times only.
+ * The session is read first thing in the route's transaction, or by `settleSessionFirst` should the
+ * request fail before it, so a signed-out token still hears 401 whatever its body.
+ */
+export function requireSignedBearer(auth: AuthService) {
+  return (req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
+    try {
+      const { sub, sid } = auth.signedBearer(req.headers.authorization);
+      req.userId = sub;
+      req.pendingSession = sid;
+    } catch (e) {
+      return done(e as Error);
+    }
+    done();
+  };
+}
+
+/**
+ * Error handler of the member routes: a session still to be read answers first (401 when it has
+ * ended), then the error goes on to the parent handler as it came.
+ */
+export function settleSessionFirst(auth: AuthService) {
+  return async (err: Error, req: FastifyRequest) => {
+    await auth.settleSession(req);
+    throw err;
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import type { AuthService } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { get, lock, run, type Param, type Steps } from './db.ts';
 import { nowIso, nowMs } from './context.ts';
@@ -50,10 +51,67 @@ function perRowCount(text: (n: number) => string): (n: number) => string {
   return (n) => (made[n] ??= text(n));
 }
 
+export const dayRecord = z.object({
+  date: z.string().refine(isRealDay, { error: 'must be a real date as YYYY-MM-DD' }),
+  steps: z.number().int().min(0).max(1_000_000),
+  source: z.enum(['health_connect', 'manual']),
+  distanceM: z.number().finite().min(0).max(1_000_000).optional(),
+  calories: z.number().finite().min(0).max(100_000).optional(),
+});
+export type DayRecord = z.infer<typeof dayRecord>;
+export const syncBody = z.object({
+  deviceId: z.string().trim().min(1).max(128),
+  days: z.array(z.unknown()).max(62),
+});
+
+/**
+ * A sync's day record as `dayRecord` reads it, or the first problem it finds. Plain checks take the
+ * usual well-formed record (the same data zod would give); anything they do not accept goes to zod,
+ * which decides and words the problem.
+ */
+export function readDayRecord(raw: unknown): { day: DayRecord } | { problem: string } {
+  const quick = wellFormedDay(raw);
+  if (quick) return { day: quick };
+  const r = dayRecord.safeParse(raw);
+  if (r.success) return { day: r.data };
+  const first = r.error.issues[0];
+  return { problem: `${first.path.join('.') || 'record'}: ${first.message}` };
+}
+
+/** `raw` as a DayRecord when it passes every rule of `dayRecord`, else null (zod then looks). */
+export function wellFormedDay(raw: unknown): DayRecord | null {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+  const { date, steps, source, distanceM, calories } = raw as Record<string, unknown>;
+  if (typeof date !== 'string' || !isRealDay(date)) return null;
+  if (typeof steps !== 'number' || !Number.isInteger(steps) || !(steps >= 0 && steps <= 1_000_000)) return null;
+  if (source !== 'health_connect' && source !== 'manual') return null;
+  // in range means finite; NaN fails both comparisons
+  if (distanceM !== undefined && !(typeof distanceM === 'number' && distanceM >= 0 && distanceM <= 1_000_000)) return null;
+  if (calories !== undefined && !(typeof calories === 'number' && calories >= 0 && calories <= 100_000)) return null;
+  const day: DayRecord = { date, steps, source };
+  if (distanceM !== undefined) day.distanceM = distanceM;
+  if (calories !== undefined) day.calories = calories;
+  return day;
+}
+
+/** The sync's envelope as `syncBody` reads it; plain checks first, zod for anything else (and its message). */
+export function readSyncBody(body: unknown): z.infer<typeof syncBody> {
+  if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+    const { deviceId, days } = body as Record<string, unknown>;
+    if (typeof deviceId === 'string' && Array.isArray(days) && days.length <= 62) {
+      const id = deviceId.trim();
+      if (id.length >= 1 && id.length <= 128) return { deviceId: id, days };
+    }
+  }
+  return parse(syncBody, body);
+}
+
 export function challengeService(ctx: Ctx) {
   const db = ctx.db;
   const sql = {
     active: "SELECT * FROM challenges WHERE user_id = ? AND status = 'active'",
+    // what a sync needs of the running challenge: the recompute returns the whole row
+    activeRef: "SELECT id, user_id, status, ends_at FROM challenges WHERE user_id = ? AND status = 'active'",
     latest: 'SELECT * FROM challenges WHERE user_id = ? ORDER BY starts_at DESC, id DESC LIMIT 1',
     all: 'SELECT * FROM challenges WHERE user_id = ? ORDER BY starts_at DESC, id DESC',
     insert: `INSERT INTO challenges (user_id, name, status, target, window_days, first_day, last_day, starts_at, ends_at,
@@ -86,7 +144,8 @@ export function challengeService(ctx: Ctx) {
   const memberKey = (userId: string) => `member:${userId}`;
   const memberLock = (userId: string) => db.lock(memberKey(userId));
 
-  const lapsed = (c: ChallengeRow) => c.status === 'active' && Date.parse(c.ends_at) <= nowMs(ctx);
+  type ChallengeRef = Pick<ChallengeRow, 'id' | 'user_id' | 'status' | 'ends_at'>;
+  const lapsed = (c: ChallengeRef) => c.status === 'active' && Date.parse(c.ends_at) <= nowMs(ctx);
 
   /** Applies the time rule: an active challenge whose window closed below target is expired. */
   async function settle(c: ChallengeRow | undefined): Promise<ChallengeRow | undefined> {
@@ -98,8 +157,8 @@ export function challengeService(ctx: Ctx) {
   }
 
   /** `active`, as statements of the caller's transaction. */
-  function* activeSteps(userId: string): Steps<ChallengeRow | undefined> {
-    const c = yield* get<ChallengeRow>(sql.active, [userId]);
+  function* activeSteps(userId: string): Steps<ChallengeRef | undefined> {
+    const c = yield* get<ChallengeRef>(sql.activeRef, [userId]);
     if (!c) return undefined;
     if (lapsed(c)) {
       yield* run(sql.expire, [c.id]);
@@ -137,7 +196,7 @@ export function challengeService(ctx: Ctx) {
     return db.atomic(() => recomputeSteps(c));
   }
 
-  function* recomputeSteps(c: ChallengeRow): Steps<ChallengeRow> {
+  function* recomputeSteps(c: Pick<ChallengeRow, 'id' | 'user_id'>): Steps<ChallengeRow> {
     yield* lock(memberKey(c.user_id));
     const row = (yield* get<ChallengeRow>(sql.recompute, [c.id]))!;
     // the conditional completion lets one recompute award the plate; the unique challenge_id keeps it one
@@ -187,18 +246,6 @@ export function challengeService(ctx: Ctx) {
       return { created: true, challenge: await recompute((await db.get<ChallengeRow>(sql.byId, [inserted.id]))!) };
     });
 
-  const dayRecord = z.object({
-    date: z.string().refine(isRealDay, { error: 'must be a real date as YYYY-MM-DD' }),
-    steps: z.number().int().min(0).max(1_000_000),
-    source: z.enum(['health_connect', 'manual']),
-    distanceM: z.number().finite().min(0).max(1_000_000).optional(),
-    calories: z.number().finite().min(0).max(100_000).optional(),
-  });
-  const syncBody = z.object({
-    deviceId: z.string().trim().min(1).max(128),
-    days: z.array(z.unknown()).max(62),
-  });
-
   // the dates a sync accepts move only with the clock's second: worked out once per second
   let dates = { second: NaN, latestAllowedDay: '', oldestAllowedDay: '' };
   const acceptedDays = (now: Date) => {
@@ -213,53 +260,49 @@ export function challengeService(ctx: Ctx) {
     return dates;
   };
 
-  const sync = async (userId: string, body: unknown) => {
-    const { deviceId, days } = parse(syncBody, body);
+  /**
+   * `session`: the bearer's session read, the first statement of the transaction, so that a signed-out
+   * member hears 401 before anything about the body.
+   */
+  const sync = async (userId: string, body: unknown, session: () => Steps<void>) =>
     // statements only: on SQLite the whole sync runs as one uninterrupted transaction
-    return db.atomic(function* () {
+    db.atomic(function* () {
+      yield* session();
+      const { deviceId, days } = readSyncBody(body);
       yield* lock(memberKey(userId));
       const now = ctx.now();
       const at = now.toISOString();
       const { latestAllowedDay, oldestAllowedDay } = acceptedDays(now);
-      const flags: string[] = [];
-      const flagRows: Param[] = [];
-      const flag = (day: string | null, kind: string, message: string) => {
-        flags.push(message);
-        flagRows.push(userId, deviceId, day, kind, message, at);
-      };
+      // day, kind and message of each flag, in turn (no closure made per sync)
+      const flagged: (string | null)[] = [];
       const manualRows: Param[] = [];
       // a later record for the same day replaces an earlier one, as a re-sync would
       const dayRows = new Map<string, Param[]>();
       let accepted = 0;
       for (let i = 0; i < days.length; i++) {
         const raw = days[i];
-        const r = dayRecord.safeParse(raw);
-        if (!r.success) {
+        const r = readDayRecord(raw);
+        if (!('day' in r)) {
           const date = typeof (raw as { date?: unknown })?.date === 'string' ? (raw as { date: string }).date : null;
-          const first = r.error.issues[0];
-          flag(
-            null,
-            'malformed',
-            `record ${i + 1}${date ? ` (${date.slice(0, 10)})` : ''}: malformed — ${first.path.join('.') || 'record'}: ${first.message}`,
-          );
+          flagged.push(null, 'malformed', `record ${i + 1}${date ? ` (${date.slice(0, 10)})` : ''}: malformed — ${r.problem}`);
           continue;
         }
-        const d = r.data;
+        const d = r.day;
         if (d.date > latestAllowedDay) {
-          flag(d.date, 'future_date', `${d.date}: date is in the future`);
+          flagged.push(d.date, 'future_date', `${d.date}: date is in the future`);
           continue;
         }
         if (d.date < oldestAllowedDay) {
-          flag(d.date, 'too_old', `${d.date}: older than ${MAX_AGE_DAYS} days, not accepted`);
+          flagged.push(d.date, 'too_old', `${d.date}: older than ${MAX_AGE_DAYS} days, not accepted`);
           continue;
         }
         if (d.steps > DAILY_CAP) {
-          flag(d.date, 'over_cap', `${d.date}: ${d.steps} steps is over the daily cap of ${DAILY_CAP}; counted as ${DAILY_CAP}`);
+          flagged.push(d.date, 'over_cap', `${d.date}: ${d.steps} steps is over the daily cap of ${DAILY_CAP}; counted as ${DAILY_CAP}`);
         }
         if (d.distanceM !== undefined && d.steps >= STRIDE_MIN_STEPS) {
           const stride = d.distanceM / d.steps;
           if (stride < STRIDE_MIN_M || stride > STRIDE_MAX_M) {
-            flag(d.date, 'implausible_stride', `${d.date}: ${d.steps} steps over ${Math.round(d.distanceM)} m is not a plausible stride`);
+            flagged.push(d.date, 'implausible_stride', `${d.date}: ${d.steps} steps over ${Math.round(d.distanceM)} m is not a plausible stride`);
           }
         }
         if (d.source === 'manual') {
@@ -270,7 +313,15 @@ export function challengeService(ctx: Ctx) {
         }
         accepted++;
       }
-      if (flagRows.length) yield* run(sql.insertFlags(flagRows.length / 6), flagRows);
+      const flags: string[] = [];
+      if (flagged.length) {
+        const flagRows: Param[] = [];
+        for (let i = 0; i < flagged.length; i += 3) {
+          flags.push(flagged[i + 2]!);
+          flagRows.push(userId, deviceId, flagged[i], flagged[i + 1], flagged[i + 2], at);
+        }
+        yield* run(sql.insertFlags(flags.length), flagRows);
+      }
       if (manualRows.length) yield* run(sql.insertManual(manualRows.length / 5), manualRows);
       if (dayRows.size) {
         const values: Param[] = [];
@@ -281,7 +332,6 @@ export function challengeService(ctx: Ctx) {
       const challenge = running ? yield* recomputeSteps(running) : undefined;
       return { accepted, allFlags: flags, challenge: challenge ? json(challenge) : null };
     });
-  };
 
   return { active, latest, enroll, sync, json, recompute, all: (u: string) => db.all<ChallengeRow>(sql.all, [u]) };
 }
@@ -349,7 +399,12 @@ export function plateService(ctx: Ctx) {
   };
 }
 
-export function challengeRoutes(app: FastifyInstance, ch: ChallengeService, plates: ReturnType<typeof plateService>) {
+export function challengeRoutes(
+  app: FastifyInstance,
+  ch: ChallengeService,
+  plates: ReturnType<typeof plateService>,
+  auth: Pick<AuthService, 'liveSession'>,
+) {
   app.post('/challenges/enroll', async (req, reply) => {
     const { created, challenge } = await ch.enroll(req.userId);
     return reply.code(created ? 201 : 200).send(ch.json(challenge));
@@ -363,7 +418,10 @@ export function challengeRoutes(app: FastifyInstance, ch: ChallengeService, plat
     // an explicit JSON null, not an empty body
     return reply.type('application/json').send(JSON.stringify(c ? ch.json(c) : null));
   });
-  app.post('/activity/sync', async (req) => ch.sync(req.userId, req.body));
+  // one transaction: the bearer's session, then the body, then the write
+  app.post('/activity/sync', { config: { sessionInTransaction: true } }, async (req) =>
+    ch.sync(req.userId, req.body, () => auth.liveSession(req)),
+  );
   app.get('/plates', async (req) => plates.list(req.userId));
   app.post('/plates/:n/claim', async (req) => plates.claim(req.userId, (req.params as { n: string }).n));
   app.post('/rewards/:n/share-card', async (req) => plates.shareCard(req.userId, (req.params as { n: string }).n));

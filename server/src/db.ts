@@ -2,6 +2,8 @@
 // (several API processes on one database). SQL is written once with `?` placeholders in the subset
 // both engines read alike; the few places that differ ask `db.engine`.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { once } from 'node:events';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS, SQLITE_MIGRATIONS, type Migration } from './migrations.ts';
@@ -94,6 +96,47 @@ class Mutex {
   }
 }
 
+/** Write commits between two checkpoints: at the 4–7 pages of a sync, about SQLite's own 1,000 pages. */
+const CHECKPOINT_EVERY = 200;
+/** Should the worker stop or fall behind, the connection checkpoints by itself at this many pages. */
+const CHECKPOINT_BACKSTOP_PAGES = 10_000;
+
+/**
+ * Checkpoints in a worker thread: run by the connection that commits, SQLite's automatic checkpoint
+ * (with its fsyncs) would stall every request in the process now and then. Committed transactions are in
+ * the log either way, so a killed process loses none of them.
+ */
+function startCheckpointer(db: Database.Database, file: string) {
+  db.pragma(`wal_autocheckpoint = ${CHECKPOINT_BACKSTOP_PAGES}`);
+  const worker = new Worker(new URL('./checkpointer.mjs', import.meta.url), { workerData: { file }, execArgv: [] });
+  worker.unref();
+  let running = true;
+  const stopped = () => {
+    if (!running) return;
+    running = false;
+    // back to SQLite's own checkpoints on this connection
+    if (db.open) db.pragma('wal_autocheckpoint = 1000');
+  };
+  worker.on('error', stopped);
+  worker.on('exit', stopped);
+  let writes = 0;
+  return {
+    /** Counts a write commit; every CHECKPOINT_EVERY of them asks the worker for a checkpoint. */
+    wrote() {
+      if (++writes < CHECKPOINT_EVERY || !running) return;
+      writes = 0;
+      worker.postMessage('checkpoint');
+    },
+    async close() {
+      if (!running) return;
+      const exited = once(worker, 'exit');
+      worker.ref(); // the process waits for it now
+      worker.postMessage('close');
+      await exited;
+    },
+  };
+}
+
 function openSqlite(file: string): Db {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
@@ -101,6 +144,7 @@ function openSqlite(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrateSqlite(db, SQLITE_MIGRATIONS);
+  const checkpointer = file === ':memory:' ? null : startCheckpointer(db, file);
 
   const statements = new Map<string, Database.Statement>();
   const prepare = (sql: string) => {
@@ -145,6 +189,7 @@ function openSqlite(file: string): Db {
     try {
       const result = drive(body());
       prepare('COMMIT').run();
+      checkpointer?.wrote();
       return result;
     } catch (e) {
       if (db.inTransaction) prepare('ROLLBACK').run();
@@ -156,7 +201,12 @@ function openSqlite(file: string): Db {
     engine: 'sqlite',
     get: <T>(sql: string, params: Param[] = []) => exec(() => prepare(sql).get(...params) as T | undefined),
     all: <T>(sql: string, params: Param[] = []) => exec(() => prepare(sql).all(...params) as T[]),
-    run: (sql, params = []) => exec(() => ({ changes: prepare(sql).run(...params).changes })),
+    run: (sql, params = []) =>
+      exec(() => {
+        const changes = prepare(sql).run(...params).changes;
+        if (!db.inTransaction) checkpointer?.wrote();
+        return { changes };
+      }),
     async atomic<T>(body: () => Steps<T>): Promise<T> {
       // inside a running transaction (which holds the mutex): join it
       if (inTx.getStore()) return drive(body());
@@ -176,6 +226,7 @@ function openSqlite(file: string): Db {
         try {
           const result = await inTx.run(true, fn);
           prepare('COMMIT').run();
+          checkpointer?.wrote();
           return result;
         } catch (e) {
           if (db.inTransaction) prepare('ROLLBACK').run();
@@ -194,6 +245,7 @@ function openSqlite(file: string): Db {
     },
     async close() {
       await mutex.acquire();
+      await checkpointer?.close();
       db.close();
     },
   };

@@ -355,6 +355,45 @@ describe('bearer before body', () => {
     }
   });
 
+  it('answers 401 to a signed-out token on the sync whatever the body, and a live token the body’s own answer', async () => {
+    const goodDays = [{ date: '2026-03-05', steps: 1200, source: 'health_connect' }];
+    const cases: [string, Record<string, string>, string, number][] = [
+      ...bodies.map(([what, headers, payload]): [string, Record<string, string>, string, number] => [
+        what,
+        headers,
+        payload,
+        what === 'another content type' ? 415 : what === 'an oversized body' ? 413 : 400,
+      ]),
+      ['a NUL character in the body', json, JSON.stringify({ deviceId: 'd\u0000', days: goodDays }), 400],
+      ['a body of the wrong shape', json, JSON.stringify({ days: 'none' }), 400],
+      ['a good body', json, JSON.stringify({ deviceId: 'phone-1', days: goodDays }), 200],
+    ];
+    const live = await h.signIn();
+    const out = await h.signIn();
+    // seen once while live: a remembered signature must not skip the session read
+    const first = await h.call('POST', '/activity/sync', { token: out.token, body: { deviceId: 'phone-1', days: [] } });
+    assert.equal(first.status, 200);
+    assert.equal((await h.call('POST', '/auth/logout', { body: { refresh_token: out.refresh } })).status, 200);
+    const dayRows = async (userId: string) =>
+      (await h.srv.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM day_steps WHERE user_id = ?', [userId]))!.n;
+    for (const [app, url] of [
+      [h.srv.api, '/activity/sync'],
+      [h.srv.web, '/api/activity/sync'],
+    ] as const) {
+      for (const [what, headers, payload, status] of cases) {
+        const send = (token: string) =>
+          app.inject({ method: 'POST', url, headers: { ...headers, origin: h.srv.webUrl, authorization: `Bearer ${token}` }, payload });
+        const refused = await send(out.token);
+        assert.equal(refused.statusCode, 401, `${url}, signed out, ${what}`);
+        assert.deepEqual(refused.json(), { message: 'Unauthorized — sign in again' }, what);
+        const answered = await send(live.token);
+        assert.equal(answered.statusCode, status, `${url}, live, ${what}: ${answered.body.slice(0, 120)}`);
+      }
+    }
+    assert.equal(await dayRows(out.userId), 0, 'nothing of a signed-out sync is stored');
+    assert.equal(await dayRows(live.userId), 1);
+  });
+
   it('still reads the body first on the routes that need no sign-in', async () => {
     for (const url of ['/auth/otp/send', '/auth/otp/verify', '/auth/refresh']) {
       for (const [what, headers, payload] of bodies) {
