@@ -202,8 +202,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     });
 
   const api = common(API_BODY_LIMIT);
-  api.decorateRequest('userId', '');
-  api.decorateRequest('pendingSession', null);
   installJsonParser(api);
   installErrorHandling(api);
   api.addHook('onSend', (_req, reply, payload, done) => {
@@ -217,7 +215,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'],
     maxAge: 600,
   });
+  // mounted twice (the API listener and the website's /api): what its routes read of a request is
+  // declared here, so both mounts have it
   const apiRoutes = async (scope: FastifyInstance) => {
+    scope.decorateRequest('userId', '');
+    scope.decorateRequest('pendingSession', null);
     scope.get('/health', async () => ({ ok: true }));
     authRoutes(scope, auth);
     await scope.register(async (member) => {

@@ -394,6 +394,29 @@ describe('bearer before body', () => {
     assert.equal(await dayRows(live.userId), 1);
   });
 
+  it('keeps a live member’s refusals as they are on other member routes, on both listeners', async () => {
+    const live = await h.signIn();
+    for (const [app, prefix] of [
+      [h.srv.api, ''],
+      [h.srv.web, '/api'],
+    ] as const) {
+      const cases: [string, string, string, unknown, number, RegExp][] = [
+        ['an unknown invite code', 'POST', '/social/friends', { code: 'ZZZZ99' }, 404, /invite code/],
+        ['a food-log add without its entry', 'POST', '/food/log', { name: 'Apple' }, 400, /entry/],
+      ];
+      for (const [what, method, url, body, status, message] of cases) {
+        const r = await app.inject({
+          method: method as 'POST',
+          url: prefix + url,
+          headers: { ...json, origin: h.srv.webUrl, authorization: `Bearer ${live.token}` },
+          payload: JSON.stringify(body),
+        });
+        assert.equal(r.statusCode, status, `${prefix}${url}, ${what}: ${r.body.slice(0, 120)}`);
+        assert.match(String(r.json().message), message, what);
+      }
+    }
+  });
+
   it('still reads the body first on the routes that need no sign-in', async () => {
     for (const url of ['/auth/otp/send', '/auth/otp/verify', '/auth/refresh']) {
       for (const [what, headers, payload] of bodies) {
