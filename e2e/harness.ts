@@ -99,9 +99,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       : {}),
     ...options.env,
   };
+  // The backend's own process, not the tsx launcher in front of one: once `stop()` resolves the
+  // backend is gone. Killing a launcher that outlived its grace period left the backend running,
+  // still answering on the connections the page had kept open.
   const child: ChildProcess = spawn(
-    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [path.join(ROOT, 'server', 'src', 'main.ts')],
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
     { cwd: path.join(ROOT, 'server'), env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let stderr = '';

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import type http from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
@@ -112,6 +114,30 @@ function loggerOptions(enabled: boolean, stream?: NodeJS.WritableStream): Fastif
   };
 }
 
+/** A listener's open connections, to end those that carry no request when the server stops. */
+function trackConnections(server: http.Server, stopping: () => boolean) {
+  const open = new Set<Socket>();
+  const busy = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    // accepted in the moment before the listener closes: nothing will be answered on it
+    if (stopping()) return void socket.destroy();
+    open.add(socket);
+    socket.once('close', () => {
+      open.delete(socket);
+      busy.delete(socket);
+    });
+  });
+  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    busy.add(req.socket);
+    res.once('close', () => busy.delete(req.socket));
+  });
+  return {
+    endUnused() {
+      for (const socket of open) if (!busy.has(socket)) socket.destroy();
+    },
+  };
+}
+
 function isWildcard(host: string) {
   return host === '0.0.0.0' || host === '::' || host === '';
 }
@@ -189,10 +215,18 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     }
   };
 
-  const common = (bodyLimit: number) =>
-    Fastify({
+  // Stopping drains the listeners: a request already on its way is answered as usual (the database
+  // closes only after the last answer), every answer from then on closes its connection, and the
+  // connections that carry no request are ended. A connection left open past the stop would hold
+  // the process (one a browser opened ahead of its requests, for good) and hand the member's next
+  // request a bare "Service Unavailable" instead of a refused connection.
+  let stopping = false;
+  const connections: ReturnType<typeof trackConnections>[] = [];
+  const common = (bodyLimit: number) => {
+    const app = Fastify({
       logger: loggerOptions(opts.logger ?? false, opts.logStream),
       bodyLimit,
+      return503OnClosing: false,
       // behind a load balancer, per-address limits need the client's address it forwards
       ...({ trustProxy: opts.trustProxy ?? false } as { trustProxy: boolean }),
       // refusals before routing (a broken escape in the path) answer like every other error
@@ -200,6 +234,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         reply.code(400).send({ message: memberText(req, 'That address is not valid') });
       },
     });
+    app.addHook('onSend', (_req, reply, payload, done) => {
+      if (stopping) reply.header('connection', 'close');
+      done(null, payload);
+    });
+    connections.push(trackConnections(app.server, () => stopping));
+    return app;
+  };
 
   const api = common(API_BODY_LIMIT);
   installJsonParser(api);
@@ -312,6 +353,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     async close() {
       if (closed) return;
       closed = true;
+      stopping = true;
+      for (const c of connections) c.endUnused();
       await Promise.allSettled([api.close(), web.close()]);
       await db.close();
     },
