@@ -110,19 +110,19 @@ export class IdMap<K extends AnyRaidId, V> {
   }
 
   get(key: K): V | undefined {
-    const at = this._index.get(key.key);
-    return at === undefined ? undefined : this._values[at];
+    const at = this._positionOf(key);
+    return at < 0 ? undefined : this._values[at];
   }
 
   has(key: K): boolean {
-    return this._index.has(key.key);
+    return this._positionOf(key) >= 0;
   }
 
   /** A copy with `key` set to `value`; this map is left as it was. */
   set(key: K, value: V): IdMap<K, V> {
-    const at = this._index.get(key.key);
+    const at = this._positionOf(key);
     const values = this._values.slice();
-    if (at !== undefined) {
+    if (at >= 0) {
       values[at] = value;
       return new IdMap(this._index, this._keys, values);
     }
@@ -130,6 +130,19 @@ export class IdMap<K extends AnyRaidId, V> {
     index.set(key.key, values.length);
     values.push(value);
     return new IdMap(index, [...this._keys, key], values);
+  }
+
+  /**
+   * Position of `key` in insertion order, or -1. Callers mostly pass the very id instance that
+   * is stored (a team's player ids live as long as the raid), so a few identity checks come
+   * before the index, whose lookup costs more than a short scan.
+   */
+  private _positionOf(key: K): number {
+    const keys = this._keys;
+    const scan = keys.length < 8 ? keys.length : 8;
+    for (let i = 0; i < scan; i++) if (keys[i] === key) return i;
+    const at = this._index.get(key.key);
+    return at === undefined ? -1 : at;
   }
 
   keys(): K[] {

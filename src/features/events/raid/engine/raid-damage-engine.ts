@@ -4,6 +4,7 @@ import {
   Instant,
   RaidActivityDelta,
   RaidContributionRejection,
+  RaidPlayerContribution,
   RaidResultState,
   RaidRewardState,
   RaidSnapshot,
@@ -40,17 +41,20 @@ export interface RaidContributionRegistry {
 
 /**
  * A hash set of accepted contribution ids, compared by value. Every accepted id stays for the
- * registry's whole life, so it grows to one entry per accepted record. It is an open-addressed
- * table that keeps each slot's 32-bit hash in a typed array beside the id: a lookup reads one
- * number per probe and compares texts only when the hashes agree, and growing moves numbers
- * without hashing a text again. (A built-in `Set` of texts with a million entries spent most of
- * its time on cache misses walking its chains.)
+ * registry's whole life, so it grows to one entry per accepted record.
+ *
+ * The ids sit in one array in the order they were accepted; an open-addressed table of number
+ * pairs (an id's 32-bit hash and its position in that array) finds them. A lookup reads one pair
+ * per probe and compares texts only when the hashes agree, so a miss touches one cache line of
+ * the table and none of the ids; a new id is appended, not stored at a random place; growing
+ * moves numbers without hashing a text again. (A built-in `Set` of texts with a million entries
+ * spent most of its time on cache misses walking its chains.)
  */
 export class InMemoryRaidContributionRegistry implements RaidContributionRegistry {
-  private _hashes = new Int32Array(64);
-  private _values: (string | undefined)[] = new Array<string | undefined>(64);
+  // Slot i is [2i] = hash (0 = empty) and [2i + 1] = position in `_ids`.
+  private _table = new Int32Array(128);
   private _mask = 63;
-  private _size = 0;
+  private readonly _ids: string[] = [];
   // The engine asks `contains` and then marks the same id: the free slot found by the question
   // is kept until the next change, so the mark neither hashes nor probes again.
   private _missValue: string | undefined;
@@ -81,44 +85,42 @@ export class InMemoryRaidContributionRegistry implements RaidContributionRegistr
       if (slot < 0) return;
     }
     this._missValue = undefined;
-    this._hashes[slot] = hash;
-    this._values[slot] = value;
+    const ids = this._ids;
+    this._table[slot] = hash;
+    this._table[slot + 1] = ids.length;
+    ids.push(value);
     // Kept at most half full, so probe runs stay short.
-    if (++this._size * 2 > this._mask) this._grow();
+    if (ids.length * 2 > this._mask) this._grow();
   }
 
   get size(): number {
-    return this._size;
+    return this._ids.length;
   }
 
-  /** The free slot where `value` would go, or -1 when it is already there. */
+  /** Index in `_table` of the free slot where `value` would go, or -1 when it is already there. */
   private _slotOf(value: string, hash: number): number {
-    const hashes = this._hashes;
+    const table = this._table;
     const mask = this._mask;
     for (let i = hash & mask; ; i = (i + 1) & mask) {
-      const h = hashes[i];
-      if (h === 0) return i;
-      if (h === hash && this._values[i] === value) return -1;
+      const h = table[2 * i];
+      if (h === 0) return 2 * i;
+      if (h === hash && this._ids[table[2 * i + 1]] === value) return -1;
     }
   }
 
   private _grow(): void {
-    const oldHashes = this._hashes;
-    const oldValues = this._values;
-    const capacity = oldHashes.length * 2;
-    const mask = capacity - 1;
-    const hashes = new Int32Array(capacity);
-    const values = new Array<string | undefined>(capacity);
-    for (let j = 0; j < oldHashes.length; j++) {
-      const h = oldHashes[j];
+    const old = this._table;
+    const table = new Int32Array(old.length * 2);
+    const mask = (this._mask << 1) | 1;
+    for (let j = 0; j < old.length; j += 2) {
+      const h = old[j];
       if (h === 0) continue;
       let i = h & mask;
-      while (hashes[i] !== 0) i = (i + 1) & mask;
-      hashes[i] = h;
-      values[i] = oldValues[j];
+      while (table[2 * i] !== 0) i = (i + 1) & mask;
+      table[2 * i] = h;
+      table[2 * i + 1] = old[j + 1];
     }
-    this._hashes = hashes;
-    this._values = values;
+    this._table = table;
     this._mask = mask;
   }
 }
@@ -135,11 +137,13 @@ function hashOf(text: string): number {
 
 /** Phase for the remaining hit points; boundaries belong to the later phase. */
 export function bossPhaseFor(hp: number, maxHp: number): BossPhase {
-  if (hp <= 0) return BossPhase.defeated;
+  // Members as literals: this runs for every accepted delta, and reading the enumeration
+  // through the module's re-exports costs an accessor call each time.
+  if (hp <= 0) return 'defeated';
   // Integer cross-multiplication keeps the 25 % and 60 % boundaries exact.
-  if (hp * 4 <= maxHp) return BossPhase.enraged;
-  if (hp * 5 <= maxHp * 3) return BossPhase.phaseTwo;
-  return BossPhase.phaseOne;
+  if (hp * 4 <= maxHp) return 'enraged';
+  if (hp * 5 <= maxHp * 3) return 'phaseTwo';
+  return 'phaseOne';
 }
 
 /**
@@ -193,21 +197,29 @@ export class RaidDamageEngine {
     }
 
     const { stepsPerDamage, maxDamagePerPlayer } = this.config;
-    const current = s.contributionFor(delta.playerId);
-    const allowance = clampInt(maxDamagePerPlayer - current.damage, 0, maxDamagePerPlayer);
+    const playerId = delta.playerId;
+    // No entry yet reads as a zero contribution; it is not built, only its damage of 0 is used.
+    const current = s.contributions.get(playerId);
+    const dealt = current === undefined ? 0 : current.damage;
+    const allowance = clampInt(maxDamagePerPlayer - dealt, 0, maxDamagePerPlayer);
     if (allowance === 0) return this._rejectedAt(s, steady, t, 'playerCapReached');
 
     // Partial units of `stepsPerDamage` are dropped; a step count that is not a
     // finite number deals nothing rather than poisoning the totals.
     const steps = Number.isFinite(delta.steps) ? delta.steps : 0;
     const raw = Math.trunc(steps / stepsPerDamage);
-    const damage = clampInt(clampInt(raw, 0, allowance), 0, s.boss.hp);
+    const boss = s.boss;
+    const damage = clampInt(clampInt(raw, 0, allowance), 0, boss.hp);
     if (damage === 0) return this._rejectedAt(s, steady, t, 'zeroActivity');
 
     // The full step count is recorded even when a cap cut the damage.
-    const contributions = s.contributions.set(delta.playerId, current.add(steps, damage));
-    const h = s.boss.hp - damage;
-    let s2 = s.withHit(h, bossPhaseFor(h, s.boss.maxHp), contributions, t);
+    const added =
+      current === undefined
+        ? new RaidPlayerContribution(playerId, steps, damage, 1)
+        : current.add(steps, damage);
+    const contributions = s.contributions.set(playerId, added);
+    const h = boss.hp - damage;
+    let s2 = s.withHit(h, bossPhaseFor(h, boss.maxHp), contributions, t);
     registry.markAccepted(delta.contributionId);
     if (h === 0) s2 = this._victory(s2, t);
     return new RaidDamageResolution(s2, true, damage);
