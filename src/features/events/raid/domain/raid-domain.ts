@@ -152,6 +152,8 @@ export interface RaidSnapshotChanges {
   result?: RaidResultState;
 }
 
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
 /** The whole raid at one instant. */
 export class RaidSnapshot implements RaidSnapshotFields {
   readonly raidId: RaidId;
@@ -205,7 +207,8 @@ export class RaidSnapshot implements RaidSnapshotFields {
   /**
    * The snapshot after an accepted hit: the boss at `hp` in `phase`, the new contributions and
    * the clock at `at`. `copyWith` would do the same; this is the engine's per-delta path, so it
-   * builds the two new values directly.
+   * copies this snapshot and replaces the three fields before the copy is handed out, instead of
+   * building an argument object of twelve fields for every hit.
    */
   withHit(
     hp: number,
@@ -214,20 +217,11 @@ export class RaidSnapshot implements RaidSnapshotFields {
     at: Instant,
   ): RaidSnapshot {
     const b = this.boss;
-    return new RaidSnapshot({
-      raidId: this.raidId,
-      eventId: this.eventId,
-      teamId: this.teamId,
-      teamName: this.teamName,
-      boss: new RaidBoss(b.id, b.name, b.level, hp, b.maxHp, phase, b.assetKey),
-      window: this.window,
-      status: this.status,
-      observedAt: at,
-      maxParticipants: this.maxParticipants,
-      contributions,
-      failureReason: this.failureReason,
-      result: this.result,
-    });
+    const next: Mutable<RaidSnapshot> = new RaidSnapshot(this);
+    next.boss = new RaidBoss(b.id, b.name, b.level, hp, b.maxHp, phase, b.assetKey);
+    next.observedAt = at;
+    next.contributions = contributions;
+    return next;
   }
 
   /** The player's contribution, or a zero one (not stored) when there is none. */
