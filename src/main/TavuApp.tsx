@@ -7,9 +7,9 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Linking from 'expo-linking';
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
-import { Platform, View } from 'react-native';
+import { Dimensions, Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppStateProvider, useStarting, type Starting } from './app-context';
 import type { AppState } from './app-state';
@@ -116,6 +116,16 @@ function RootPage() {
   return <RootView />;
 }
 
+// Without starting metrics the provider draws nothing until its effect has read the insets,
+// so the first frame would take a second render of the whole tree. A browser page starts at
+// the window's size with no insets (as React Navigation's own provider does); the effect
+// still reads the real insets and draws again only if they differ.
+function startingMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 export function TavuApp({ state, starting }: { state: AppState; starting?: Starting }) {
   // react-native-web resolves start/end styles and text alignment by the nearest `dir`. The
   // language is on the document itself (the locale platform sets it): a `lang` here would
@@ -123,7 +133,7 @@ export function TavuApp({ state, starting }: { state: AppState; starting?: Start
   const web = Platform.OS === 'web' ? ({ dir: direction() } as object) : {};
   return (
     <View style={{ flex: 1 }} {...web}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startingMetrics()}>
         <PaperProvider theme={paperTheme} settings={paperSettings}>
           <AppStateProvider state={state} starting={starting}>
             <NavigationContainer

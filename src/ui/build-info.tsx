@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { identityLine } from '../main/build-identity';
@@ -21,6 +22,12 @@ export function BuildInfoDialogHost() {
   };
   useEscapeToDismiss(visible, close);
   useModalFocus({ open: visible, testID: 'build-info-dialog', label: t('common.buildInfo') });
+  // A portal registers with the root's host once mounted, which draws the host again: at
+  // start that is a second render before the first frame. So it mounts when first opened,
+  // and stays for the dialog's way out.
+  const [used, setUsed] = useState(visible);
+  if (visible && !used) setUsed(true);
+  if (!used) return null;
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={close} testID="build-info-dialog">
