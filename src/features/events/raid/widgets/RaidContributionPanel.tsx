@@ -10,16 +10,10 @@ import { t } from '../../../../main/i18n';
 
 const FADE_IN_MS = 300;
 
+type FadeInProps = { children: ReactNode; animate: boolean; grow?: boolean };
+
 /** Fades (and optionally grows) its child in over 300 ms when it mounts with `animate`. */
-function AnimatedFadeIn({
-  children,
-  animate,
-  grow = false,
-}: {
-  children: ReactNode;
-  animate: boolean;
-  grow?: boolean;
-}) {
+function AnimatedFadeIn({ children, animate, grow = false }: FadeInProps) {
   const [t] = useState(() => new Animated.Value(animate ? 0 : 1));
   useEffect(() => {
     if (!animate) return;
@@ -54,15 +48,7 @@ const webFades =
       })
     : undefined;
 
-function WebFadeIn({
-  children,
-  animate,
-  grow = false,
-}: {
-  children: ReactNode;
-  animate: boolean;
-  grow?: boolean;
-}) {
+function WebFadeIn({ children, animate, grow = false }: FadeInProps) {
   const entrance = animate ? (grow ? webFades?.fadeGrow : webFades?.fade) : undefined;
   return <View style={entrance}>{children}</View>;
 }
