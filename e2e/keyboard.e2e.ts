@@ -300,6 +300,18 @@ test.describe('dialogs and sheets hold focus', () => {
     await expect(log.getByText('Khalas Dates', { exact: true })).toBeVisible();
     // The message went with its button; focus is back on the entry it restored.
     await expect(remove).toBeFocused();
+
+    // Dismissed instead of undone: focus goes on to "Add food", not to the page body.
+    await page.keyboard.press('Enter');
+    await tabTo(page, dialog.getByRole('button', { name: 'Delete', exact: true }), 4);
+    await page.keyboard.press('Enter');
+    await expect(log.getByText('Khalas Dates', { exact: true })).toBeHidden();
+    const dismiss = page.getByTestId('food-log-undo').getByRole('button', { name: 'Dismiss' });
+    await tabTo(page, dismiss);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('food-log-undo')).toBeHidden();
+    await expect(page.getByTestId('add-food-button')).toBeFocused();
+    await page.screenshot({ path: screenPath('keyboard-undo-dismissed.png') });
   });
 
   test('Enter in a field that acts in place leaves focus in the field', async ({ page, stack }) => {

@@ -16,6 +16,8 @@ export interface SnackOptions {
   duration?: number;
   action?: SnackAction;
   testID?: string;
+  /** The member closed a message that stays with its Dismiss control (its control goes with it). */
+  onDismissed?: () => void;
 }
 
 interface Shown extends SnackOptions {
@@ -136,7 +138,14 @@ export function SnackbarHost({ overlay = false, bottom }: { overlay?: boolean; b
       visible={shown !== null}
       onDismiss={() => dismissSnack(shown?.id)}
       duration={shown?.duration ?? DEFAULT_SNACK_MS}
-      onIconPress={stays ? () => dismissSnack(shown?.id) : undefined}
+      onIconPress={
+        stays
+          ? () => {
+              dismissSnack(shown?.id);
+              shown?.onDismissed?.();
+            }
+          : undefined
+      }
       iconAccessibilityLabel={t('common.dismiss')}
       action={
         shown?.action

@@ -4,7 +4,7 @@ import { Appbar, Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
 
 import { useNotifier } from '../../../../main/change-notifier';
 import { reportUncaught } from '../../../../main/uncaught';
-import { focusPageIfLost, focusWithinIfLost, useModalFocus } from '../../../../ui/a11y';
+import { focusPageIfLost, focusWithin, focusWithinIfLost, useModalFocus } from '../../../../ui/a11y';
 import { useEscapeToDismiss } from '../../../../ui/escape-key';
 import { RefreshableScrollView } from '../../../../ui/RefreshableScrollView';
 import { showSnack, useSnackBottomInset, type SnackHandle } from '../../../../ui/snackbar';
@@ -112,6 +112,10 @@ export function FoodLogScreen({
         undoSnack.current = showSnack(strings.deleted(entry.food.name), {
           duration: Number.POSITIVE_INFINITY,
           testID: 'food-log-undo',
+          // Dismissed: the entry and the message are gone; focus goes on to adding another food.
+          onDismissed: () => {
+            if (mounted.current) focusWithin('add-food-button');
+          },
           action: {
             label: strings.undo,
             onPress: () =>
