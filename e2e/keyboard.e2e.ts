@@ -314,6 +314,23 @@ test.describe('dialogs and sheets hold focus', () => {
     await page.screenshot({ path: screenPath('keyboard-undo-dismissed.png') });
   });
 
+  test('a save the entry editor refuses takes focus to the first field with a message', async ({
+    page,
+    stack,
+  }) => {
+    await signIn(page, stack, { phone: '+96550000001' });
+    await page.getByTestId('nav-food').click();
+    await page.getByTestId('open-calorie-log').click();
+    await page.getByTestId('add-food-button').click();
+    // The name is left empty and the calories made wrong: the name's message comes first.
+    await page.getByTestId('food-calories-field').fill('x');
+    const save = page.getByTestId('save-food-button');
+    await save.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('food-name-field-error')).toHaveText('Required');
+    await expect(page.getByTestId('food-name-field')).toBeFocused();
+  });
+
   test('Enter in a field that acts in place leaves focus in the field', async ({ page, stack }) => {
     await signIn(page, stack, { phone: '+96550000001' });
     // Each field empties once its steps or weight are saved; the barcode shows its product.

@@ -14,7 +14,7 @@ import {
 
 import { inputRadius, paperTheme } from '../../../../main/theme';
 import { Decorative, LISTBOX, optionProps } from '../../../../ui/a11y';
-import { FilledInput } from '../../../../ui/FilledInput';
+import { FilledInput, type FieldHandle } from '../../../../ui/FilledInput';
 import { usePage } from '../../../../ui/pages';
 import {
   displayNumber,
@@ -88,6 +88,7 @@ export function FoodEntryView({
   const [scanning, setScanning] = useState(false);
   const [mealMenuOpen, setMealMenuOpen] = useState(false);
   const scanningRef = useRef(false);
+  const fieldRefs = useRef<Partial<Record<string, FieldHandle | null>>>({});
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -123,7 +124,12 @@ export function FoodEntryView({
   const submit = useCallback(() => {
     const found = validateForm(values);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    const first = Object.keys(found)[0];
+    if (first !== undefined) {
+      // The messages sit under their fields, away from Save: take the member to the first one.
+      fieldRefs.current[first]?.focus();
+      return;
+    }
     onDone(buildDraft(values, { entry, micros }));
   }, [values, entry, micros, onDone]);
 
@@ -138,6 +144,9 @@ export function FoodEntryView({
     return (
       <View style={styles.field}>
         <FilledInput
+          ref={(h) => {
+            fieldRefs.current[name] = h;
+          }}
           label={label}
           value={values[name]}
           onChangeText={(t) => set(name, t)}
