@@ -183,16 +183,25 @@ function openSqlite(file: string): Db {
       else answer = { changes: prepare(step.sql).run(...step.params).changes };
     }
   };
+  // IMMEDIATE takes the write lock up front: a second process on the same file waits here
+  const begin = () => prepare('BEGIN IMMEDIATE').run();
+  // every commit tells the checkpointer, which runs the log's checkpoints off the request path
+  const commit = () => {
+    prepare('COMMIT').run();
+    checkpointer?.wrote();
+  };
+  const rollback = () => {
+    if (db.inTransaction) prepare('ROLLBACK').run();
+  };
   /** A whole transaction without a pause: with the mutex held, nothing else can start or slip in. */
   const atomically = <T>(body: () => Steps<T>): T => {
-    prepare('BEGIN IMMEDIATE').run();
+    begin();
     try {
       const result = drive(body());
-      prepare('COMMIT').run();
-      checkpointer?.wrote();
+      commit();
       return result;
     } catch (e) {
-      if (db.inTransaction) prepare('ROLLBACK').run();
+      rollback();
       throw e;
     }
   };
@@ -221,15 +230,13 @@ function openSqlite(file: string): Db {
       if (inTx.getStore()) return fn();
       await mutex.acquire();
       try {
-        // IMMEDIATE takes the write lock up front: a second process on the same file waits here
-        prepare('BEGIN IMMEDIATE').run();
+        begin();
         try {
           const result = await inTx.run(true, fn);
-          prepare('COMMIT').run();
-          checkpointer?.wrote();
+          commit();
           return result;
         } catch (e) {
-          if (db.inTransaction) prepare('ROLLBACK').run();
+          rollback();
           throw e;
         }
       } finally {
