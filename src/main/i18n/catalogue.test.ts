@@ -1,6 +1,6 @@
 import { ar } from './ar';
 import { en } from './en';
-import { i18nInstance, pickLanguage, setLanguage, t, textOr } from './index';
+import { probeTexts, pickLanguage, setLanguage, t, textOr } from './index';
 
 type Tree = { readonly [k: string]: string | Tree };
 
@@ -100,18 +100,18 @@ describe('texts in the running language', () => {
   });
 
   it('falls back to English for a text the Arabic catalogue would lack', () => {
-    i18nInstance.addResource('en', 'translation', 'probe.onlyEnglish', 'Only in English');
+    probeTexts.add('en', 'probe.onlyEnglish', 'Only in English');
     setLanguage('ar');
-    expect(i18nInstance.t('probe.onlyEnglish')).toBe('Only in English');
+    expect(probeTexts.t('probe.onlyEnglish')).toBe('Only in English');
   });
 });
 
 describe('looking a text up', () => {
   beforeAll(() => {
-    i18nInstance.addResource('en', 'translation', 'probe.values', 'A {{name}} B {{other}}');
-    i18nInstance.addResource('en', 'translation', 'probe.counted_one', 'one {{count}}');
-    i18nInstance.addResource('en', 'translation', 'probe.counted_other', 'many {{count}}');
-    i18nInstance.addResource('en', 'translation', 'probe.plain', 'plain');
+    probeTexts.add('en', 'probe.values', 'A {{name}} B {{other}}');
+    probeTexts.add('en', 'probe.counted_one', 'one {{count}}');
+    probeTexts.add('en', 'probe.counted_other', 'many {{count}}');
+    probeTexts.add('en', 'probe.plain', 'plain');
   });
   afterEach(() => setLanguage('en'));
 
@@ -146,7 +146,7 @@ describe('looking a text up', () => {
     ['a section is not a text', 'en', 'probe', undefined, 'probe'],
   ] as const)('%s', (_label, lang, key, values, want) => {
     setLanguage(lang);
-    expect(i18nInstance.t(key, values as Record<string, unknown> | undefined)).toBe(want);
+    expect(probeTexts.t(key, values as Record<string, unknown> | undefined)).toBe(want);
   });
 
   it('takes the zero form in Arabic, and a key of the backend only when the catalogue has it', () => {

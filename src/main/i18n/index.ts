@@ -215,10 +215,10 @@ export function textsOf<S extends keyof Catalogue>(
   return texts as { readonly [K in keyof Catalogue[S]]: string };
 }
 
-/** The text store itself, for the catalogue's own checks. */
-export const i18nInstance = {
+/** Probe texts for the lookup's own checks: keys the catalogues do not have. */
+export const probeTexts = {
   /** Adds one text to a language, over the catalogue's. */
-  addResource(lang: Language, _namespace: 'translation', key: string, text: string): void {
+  add(lang: Language, key: string, text: string): void {
     extra[lang].set(key, text);
   },
   t: (key: string, values?: TOptions): string => translate(key, values),
