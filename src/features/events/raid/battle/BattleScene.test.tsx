@@ -1,8 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { setLanguage } from '../../../../main/i18n';
 import { CombatFeedback, type RaidBattleState } from '../models/raid-battle-state';
-import { renderRaid } from '../widgets/test-render';
+import { latinTextsBesideNames, renderRaid } from '../widgets/test-render';
 import { demoWith, participant } from '../widgets/test-states';
 import { BattleScene } from './BattleScene';
 import { INACTIVE_OPACITY } from './RaidChibiRenderer';
@@ -67,6 +68,21 @@ describe('BattleScene', () => {
   test('an enraged boss raises the BOSS ENRAGED pill', () => {
     renderScene(demoWith({ phase: 'enraged', hp: 2400 }));
     expect(screen.getByText('BOSS ENRAGED')).toBeTruthy();
+  });
+
+  test.each([
+    ['an enraged boss with a combo', demoWith({ phase: 'enraged', hp: 2400 })],
+    ['a victory', demoWith({ status: 'victory', hp: 0, phase: 'defeated' })],
+    ['an expiry', demoWith({ status: 'failed', failureReason: 'expired' })],
+    ['a failure for another reason', demoWith({ status: 'failed' })],
+  ])('in Arabic, %s shows no English beside the names', (_, state) => {
+    setLanguage('ar');
+    try {
+      renderScene(state);
+      expect(latinTextsBesideNames()).toEqual([]);
+    } finally {
+      setLanguage('en');
+    }
   });
 
   test('victory: every figure celebrates, the boss shrinks and dims, and VICTORY! covers the scene', () => {

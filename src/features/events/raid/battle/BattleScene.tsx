@@ -276,7 +276,11 @@ export function BattleScene({ state, style }: BattleSceneProps) {
           ) : null}
           {raid.boss.phase === 'enraged' ? (
             <View style={[styles.abs, { right: 16, top: 14 }]}>
-              <BattlePill testID="raid-enraged" text="BOSS ENRAGED" color={raidColors.red} />
+              <BattlePill
+                testID="raid-enraged"
+                text={t('raid.bossEnraged')}
+                color={raidColors.red}
+              />
             </View>
           ) : null}
           {feedback ? (
