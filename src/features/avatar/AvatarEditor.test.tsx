@@ -231,6 +231,24 @@ describe('AvatarEditorSheet', () => {
     expect(onDismiss).toHaveBeenCalledTimes(2);
     expect(onSave).not.toHaveBeenCalled();
   });
+
+  test.each([
+    ['en', 'Avatar'],
+    ['ar', 'الأفاتار'],
+  ] as const)('in %s the sheet is named by the editor heading, %s', (language, name) => {
+    setLanguage(language);
+    try {
+      render(
+        <PaperProvider theme={paperTheme}>
+          <AvatarEditorSheet visible onSave={jest.fn()} onDismiss={jest.fn()} />
+        </PaperProvider>,
+      );
+      expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe(name);
+      expect(screen.getByText(name)).toBeTruthy();
+    } finally {
+      setLanguage('en');
+    }
+  });
 });
 
 test.each([

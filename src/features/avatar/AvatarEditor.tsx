@@ -190,7 +190,7 @@ export function AvatarEditorSheet({
       // Messages sit above the Save button, which stays in reach for a retry.
       messageInset={SAVE_FOOT}
       testID="avatar-editor-sheet"
-      title="Avatar"
+      title={t('avatar.title')}
     >
       {visible ? (
         <AvatarEditor avatarConfig={avatarConfig} onSave={onSave} onClose={onDismiss} />
