@@ -140,6 +140,8 @@ test('Arabic, right to left: sign-in with Arabic-Indic digits and the five desti
   await page.keyboard.press('Escape');
   await page.getByLabel('غيّر الأفاتار').click();
   await expect(page.getByText('الأفاتار', { exact: true })).toBeVisible();
+  // Screen readers name the sheet in Arabic too.
+  await expect(page.getByRole('dialog', { name: 'الأفاتار' })).toBeVisible();
   await expect(page.getByText('مسرّح على جنب')).toBeVisible();
   await shot(page, 'avatar-editor');
   await page.getByTestId('avatar-section-accessory').scrollIntoViewIfNeeded();
