@@ -61,6 +61,18 @@ describe('FoodTab manual lookup', () => {
     expect(screen.getByText('Source: Open Food Facts (off)')).toBeTruthy();
   });
 
+  // An Arabic keyboard types its own digits; the backend knows only Western ones.
+  test.each([
+    ['Arabic-Indic', '٤٠٠٦٣٨١٣٣٣٩٣١'],
+    ['Extended Arabic-Indic', '۴۰۰۶۳۸۱۳۳۳۹۳۱'],
+  ])('a code typed in %s digits is looked up in Western digits', async (_what, typed) => {
+    const { requests } = renderTab();
+    fireEvent.changeText(screen.getByTestId('food-code-field'), ` ${typed} `);
+    await act(async () => fireEvent.press(lookUp()));
+    expect(new URL(requests[0].url).searchParams.get('gtin')).toBe(DEMO);
+    expect(screen.getByTestId('food-product-card')).toBeTruthy();
+  });
+
   test('the seven rows show the values in text form', async () => {
     renderTab();
     fireEvent.changeText(screen.getByTestId('food-code-field'), DEMO);

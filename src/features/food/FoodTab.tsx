@@ -11,7 +11,7 @@ import { colors } from '../../main/theme';
 import { readFoodLookup, type Product } from './product';
 import { foodItemFromProduct } from './product-food-item';
 import type { FoodItem } from '../nutrition';
-import { t, textsOf } from '../../main/i18n';
+import { t, textsOf, westernDigits } from '../../main/i18n';
 
 export const FOOD_TEXTS = textsOf('food');
 
@@ -93,7 +93,8 @@ export function FoodTab() {
   }, [scanCode, state]);
 
   const _lookupManual = useCallback(() => {
-    const trimmed = code.trim();
+    // Arabic keyboards type their own digits; the lookup takes Western ones.
+    const trimmed = westernDigits(code).trim();
     if (trimmed === '' || state.busy) return;
     void state.doFoodScan(trimmed).catch(() => {});
   }, [code, state]);
