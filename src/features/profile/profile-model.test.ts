@@ -1,4 +1,6 @@
 import type { JsonObject } from '../../main/json';
+import { ar } from '../../main/i18n/ar';
+import { setLanguage } from '../../main/i18n';
 import {
   _asList,
   _num,
@@ -169,6 +171,19 @@ describe('achievements', () => {
     ],
   )('%s', (_case, item, expected) => {
     expect(achievementTile(item)).toEqual(expected);
+  });
+
+  // The backend names its achievements in English; only another language reads its own by slug.
+  test.each([
+    ['en', 'First Steps!'],
+    ['ar', ar.achievements['first-enrolment']],
+  ] as const)('in %s a known slug titled by the backend reads %s', (lang, title) => {
+    setLanguage(lang);
+    try {
+      expect(achievementTile({ slug: 'first-enrolment', title: 'First Steps!' }).title).toBe(title);
+    } finally {
+      setLanguage('en');
+    }
   });
 
   test('counts only earned items of a category, compared in upper case', () => {

@@ -1,6 +1,6 @@
 import { isJsonObject, textOf, textOrEmpty, type Json, type JsonObject } from '../../main/json';
 import { fmt } from '../../ui/format';
-import { t, textOr, westernDigits } from '../../main/i18n';
+import { language, t, textOr, westernDigits } from '../../main/i18n';
 
 export const MEMBER = 'Member';
 export const NO_VALUE = '—';
@@ -138,6 +138,16 @@ export interface AchievementTile {
 const intOf = (v: Json | undefined): number | undefined =>
   typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
 
+/**
+ * The backend's title, else its slug. The backend writes its titles in English; in another
+ * language a slug the catalogue knows reads the catalogue's title instead.
+ */
+function achievementTitle(item: JsonObject): string {
+  const backend = textOrEmpty(item.title ?? item.slug);
+  if (language() === 'en') return backend;
+  return textOr(`achievements.${textOrEmpty(item.slug)}`, backend);
+}
+
 export function achievementTile(item: JsonObject): AchievementTile {
   const earned = item.earned === true;
   const target = intOf(item.target);
@@ -145,7 +155,7 @@ export function achievementTile(item: JsonObject): AchievementTile {
   return {
     earned,
     icon: achievementIcon(textOrEmpty(item.iconKey ?? item.icon_key)),
-    title: textOr(`achievements.${textOrEmpty(item.slug)}`, textOrEmpty(item.title ?? item.slug)),
+    title: achievementTitle(item),
     status: earned
       ? t('profile.earned')
       : target === undefined

@@ -313,6 +313,8 @@ export const en = {
     infoAccount: 'Account: {{value}}',
     infoId: 'ID: {{value}}…',
   },
+  // The reference backend's achievement titles by slug. English shows whatever title the backend
+  // sends; another language shows its own text for a slug listed here.
   achievements: {
     'first-enrolment': 'First Steps',
     'halfway-there': 'Halfway There',
