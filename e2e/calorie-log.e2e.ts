@@ -11,7 +11,6 @@ const fullDate = (d: Date) =>
     day: 'numeric',
   }).format(d);
 
-
 const CORAL = 'rgb(255, 138, 117)';
 const AMBER = 'rgb(255, 179, 0)';
 
@@ -194,6 +193,26 @@ test.describe('calorie log', () => {
     await undoBar.getByLabel('Dismiss').click();
     await expect(page.getByText('Chicken salad deleted')).toBeHidden();
     await expect(page.getByTestId('food-log-empty')).toBeVisible();
+  });
+
+  test('editing only the notes of a quarter serving keeps the quarter, though it shows as 0.3', async ({
+    page,
+    stack,
+  }) => {
+    await signIn(page, stack);
+    await openLog(page);
+    await addFood(page, { name: 'Olive oil', unit: 'tbsp', quantity: '0.25', calories: '119' });
+    const breakfast = page.getByTestId('meal-breakfast');
+    await expect(breakfast).toContainText('0.3 × 1 tbsp · 30 kcal'); // 29.75
+    const id = await tileIdIn(page, 'breakfast');
+
+    await page.getByTestId(`edit-food-${id}`).click();
+    await expect(page.getByTestId('food-quantity-field')).toHaveValue('0.3');
+    await page.getByTestId('food-notes-field').fill('on the salad');
+    await page.getByTestId('save-food-button').click();
+    await expect(breakfast).toContainText('on the salad');
+    await expect(page.getByTestId('meal-breakfast-kcal')).toHaveText('30 kcal');
+    expect(await summaryLabel(page)).toBe('30 calories logged, target 2000, 1970 remaining');
   });
 
   test('while the UNDO message shows, every control of the page can still be tapped', async ({
@@ -389,7 +408,10 @@ test.describe('calorie log', () => {
     const track = await page.getByTestId('daily-calorie-summary').boundingBox();
     expect(fill!.width).toBeGreaterThan(track!.width * 0.8);
     // Over the target the bar is full, and says so.
-    await expect(page.getByTestId('daily-calorie-progress')).toHaveAttribute('aria-valuenow', '100');
+    await expect(page.getByTestId('daily-calorie-progress')).toHaveAttribute(
+      'aria-valuenow',
+      '100',
+    );
     await page.screenshot({ path: screenPath('calorie-log-full-day.png') });
     await page.screenshot({ path: screenPath('calorie-log-full-day-page.png'), fullPage: true });
     // Amber while under the target.

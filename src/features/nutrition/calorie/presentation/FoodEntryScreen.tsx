@@ -31,6 +31,7 @@ import {
   initialFormValues,
   searchCatalog,
   selectFood,
+  typeField,
   validateForm,
   type EntryFormErrors,
   type EntryFormField,
@@ -97,8 +98,8 @@ export function FoodEntryView({
     };
   }, []);
 
-  const set = useCallback((field: keyof EntryFormValues, text: string) => {
-    setValues((v) => ({ ...v, [field]: text }));
+  const set = useCallback((field: Parameters<typeof typeField>[1], text: string) => {
+    setValues((v) => typeField(v, field, text));
     setErrors((e) => (field in e ? { ...e, [field]: undefined } : e));
   }, []);
 

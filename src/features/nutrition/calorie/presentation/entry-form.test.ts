@@ -7,6 +7,7 @@ import {
   required,
   searchCatalog,
   selectFood,
+  typeField,
   validateForm,
 } from './entry-form';
 
@@ -128,6 +129,57 @@ describe('drafts', () => {
       quantity: '3',
       meal: 'dinner',
       notes: 'cold',
+    });
+  });
+
+  describe('a number shown rounded saves as stored until the member types in its field', () => {
+    const precise = entry({
+      quantity: 0.25,
+      notes: 'x',
+      food: food({
+        serving: new Serving(0.75, 'cup'),
+        nutritionPerServing: new NutritionValues(123.45, 2.66, 0.04, 1),
+      }),
+    });
+    const saved = (v: ReturnType<typeof initialFormValues>) => {
+      const d = buildDraft(v, { entry: precise, micros: () => 1 });
+      const n = d.food.nutritionPerServing;
+      return [
+        d.quantity,
+        d.food.serving.amount,
+        n.calories,
+        n.proteinGrams,
+        n.carbsGrams,
+        n.fatGrams,
+      ];
+    };
+
+    test('editing only the notes keeps every stored number', () => {
+      const v = typeField(initialFormValues(precise), 'notes', 'y');
+      expect(v).toMatchObject({ quantity: '0.3', servingAmount: '0.8', calories: '123.5' });
+      expect(saved(v)).toEqual([0.25, 0.75, 123.45, 2.66, 0.04, 1]);
+    });
+
+    test.each([
+      ['quantity', '0.3', [0.3, 0.75, 123.45, 2.66, 0.04, 1]],
+      ['calories', '123.5', [0.25, 0.75, 123.5, 2.66, 0.04, 1]],
+      ['carbs', '0', [0.25, 0.75, 123.45, 2.66, 0, 1]],
+    ] as const)(
+      'typing %p as %p saves what was typed, even the same text',
+      (field, text, numbers) => {
+        expect(saved(typeField(initialFormValues(precise), field, text))).toEqual(numbers);
+      },
+    );
+
+    test('a chosen food keeps its stored numbers too', () => {
+      const chosen = food({
+        serving: new Serving(33.3333, 'g'),
+        nutritionPerServing: new NutritionValues(0.25, 0, 0, 0),
+      });
+      const d = buildDraft(selectFood(typeField(initialFormValues(), 'name', 'n'), chosen), {
+        micros: () => 1,
+      });
+      expect([d.food.serving.amount, d.food.nutritionPerServing.calories]).toEqual([33.3333, 0.25]);
     });
   });
 });

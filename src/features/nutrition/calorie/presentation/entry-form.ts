@@ -34,6 +34,18 @@ export interface EntryFormValues {
   meal: MealType;
   source: FoodEntrySource;
   barcode?: string;
+  /**
+   * The stored numbers behind pre-filled fields, with the text each was shown as. The fields show
+   * one decimal, so a field the member leaves as it was saves the stored value, not its rounding
+   * (editing only the notes of a 0.25 serving must not save 0.3). Typing in a field drops its entry.
+   */
+  prefilled?: Partial<Record<NumberField, { readonly text: string; readonly value: number }>>;
+}
+
+type NumberField = 'servingAmount' | 'quantity' | 'calories' | 'protein' | 'carbs' | 'fat';
+
+function shown(value: number) {
+  return { text: displayNumber(value), value };
 }
 
 export type EntryFormField =
@@ -59,34 +71,61 @@ export function initialFormValues(entry?: FoodLogEntry): EntryFormValues {
       barcode: undefined,
     };
   }
-  const f = entry.food;
+  const food = foodFields(entry.food);
+  const quantity = shown(entry.quantity);
   return {
-    ...foodFields(f),
-    quantity: displayNumber(entry.quantity),
+    ...food,
+    quantity: quantity.text,
     notes: entry.notes ?? '',
     meal: entry.meal,
+    prefilled: { ...food.prefilled, quantity },
   };
 }
 
 function foodFields(f: FoodItem) {
   const n = f.nutritionPerServing;
+  const prefilled = {
+    servingAmount: shown(f.serving.amount),
+    calories: shown(n.calories),
+    protein: shown(n.proteinGrams),
+    carbs: shown(n.carbsGrams),
+    fat: shown(n.fatGrams),
+  };
   return {
     name: f.name,
     brand: f.brand ?? '',
-    servingAmount: displayNumber(f.serving.amount),
+    servingAmount: prefilled.servingAmount.text,
     servingUnit: f.serving.unit,
-    calories: displayNumber(n.calories),
-    protein: displayNumber(n.proteinGrams),
-    carbs: displayNumber(n.carbsGrams),
-    fat: displayNumber(n.fatGrams),
+    calories: prefilled.calories.text,
+    protein: prefilled.protein.text,
+    carbs: prefilled.carbs.text,
+    fat: prefilled.fat.text,
     source: f.source,
     barcode: f.barcode,
+    prefilled,
   };
 }
 
+/** The form with one field typed in; a typed number no longer stands for a stored one. */
+export function typeField(
+  values: EntryFormValues,
+  field: TextField,
+  text: string,
+): EntryFormValues {
+  const next = { ...values, [field]: text };
+  if (values.prefilled && field in values.prefilled) {
+    const { [field as NumberField]: _typed, ...rest } = values.prefilled;
+    next.prefilled = rest;
+  }
+  return next;
+}
+
+type TextField = Exclude<keyof EntryFormValues, 'meal' | 'source' | 'barcode' | 'prefilled'>;
+
 /** Fills the description from a food; quantity, meal and notes keep their values. */
 export function selectFood(values: EntryFormValues, food: FoodItem): EntryFormValues {
-  return { ...values, ...foodFields(food) };
+  const fields = foodFields(food);
+  return { ...values, ...fields, prefilled: { ...values.prefilled, ...fields.prefilled } };
 }
 
 export function required(text: string | undefined): string | undefined {
@@ -127,7 +166,12 @@ export function buildDraft(
   v: EntryFormValues,
   options: { entry?: FoodLogEntry; micros: () => number },
 ): FoodDraft {
-  const num = (typed: string) => parseDecimal(westernDigits(typed)) as number;
+  const num = (field: NumberField) => {
+    const before = v.prefilled?.[field];
+    return before !== undefined && before.text === v[field]
+      ? before.value
+      : (parseDecimal(westernDigits(v[field])) as number);
+  };
   const brand = v.brand.trim();
   const notes = v.notes.trim();
   const food = new FoodItem({
@@ -135,16 +179,16 @@ export function buildDraft(
     name: v.name.trim(),
     brand: brand === '' ? undefined : brand,
     barcode: v.barcode,
-    serving: new Serving(num(v.servingAmount), v.servingUnit.trim()),
+    serving: new Serving(num('servingAmount'), v.servingUnit.trim()),
     nutritionPerServing: new NutritionValues(
-      num(v.calories),
-      num(v.protein),
-      num(v.carbs),
-      num(v.fat),
+      num('calories'),
+      num('protein'),
+      num('carbs'),
+      num('fat'),
     ),
     source: v.source,
   });
-  return { food, quantity: num(v.quantity), meal: v.meal, notes: notes === '' ? undefined : notes };
+  return { food, quantity: num('quantity'), meal: v.meal, notes: notes === '' ? undefined : notes };
 }
 
 /** Catalog foods whose name or brand contains the trimmed, lower-cased query; all for an empty query. */
