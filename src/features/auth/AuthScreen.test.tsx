@@ -167,6 +167,30 @@ describe('AuthScreen stages', () => {
     expect(screen.getByTestId('auth-send')).toBeDisabled();
   });
 
+  test('Enter in a field does nothing while its button is disabled: a double Enter sends once', async () => {
+    const { state, calls } = signedOut({
+      'POST /auth/otp/send': { dev_code: '111111' },
+      'POST /auth/otp/verify': verified(false),
+    });
+    renderWithApp(<AuthScreen />, state);
+    const phone = screen.getByTestId('auth-phone');
+    fireEvent.changeText(phone, '+96550000009');
+    fireEvent(phone, 'submitEditing');
+    fireEvent(phone, 'submitEditing');
+    await screen.findByText('Enter the 6-digit code sent to your phone');
+    const code = screen.getByTestId('auth-code');
+    fireEvent.changeText(code, '111111');
+    fireEvent(code, 'submitEditing');
+    fireEvent(code, 'submitEditing');
+    await screen.findByText('Almost there — complete your profile');
+    await waitFor(() => expect(state.busy).toBe(false));
+    // A second verify of a used code would put its refusal over a sign-in that worked.
+    expect(calls().map((c) => c.path).filter((p) => p.startsWith('/auth/'))).toEqual([
+      '/auth/otp/send',
+      '/auth/otp/verify',
+    ]);
+  });
+
   test('a filled button is amber with its label in black at 87 %', () => {
     const { state } = signedOut({});
     renderWithApp(<AuthScreen />, state);

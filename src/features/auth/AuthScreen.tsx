@@ -35,7 +35,9 @@ export function AuthScreen() {
     ({ phone: phoneField, code: codeField, profile: nameField })[stage].current?.focus();
   }, [stage]);
 
+  // Enter in a field acts as its button, so it too does nothing while the button is disabled.
   const sendCode = async () => {
+    if (app.busy) return;
     try {
       const r = await app.authSend(westernDigits(phoneInput).trim());
       setPhone(r.phone);
@@ -48,6 +50,7 @@ export function AuthScreen() {
   };
 
   const verify = async () => {
+    if (app.busy) return;
     try {
       await app.authVerify(phone, westernDigits(codeInput).trim());
       if (!app.profileComplete) setStage('profile');

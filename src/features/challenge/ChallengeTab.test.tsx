@@ -222,6 +222,26 @@ describe('manual steps', () => {
     expect(screen.getByTestId('manual-steps-input').props.value).toBe('');
     await waitFor(() => expect(events().map((e) => [e.name, e.props])).toContainEqual(['manual_steps_added', { added: 2500 }]));
   });
+
+  it('ignores Enter in the steps field while "Add" is disabled, keeping what was typed', async () => {
+    const { state, calls } = setup(
+      { 'POST /activity/sync': {}, 'GET /challenges/active': [active] },
+      { challenge: active },
+    );
+    const field = screen.getByTestId('manual-steps-input');
+    fireEvent.changeText(field, '1200');
+    fireEvent(field, 'submitEditing');
+    expect(screen.getByTestId('manual-steps-add')).toBeDisabled();
+    fireEvent.changeText(field, '300');
+    fireEvent(field, 'submitEditing');
+    fireEvent(field, 'submitEditing');
+    await waitFor(() => expect(state.busy).toBe(false));
+    expect(calls().filter((c) => c.path === '/activity/sync').map((c) => c.body)).toEqual([
+      { deviceId: 'dev-1', days: [{ date: _iso(new Date()), steps: 1200, source: 'manual' }] },
+    ]);
+    expect(screen.getByTestId('manual-steps-input').props.value).toBe('300');
+    expect(screen.queryByText('Enter a number of steps')).toBeNull();
+  });
 });
 
 describe('by role and name (what TalkBack reads)', () => {

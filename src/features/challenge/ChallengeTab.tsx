@@ -109,6 +109,8 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
   };
 
   const addManual = async (state: AppState) => {
+    // Enter in the field acts as "Add", so it too waits while "Add" is disabled.
+    if (state.busy) return;
     const steps = parseManualSteps(manual);
     if (steps === undefined) return say(manualInvalidText());
     setManual('');
