@@ -67,6 +67,8 @@ test.describe('phone sign-in', () => {
     await page.getByTestId('auth-verify').click();
     // The backend's own words, with the tries the code has left.
     await expect(page.getByTestId('auth-error')).toHaveText('Wrong code — 4 tries left');
+    // Read out by screen readers, though focus stays on the code field below the card.
+    await expect(page.getByRole('alert')).toHaveText('Wrong code — 4 tries left');
     await expect(page.getByTestId('auth-code')).toBeVisible();
 
     await page.getByTestId('auth-change-number').click();

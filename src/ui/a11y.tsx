@@ -19,6 +19,15 @@ export function optionProps(selected: boolean) {
   };
 }
 
+/**
+ * An error text that appears where the member is not looking (the error card over a button just
+ * pressed): screen readers read it out when it shows or changes.
+ */
+export const ERROR_ANNOUNCED = {
+  accessibilityRole: 'alert',
+  accessibilityLiveRegion: 'polite',
+} as const;
+
 const TABBABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 const FIELDS =

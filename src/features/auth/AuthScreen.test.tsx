@@ -70,6 +70,8 @@ describe('AuthScreen stages', () => {
     fireEvent.changeText(screen.getByTestId('auth-code'), '999999');
     fireEvent.press(screen.getByTestId('auth-verify'));
     expect(await screen.findByText('Wrong code')).toBeTruthy();
+    // Read out by screen readers: focus is still on "Verify", below the card.
+    expect(screen.getByRole('alert')).toHaveTextContent('Wrong code');
     expect(screen.getByTestId('auth-code')).toBeTruthy();
     fireEvent.press(screen.getByTestId('auth-change-number'));
     expect(screen.getByTestId('auth-phone').props.value).toBe('+96550000009');

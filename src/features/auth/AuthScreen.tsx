@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '../../main/app-context';
+import { ERROR_ANNOUNCED } from '../../ui/a11y';
 import { BuildInfoBar } from '../../ui/BuildInfoBar';
 import { colors } from '../../main/theme';
 import { BirthYearPicker, DEFAULT_BIRTH_YEAR } from './BirthYearPicker';
@@ -80,7 +81,9 @@ export function AuthScreen() {
         {app.error ? (
           <Card style={styles.card} testID="auth-error">
             <Card.Content>
-              <Text style={{ color: colors.redAccent }}>{app.error}</Text>
+              <Text style={{ color: colors.redAccent }} {...ERROR_ANNOUNCED}>
+                {app.error}
+              </Text>
             </Card.Content>
           </Card>
         ) : null}

@@ -104,6 +104,7 @@ describe('ChallengeTab states', () => {
     setup({ 'GET /challenges/active': new ConnectionFailure('refused') }, { challenge: active });
     fireEvent.press(screen.getByText('Refresh'));
     await screen.findByText(NO_CONNECTION);
+    expect(screen.getByRole('alert')).toHaveTextContent(NO_CONNECTION);
     for (const id of ['challenge-sync', 'challenge-refresh', 'manual-steps-add', 'challenge-friends']) {
       expect(screen.getByTestId(id)).toBeEnabled();
     }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState as RNAppState, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 
-import { focusWithinIfLost } from '../../ui/a11y';
+import { ERROR_ANNOUNCED, focusWithinIfLost } from '../../ui/a11y';
 import { BottomSheet } from '../../ui/BottomSheet';
 import {
   manualInvalidText,
@@ -149,7 +149,9 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
         {app.error !== undefined && (
           <Card style={[styles.card, styles.errorCard]} testID="challenge-error">
             <Card.Content>
-              <Text style={{ color: colors.redAccent }}>{app.error}</Text>
+              <Text style={{ color: colors.redAccent }} {...ERROR_ANNOUNCED}>
+                {app.error}
+              </Text>
             </Card.Content>
           </Card>
         )}

@@ -68,6 +68,7 @@ describe('HomeTab', () => {
     const control = screen.UNSAFE_getByType(RefreshControl);
     await act(async () => control.props.onRefresh());
     await screen.findByText('Maintenance');
+    expect(screen.getByRole('alert')).toHaveTextContent('Maintenance');
     await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
     fireEvent.press(screen.getByLabelText('Dismiss error'));
     expect(screen.queryByText('Maintenance')).toBeNull();

@@ -11,7 +11,7 @@ import { ProgressRing } from '../../../ui/ProgressRing';
 import { RefreshableScrollView } from '../../../ui/RefreshableScrollView';
 import { t } from '../../../main/i18n';
 import { Tooltip } from '../../../ui/Tooltip';
-import { focusWithinIfLost } from '../../../ui/a11y';
+import { ERROR_ANNOUNCED, focusWithinIfLost } from '../../../ui/a11y';
 
 const TRACK = '#3A3F4B';
 const INDICATOR_BG = colors.card;
@@ -109,7 +109,9 @@ export function HomeTab({ onViewChallenge }: { onViewChallenge?: () => void }) {
           )}
           {app.error !== undefined && (
             <View style={styles.errorRow} testID="home-error">
-              <Text style={styles.error}>{app.error}</Text>
+              <Text style={styles.error} {...ERROR_ANNOUNCED}>
+                {app.error}
+              </Text>
               <Tooltip title={t('home.dismissError')}>
                 <IconButton
                   icon="close"
