@@ -146,6 +146,27 @@ test.describe('step challenge', () => {
       await page.waitForTimeout(500); // let the snack-bar finish sliding in
       await page.screenshot({ path: screenPath('plates.png') });
     });
+
+    test("the next member on the device does not see the last one's private leaderboard", async ({
+      page,
+      stack,
+    }) => {
+      await signIn(page, stack, { phone: DEMO_PHONE });
+      await openChallenges(page);
+      await page.getByTestId('challenge-friends').click();
+      await page.getByTestId('leaderboard-load').click();
+      await expect(page.getByTestId('friends-tab').getByText('Demo Walker (you)')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('friends-tab')).toBeHidden();
+      await page.getByTestId('action-sign-out').click();
+
+      // On the same page: a reload would start the app afresh and hide what it kept.
+      await signIn(page, stack, { name: 'Next Walker', reload: false });
+      await openChallenges(page);
+      await page.getByTestId('challenge-friends').click();
+      await expect(page.getByTestId('friends-tab')).toContainText('No friends yet');
+      await expect(page.getByTestId(/^leaderboard-row-\d+$/)).toHaveCount(0);
+    });
   });
 
   test('two members add each other by invite code and see each other in friends and the leaderboard', async ({

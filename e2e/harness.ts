@@ -10,7 +10,7 @@
  *   environment variables.
  * - `stack.webUrl` / `stack.apiUrl`; `stack.stop()` stops the backend
  *   (idempotent; the fixture stops it at the end anyway).
- * - `signIn(page, stack, { phone, name, birthYear })` signs in through the UI
+ * - `signIn(page, stack, { phone, name, birthYear, reload })` signs in through the UI
  *   (completing the profile stage when it appears) and waits for the home screen.
  * - A fake camera: test.use({ launchOptions: { ...fakeCameraLaunch(y4mPath) } })
  *   plus `context.grantPermissions(['camera'])`.
@@ -244,9 +244,16 @@ export async function signIn(
     phone = uniquePhone(),
     name = 'Test Walker',
     birthYear = 1990,
-  }: { phone?: string; name?: string; birthYear?: number } = {},
+    reload = true,
+  }: {
+    phone?: string;
+    name?: string;
+    birthYear?: number;
+    /** false: sign in on the page as it stands (after a sign-out), so the app keeps what it holds */
+    reload?: boolean;
+  } = {},
 ): Promise<string> {
-  await page.goto(stack.webUrl);
+  if (reload) await page.goto(stack.webUrl);
   await page.getByTestId('auth-phone').fill(phone);
   await page.getByTestId('auth-send').click();
   const code = await readDevCode(page);

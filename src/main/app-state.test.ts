@@ -480,12 +480,13 @@ describe('signOut', () => {
       plates: [],
       social: undefined,
       challengeCompleted: false,
+      // the member's own: not for whoever signs in next on this device
+      leaderboard: [],
+      shareCard: undefined,
       // untouched
       profileComplete: true,
       error: 'Plate already claimed',
-      leaderboard: [{ rank: 1 }],
       foodResult: { found: true },
-      shareCard: { url: 'x' },
     });
     expect(s.api.accessToken).toBe('');
     expect(s.api.refreshToken).toBe('');

@@ -218,6 +218,10 @@ export class AppState extends ChangeNotifier {
     this.challenge = undefined;
     this.plates = [];
     this.social = undefined;
+    // The member's private leaderboard and plate card go too: the next member to sign in on this
+    // device would otherwise see them, with the last member's row marked as their own.
+    this.leaderboard = [];
+    this.shareCard = undefined;
     this.challengeCompleted = false;
     this.profilePending = false;
     this.api.accessToken = '';
