@@ -111,6 +111,15 @@ describe('ChallengeTab states', () => {
     expect(logs.some((l) => l.name === 'tavu.refreshChallenge')).toBe(true);
   });
 
+  it('reads a refused friend code out once: the sheet speaks for it, not the error card under it', async () => {
+    setup({ 'POST /social/friends': { status: 404, body: { message: 'No member has that invite code' } } }, { challenge: active });
+    fireEvent.press(screen.getByText('Friends & leaderboard'));
+    fireEvent.changeText(screen.getByTestId('friend-code-input'), 'zzzzzz');
+    fireEvent.press(screen.getByTestId('friend-add'));
+    await screen.findByTestId('challenge-error');
+    expect(screen.getAllByRole('alert').map((a) => a.props.testID)).toEqual(['friend-code-error']);
+  });
+
   it('opens the friends view in a dark sheet with 18-pixel top corners', () => {
     setup({});
     expect(screen.queryByTestId('friends-tab')).toBeNull();

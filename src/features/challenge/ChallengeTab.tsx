@@ -149,7 +149,8 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
         {app.error !== undefined && (
           <Card style={[styles.card, styles.errorCard]} testID="challenge-error">
             <Card.Content>
-              <Text style={{ color: colors.redAccent }} {...ERROR_ANNOUNCED}>
+              {/* Under the friends sheet the sheet's own message speaks for a refused code. */}
+              <Text style={{ color: colors.redAccent }} {...(friendsOpen ? {} : ERROR_ANNOUNCED)}>
                 {app.error}
               </Text>
             </Card.Content>
