@@ -57,6 +57,8 @@ describe('PlatesTab', () => {
     expect(screen.getByText('Fulfillment: pickup (ready)')).toBeTruthy();
     expect(screen.queryByText('Claim (free)')).toBeNull();
     expect(screen.getByText('Share card')).toBeTruthy();
+    // The chip is a mark, not a control: screen readers read it as text, not as a dimmed button.
+    expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual(['plate-3-share']);
   });
 
   it('reloads the plates around a claim and shows the claimed plate', async () => {

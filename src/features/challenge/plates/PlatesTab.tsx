@@ -110,6 +110,8 @@ function PlateCard({ plate, busy, onClaim, onShare, testID }: PlateCardProps) {
           {claimed && (
             <Chip
               compact
+              // A mark, not a control: without this screen readers hear a dimmed button.
+              accessibilityRole="text"
               style={styles.chip}
               textStyle={{ color: colors.greenAccent }}
               testID={`${testID}-claimed-chip`}
