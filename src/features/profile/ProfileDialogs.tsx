@@ -126,8 +126,11 @@ export function DisplayNameDialog({
   const [text, setText] = useState(initialName);
   const say = useDialogMessage('profile-name-dialog');
   const [sending, setSending] = useState(false);
+  // Enter in the field saves too, and the disabled Save does not stop it: one request at a time.
+  const inFlight = useRef(false);
 
   const onSave = async () => {
+    if (inFlight.current) return;
     const name = text.trim();
     if (name === '') {
       say(t('profile.nameEmpty'));
@@ -135,6 +138,7 @@ export function DisplayNameDialog({
     }
     // One request at a time: a second tap would only race the first.
     setSending(true);
+    inFlight.current = true;
     try {
       await save(name);
       if (!shown.current) return;
@@ -143,6 +147,7 @@ export function DisplayNameDialog({
     } catch (e) {
       if (shown.current) say(failureText(e, t('profile.nameFailed')));
     } finally {
+      inFlight.current = false;
       if (shown.current) setSending(false);
     }
   };

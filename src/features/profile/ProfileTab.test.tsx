@@ -319,6 +319,22 @@ describe('display name', () => {
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Sara');
   });
 
+  test('a second Enter while the save is under way sends nothing more', async () => {
+    const { state, calls } = backend({
+      'PATCH /profile': (req: SentRequest) => ({ ...profile, ...(req.body as JsonObject) }),
+    });
+    await renderTab(state);
+    await press('profile-edit-name');
+    const field = screen.getByTestId('profile-name-input');
+    fireEvent.changeText(field, 'Sara K');
+    await act(async () => {
+      fireEvent(field, 'submitEditing');
+      fireEvent(field, 'submitEditing');
+    });
+    await waitFor(() => expect(screen.queryByTestId('profile-name-dialog')).toBeNull());
+    expect(calls().filter((c) => c.method === 'PATCH')).toHaveLength(1);
+  });
+
   test('the prefill is "Member" when no name is known', async () => {
     const { state } = backend({ 'GET /profile': { display_name: '' } });
     await renderTab(state);
