@@ -278,6 +278,17 @@ describe('by role and name (what TalkBack reads)', () => {
 describe('day rollover', () => {
   afterEach(() => jest.useRealTimers());
 
+  it('counts the days left from the clock of each draw, not from when the tab opened', () => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 10, 8, 0), advanceTimers: true });
+    // ends three days after the tab opens: at 10:00 that is 2 days 22 hours, as Home reads it
+    const ending = { ...active, endsAt: new Date(2025, 2, 13, 8, 0).toISOString() };
+    setup({}, { challenge: ending });
+    expect(screen.getByText('3 days left')).toBeTruthy();
+    jest.setSystemTime(new Date(2025, 2, 10, 10, 0));
+    act(() => screen.getByTestId('manual-steps-input').props.onChangeText('1'));
+    expect(screen.getByText('2 days left')).toBeTruthy();
+  });
+
   it('moves to the new day when the app is resumed after midnight', async () => {
     jest.useFakeTimers({ now: new Date(2025, 2, 10, 23, 50), advanceTimers: true });
     let onChange: ((s: string) => void) | undefined;

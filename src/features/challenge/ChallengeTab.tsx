@@ -172,6 +172,7 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
           <ActiveChallenge
             challenge={c}
             today={today}
+            now={now}
             busy={busy}
             manual={manual}
             onManualChange={setManual}
@@ -236,6 +237,7 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
 interface ActiveProps {
   challenge: Challenge;
   today: Date;
+  now: Date;
   busy: boolean;
   manual: string;
   onManualChange: (text: string) => void;
@@ -244,9 +246,10 @@ interface ActiveProps {
   onAddManual: () => void;
 }
 
-function ActiveChallenge({ challenge: c, today, busy, manual, onManualChange, onSync, onRefresh, onAddManual }: ActiveProps) {
+function ActiveChallenge({ challenge: c, today, now, busy, manual, onManualChange, onSync, onRefresh, onAddManual }: ActiveProps) {
   const pct = percentText(c);
-  const daysLeft = _daysLeft(c, today);
+  // Counted from this draw's clock, as the backend counts Home's figure: `today` is only the day.
+  const daysLeft = _daysLeft(c, now);
   const name = c.name ?? t('challenge.fallbackName');
   return (
     <View>
