@@ -35,7 +35,13 @@ export function ProgressRing({
         text: accessibilityValueText,
       })}
     >
-      <ShapeCanvas shapes={ringShapes(ring)} width={ring.size} height={ring.size} />
+      {/* The progress bar around it carries the name and the value. */}
+      <ShapeCanvas
+        shapes={ringShapes(ring)}
+        width={ring.size}
+        height={ring.size}
+        accessibilityLabel={null}
+      />
       <View style={styles.centre} pointerEvents="none">
         {children}
       </View>

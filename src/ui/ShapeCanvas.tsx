@@ -1,5 +1,5 @@
 import { Fragment, useId, type ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle, ClipPath, Defs, Ellipse, G, Path, Rect } from 'react-native-svg';
 
 import { pathData, type Paint, type Shape } from './shapes';
@@ -11,7 +11,30 @@ export interface ShapeCanvasProps {
   height: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  accessibilityLabel?: string;
+  /**
+   * What a screen reader makes of the drawing. A name when it means something on its own: it is
+   * then an image by that name. `null` when it only decorates what a text or a named control
+   * around it already says: it is then kept out of the screen reader's way.
+   */
+  accessibilityLabel: string | null;
+}
+
+/**
+ * Keeps a drawing from screen readers. The browser reads aria-hidden; TalkBack and VoiceOver read
+ * their own flags (react-native-svg hands these straight to the native view).
+ */
+export const hiddenFromScreenReaders =
+  Platform.OS === 'web'
+    ? ({ 'aria-hidden': true } as const)
+    : ({
+        importantForAccessibility: 'no-hide-descendants',
+        accessibilityElementsHidden: true,
+      } as const);
+
+function pictureProps(label: string | null) {
+  return label === null
+    ? hiddenFromScreenReaders
+    : ({ accessible: true, role: 'img', accessibilityLabel: label } as const);
 }
 
 function paintProps(p: Paint) {
@@ -84,7 +107,7 @@ export function ShapeCanvas({
       viewBox={`0 0 ${width} ${height}`}
       style={style}
       testID={testID}
-      accessibilityLabel={accessibilityLabel}
+      {...pictureProps(accessibilityLabel)}
     >
       {draw(shapes)}
     </Svg>

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { ApiError } from '../../main/api';
 import { setLanguage } from '../../main/i18n';
 import { paperTheme } from '../../main/theme';
+import { readingsOfDrawings } from '../../test-support/pictures';
 import { renderWithProviders } from '../../test-support/providers';
 import { ShapeCanvas } from '../../ui/ShapeCanvas';
 import { optionLabel } from './avatar-editor-model';
@@ -104,6 +105,22 @@ describe('by role and name (what TalkBack reads)', () => {
     });
     expect(onSave).toHaveBeenCalledWith({ hat: 'beanie' });
   });
+
+  test.each([
+    ['en', 'Avatar preview'],
+    ['ar', 'معاينة الأفاتار'],
+  ] as const)(
+    'in %s the preview is the one picture read, as %s; the chips name their miniatures',
+    (language, name) => {
+      setLanguage(language);
+      try {
+        setup();
+        expect(readingsOfDrawings()).toEqual(new Set([name, null]));
+      } finally {
+        setLanguage('en');
+      }
+    },
+  );
 });
 
 describe('editing', () => {

@@ -12,6 +12,10 @@ export interface ChibiAvatarProps {
   size: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * A name when the avatar is a picture of its own; without one it decorates a named control or
+   * a name beside it, and screen readers skip it.
+   */
   accessibilityLabel?: string;
 }
 
@@ -24,15 +28,13 @@ function ChibiAvatarView({
 }: ChibiAvatarProps) {
   const painter = new ChibiPainter(avatarConfig);
   return (
-    <View
-      style={[{ width: size, height: size }, style]}
-      testID={testID}
-      // A named avatar is a picture; an unnamed one is decoration inside a named control.
-      accessible={accessibilityLabel !== undefined}
-      role={accessibilityLabel !== undefined ? 'img' : undefined}
-      accessibilityLabel={accessibilityLabel}
-    >
-      <ShapeCanvas shapes={painter.paint(size, size)} width={size} height={size} />
+    <View style={[{ width: size, height: size }, style]} testID={testID}>
+      <ShapeCanvas
+        shapes={painter.paint(size, size)}
+        width={size}
+        height={size}
+        accessibilityLabel={accessibilityLabel ?? null}
+      />
     </View>
   );
 }

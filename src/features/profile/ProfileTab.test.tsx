@@ -6,6 +6,7 @@ import type { JsonObject } from '../../main/json';
 import { settings } from '../../main/settings';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
 import { urlLauncher } from '../../platform/url-launcher';
+import { readingsOfDrawings } from '../../test-support/pictures';
 import { currentSnack } from '../../ui/snackbar';
 import {
   fakeBackend,
@@ -350,6 +351,8 @@ describe('by role and name (what TalkBack reads)', () => {
     });
     await renderTab(state);
     expect(screen.getByRole('button', { name: 'Change avatar' })).toBeEnabled();
+    // The chibi on that button, like every drawing of the tab, is not read on its own.
+    expect(readingsOfDrawings()).toEqual(new Set([null]));
     expect(screen.getByLabelText('Add weight (kg)')).toBeTruthy();
     for (const name of ['Log', 'Refresh', 'Sign out'])
       expect(screen.getByRole('button', { name })).toBeEnabled();

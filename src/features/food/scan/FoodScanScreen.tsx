@@ -61,7 +61,15 @@ const FramePainter = memo(function FramePainter({
   color?: string;
 }) {
   const shapes = useMemo(() => paintFrame(width, height, color), [width, height, color]);
-  return <ShapeCanvas shapes={shapes} width={width} height={height} testID="food-scan-frame" />;
+  return (
+    <ShapeCanvas
+      shapes={shapes}
+      width={width}
+      height={height}
+      testID="food-scan-frame"
+      accessibilityLabel={null}
+    />
+  );
 });
 
 /** A full-page camera that reads one retail barcode. */

@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { setLanguage } from '../../../../main/i18n';
+import { readingsOfDrawings } from '../../../../test-support/pictures';
 import { CombatFeedback, type RaidBattleState } from '../models/raid-battle-state';
 import { latinTextsBesideNames, renderRaid } from '../widgets/test-render';
 import { demoWith, participant } from '../widgets/test-states';
@@ -63,6 +64,16 @@ describe('BattleScene', () => {
     renderScene(demoWith().copyWith({ combo }));
     if (pill) expect(screen.getByTestId('raid-combo')).toHaveTextContent(pill);
     else expect(screen.queryByTestId('raid-combo')).toBeNull();
+  });
+
+  test.each([
+    ['healing and shielding auras', demoWith()],
+    ['an enraged boss', demoWith({ phase: 'enraged', hp: 2400 })],
+    ['a victory', demoWith({ status: 'victory', hp: 0, phase: 'defeated' })],
+  ])('with %s, no drawing is read: the name tags and the panels say it', (_, state) => {
+    renderScene(state);
+    expect(readingsOfDrawings()).toEqual(new Set([null]));
+    expect(screen.getByText('Kesi')).toBeTruthy();
   });
 
   test('an enraged boss raises the BOSS ENRAGED pill', () => {

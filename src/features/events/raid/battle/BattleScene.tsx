@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { ShapeCanvas } from '../../../../ui/ShapeCanvas';
+import { hiddenFromScreenReaders, ShapeCanvas } from '../../../../ui/ShapeCanvas';
 import type { BossPhase, RaidChibiPose } from '../domain/raid-domain';
 import type { CombatFeedback, RaidBattleState, RaidParticipant } from '../models/raid-battle-state';
 import { raidColors, withOpacity } from '../widgets/raid-palette';
@@ -37,12 +37,18 @@ import { t } from '../../../../main/i18n';
 /** Rise of a new floating feedback, in milliseconds. */
 export const FEEDBACK_RISE_MS = 520;
 
-// The arena depends on the size alone: a hit must not repaint it.
+// The arena depends on the size alone: a hit must not repaint it. Like every drawing of the
+// scene it only decorates: the names, the panels and the banners say what happens.
 const Backdrop = memo(function Backdrop({ width, height }: { width: number; height: number }) {
   const id = `scene${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Svg width={width} height={height} style={StyleSheet.absoluteFill}>
+      <Svg
+        width={width}
+        height={height}
+        style={StyleSheet.absoluteFill}
+        {...hiddenFromScreenReaders}
+      >
         <Defs>
           <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
             <Stop offset="0" stopColor="#263A58" />
@@ -57,6 +63,7 @@ const Backdrop = memo(function Backdrop({ width, height }: { width: number; heig
         width={width}
         height={height}
         style={StyleSheet.absoluteFill}
+        accessibilityLabel={null}
       />
     </View>
   );
@@ -70,6 +77,8 @@ const BossCanvas = memo(function BossCanvas({ phase, size }: { phase: BossPhase;
       width={size}
       height={size}
       style={styles.overflow}
+      // The boss header names the boss and its phase.
+      accessibilityLabel={null}
     />
   );
 });

@@ -37,7 +37,7 @@ function Aura({ diameter, color, size }: { diameter: number; color: string; size
       pointerEvents="none"
       style={[styles.aura, { width: extent, height: extent, left: offset, top: offset }]}
     >
-      <ShapeCanvas shapes={shapes} width={extent} height={extent} />
+      <ShapeCanvas shapes={shapes} width={extent} height={extent} accessibilityLabel={null} />
     </View>
   );
 }
