@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { chromiumPath } from './chromium-path';
@@ -20,6 +20,12 @@ test.use({
 async function nav(page: Page, key: string, screen: string) {
   await page.getByTestId(`nav-${key}`).click();
   await expect(page.getByTestId(screen)).toBeVisible();
+}
+
+/** The lines of a region's accessibility tree that are images without a name. */
+async function unnamedImages(region: Locator): Promise<string[]> {
+  const tree = await region.ariaSnapshot();
+  return tree.split('\n').filter((line) => /^\s*- img:?$/.test(line));
 }
 
 /** Waits for a dialog to finish fading in, so checks and pictures see it whole. */
@@ -97,7 +103,10 @@ test.describe('axe on every screen', () => {
       const glyph = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/u;
       const readOut = async (where: string) => {
         const tree = await page.getByRole('main').ariaSnapshot();
-        expect(tree.split('\n').filter((line) => glyph.test(line)), where).toEqual([]);
+        expect(
+          tree.split('\n').filter((line) => glyph.test(line)),
+          where,
+        ).toEqual([]);
       };
       await signIn(page, stack, { phone: DEMO_PHONE });
       await expect(page.getByTestId('home-tab')).toBeVisible();
@@ -233,6 +242,103 @@ test.describe('axe on every screen', () => {
       await page.getByTestId('add-food-button').click();
       await expect(page.getByTestId('save-food-button')).toBeVisible();
       await expectAccessible(page, 'entry editor');
+    });
+  });
+});
+
+// Drawings that only decorate a text or a named control are kept from screen readers; the avatar
+// editor's preview is the one picture read on its own. The raid's team tiles and leaderboard
+// rows are each read as one, by the label TalkBack reads.
+const RAID_READS = [
+  {
+    locale: 'en-US',
+    strip: 'Raid team',
+    tiles: [
+      'Dovik, READY',
+      'Kesi, HEALING',
+      'Ulki, SHIELDING',
+      'Serka, LOW ENERGY',
+      'Ravo, OFFLINE',
+    ],
+    row: 'Rank 1, Dovik, 5 damage',
+  },
+  {
+    locale: 'ar-KW',
+    strip: 'فريق الغارة',
+    tiles: ['Dovik، جاهز', 'Kesi، يعالج', 'Ulki، يحمي', 'Serka، طاقة قليلة', 'Ravo، غير متصل'],
+    row: 'المركز 1، Dovik، ضرر 5',
+  },
+];
+
+test.describe('what a screen reader reads of the drawings', () => {
+  for (const { locale, strip, tiles, row } of RAID_READS) {
+    test.describe(locale, () => {
+      test.use({ locale });
+
+      test(`raid demo in ${locale}: tiles and rows read by their labels, drawings not read`, async ({
+        page,
+        stack,
+      }) => {
+        // One minute into the demo raid's window, so "+5" deals damage.
+        await page.clock.install({ time: new Date('2026-10-03T12:01:00Z') });
+        await page.goto(`${stack.webUrl}/dev/raid-battle-demo`);
+        await expect(page.getByTestId('raid-battle-scene')).toBeVisible();
+        const team = page.getByRole('region', { name: strip }).getByRole('img');
+        await expect(team).toHaveCount(tiles.length);
+        for (const [i, name] of tiles.entries())
+          await expect(team.nth(i)).toHaveAccessibleName(name);
+        expect(await unnamedImages(page.locator('body'))).toEqual([]);
+
+        await page.getByTestId('demo-movement-button').click();
+        await expect(page.getByRole('img', { name: row, exact: true })).toBeVisible();
+        expect(await unnamedImages(page.locator('body'))).toEqual([]);
+        await expectAccessible(page, `raid demo, ${locale}`);
+        await page.screenshot({ path: screenPath(`a11y-raid-${locale}.png`), fullPage: true });
+      });
+    });
+  }
+
+  test.describe('the demo member', () => {
+    test.use({ stackOptions: { seedDemo: true } });
+
+    test('destinations and the avatar editor, in English and then in Arabic', async ({
+      page,
+      stack,
+    }) => {
+      await signIn(page, stack, { phone: DEMO_PHONE });
+      for (const [key, screen] of [
+        ['home', 'home-tab'],
+        ['challenges', 'challenge-tab'],
+        ['profile', 'profile-tab'],
+      ]) {
+        await nav(page, key, screen);
+        expect(await unnamedImages(page.getByRole('main')), key).toEqual([]);
+      }
+      // The avatar is the button's face; the button's name says what it does.
+      await expect(page.getByRole('button', { name: 'Change avatar' })).toMatchAriaSnapshot(
+        '- button "Change avatar"',
+      );
+
+      const editors = [
+        ['Avatar', 'Avatar preview'],
+        ['الأفاتار', 'معاينة الأفاتار'],
+      ];
+      for (const [i, [title, preview]] of editors.entries()) {
+        if (i > 0) {
+          await page.getByTestId('profile-language-ar').click();
+          await expect(page.locator('html')).toHaveAttribute('lang', /^ar/);
+          await nav(page, 'profile', 'profile-tab');
+        }
+        await page.getByTestId('profile-avatar').click();
+        const editor = page.getByRole('dialog', { name: title });
+        await expect(editor).toBeVisible();
+        await expect(editor.getByRole('img')).toHaveCount(1);
+        await expect(editor.getByRole('img')).toHaveAccessibleName(preview);
+        expect(await unnamedImages(editor)).toEqual([]);
+        await page.screenshot({ path: screenPath(`a11y-avatar-editor-${i ? 'ar' : 'en'}.png`) });
+        await page.keyboard.press('Escape');
+        await expect(editor).toBeHidden();
+      }
     });
   });
 });

@@ -462,6 +462,7 @@ export const ar = {
     level: 'المستوى {{level}}',
     raidTeam: 'فريق الغارة · {{count}}/{{max}}',
     teamStrip: 'فريق الغارة',
+    tileLabel: '{{name}}، {{status}}',
     comingSoon: 'قريباً',
     player: 'لاعب',
     rankLabel: 'المركز {{rank}}، {{name}}، ضرر {{damage}}',

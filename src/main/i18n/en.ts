@@ -451,6 +451,7 @@ export const en = {
     level: 'LEVEL {{level}}',
     raidTeam: 'RAID TEAM · {{count}}/{{max}}',
     teamStrip: 'Raid team',
+    tileLabel: '{{name}}, {{status}}',
     comingSoon: 'COMING SOON',
     player: 'Player',
     rankLabel: 'Rank {{rank}}, {{name}}, {{damage}} damage',

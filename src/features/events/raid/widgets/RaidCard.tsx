@@ -1,8 +1,23 @@
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type Role,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { raidColors, withOpacity } from './raid-palette';
+
+/**
+ * Role of a view without controls that TalkBack reads as one, by its label (a team tile, a
+ * leaderboard row). A browser reads a label only on an element with a role, and screen readers
+ * read an image's name in place of what it holds, as TalkBack reads the tile; Android keeps its
+ * plain node.
+ */
+export const READ_AS_ONE: Role | undefined = Platform.OS === 'web' ? 'img' : undefined;
 
 /** The dark translucent card every raid panel sits on. */
 export function RaidCard({

@@ -5,7 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 import { RaidChibiAppearance, RaidChibiRenderer } from '../battle/RaidChibiRenderer';
 import type { RaidPlayerContribution } from '../domain/raid-domain';
 import type { RaidBattleState, RaidParticipant } from '../models/raid-battle-state';
-import { PanelHeading, RaidCard } from './RaidCard';
+import { PanelHeading, RaidCard, READ_AS_ONE } from './RaidCard';
 import { raidColors } from './raid-palette';
 import { t } from '../../../../main/i18n';
 
@@ -25,6 +25,7 @@ const LeaderboardRow = memo(function LeaderboardRow({
       testID={`leaderboard-player-${entry.playerId.value}`}
       style={styles.row}
       accessible
+      role={READ_AS_ONE}
       accessibilityLabel={t('raid.rankLabel', { rank, name, damage: entry.damage })}
     >
       <Text style={styles.rank}>{`#${rank}`}</Text>

@@ -24,6 +24,8 @@ import { RaidLeaderboard } from './RaidLeaderboard';
 import { RaidLobbyCard } from './RaidLobbyCard';
 import { RaidTeamPanel } from './RaidTeamPanel';
 import { raidColors, withOpacity } from './raid-palette';
+import { setLanguage } from '../../../../main/i18n';
+import { readingsOfDrawings } from '../../../../test-support/pictures';
 import { renderRaid } from './test-render';
 import { demoWith, participant } from './test-states';
 
@@ -220,6 +222,25 @@ describe('RaidTeamPanel', () => {
     expect(within(screen.getByTestId('team-participant-b')).getByText('HEALING')).toBeTruthy();
   });
 
+  test.each([
+    ['en', 'Bo, HEALING'],
+    ['ar', 'Bo، يعالج'],
+  ] as const)('in %s a tile is read as one, %s; its figure is not read apart', (language, name) => {
+    setLanguage(language);
+    try {
+      renderRaid(
+        <RaidTeamPanel
+          participants={[participant('b', 'Bo', { status: 'healing', currentAction: 'heal' })]}
+        />,
+      );
+      const tile = screen.getByTestId('team-participant-b');
+      expect(tile.props).toMatchObject({ accessible: true, accessibilityLabel: name });
+      expect(readingsOfDrawings()).toEqual(new Set([null]));
+    } finally {
+      setLanguage('en');
+    }
+  });
+
   test('the strip scrolls sideways as a named region a keyboard can reach', () => {
     renderRaid(<RaidTeamPanel participants={demoWith().participants} />);
     const strip = screen.getByLabelText('Raid team');
@@ -285,6 +306,8 @@ describe('RaidLeaderboard', () => {
     expect(stranger.queryByTestId('raid-chibi')).toBeNull();
     const ravo = within(screen.getByTestId('leaderboard-player-ravo')).getByTestId('raid-chibi');
     expect(StyleSheet.flatten(ravo.props.style).opacity).toBe(INACTIVE_OPACITY);
+    // Each row is read by its label; the figures in it are not read apart.
+    expect(readingsOfDrawings()).toEqual(new Set([null]));
   });
 });
 

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { poseForAction } from '../battle/battle-layout';
 import { RaidChibiAppearance, RaidChibiRenderer } from '../battle/RaidChibiRenderer';
 import type { RaidParticipant } from '../models/raid-battle-state';
-import { FractionBar, PanelHeading } from './RaidCard';
+import { FractionBar, PanelHeading, READ_AS_ONE } from './RaidCard';
 import { withOpacity } from './raid-palette';
 import { clampedTextScale, participantColor, participantStatusLabel } from './raid-texts';
 import { t } from '../../../../main/i18n';
@@ -22,7 +22,8 @@ function ParticipantTile({
     <View
       testID={`team-participant-${p.playerId.value}`}
       accessible
-      accessibilityLabel={`${p.displayName}, ${label}`}
+      role={READ_AS_ONE}
+      accessibilityLabel={t('raid.tileLabel', { name: p.displayName, status: label })}
       style={[
         styles.tile,
         { width, backgroundColor: withOpacity(color, 0.1), borderColor: withOpacity(color, 0.35) },
