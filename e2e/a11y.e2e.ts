@@ -309,6 +309,8 @@ test.describe('what a screen reader reads of the drawings', () => {
       for (const [key, screen] of [
         ['home', 'home-tab'],
         ['challenges', 'challenge-tab'],
+        ['plates', 'plates-tab'],
+        ['food', 'food-tab'],
         ['profile', 'profile-tab'],
       ]) {
         await nav(page, key, screen);
