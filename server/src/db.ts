@@ -258,19 +258,21 @@ function openSqlite(file: string): Db {
   };
 }
 
+/**
+ * Runs pending migrations once. Processes starting together on a new file each take the write lock
+ * (BEGIN IMMEDIATE) and look at what is applied under it, so the second waits and then finds the
+ * first's work done; read outside the lock, both would create the same tables.
+ */
 function migrateSqlite(db: Database.Database, migrations: Migration[]): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const applied = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  );
+  const applied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').pluck();
   const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
-  for (const m of migrations) {
-    if (applied.has(m.version)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      record.run(m.version, new Date().toISOString());
-    })();
-  }
+  const apply = db.transaction((m: Migration) => {
+    if (applied.get(m.version) !== undefined) return;
+    db.exec(m.sql);
+    record.run(m.version, new Date().toISOString());
+  });
+  for (const m of migrations) apply.immediate(m);
 }
 
 // ---------------------------------------------------------------------------------------------

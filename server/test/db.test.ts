@@ -1,5 +1,9 @@
 // The storage interface itself, on the engine of this pass.
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { get, lock, numbered, openDb, run, type Db } from '../src/db.ts';
 import { ENGINE, testDatabase } from './helpers.ts';
@@ -116,5 +120,35 @@ describe(`storage on ${ENGINE}`, () => {
 
   it('numbers placeholders outside quoted text', () => {
     assert.equal(numbered(`SELECT '?' AS "a?", ? AS b FROM t WHERE c = ? AND d = 'it''s ?'`), `SELECT '?' AS "a?", $1 AS b FROM t WHERE c = $2 AND d = 'it''s ?'`);
+  });
+});
+
+describe('a new SQLite file opened by several processes at once', { skip: ENGINE !== 'sqlite' }, () => {
+  it('is migrated once: every process starts', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-migrate-'));
+    const file = path.join(dir, 'tavu.sqlite');
+    const db = new URL('../src/db.ts', import.meta.url).href;
+    // each waits for the same moment, so their migrations overlap
+    const at = Date.now() + 1500;
+    const script = `const { openDb } = await import(${JSON.stringify(db)});
+      while (Date.now() < ${at}) await new Promise((r) => setTimeout(r, 1));
+      const db = await openDb({ file: ${JSON.stringify(file)} });
+      await db.close();`;
+    try {
+      const exits = await Promise.all(
+        Array.from({ length: 6 }, () => {
+          const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+            cwd: path.resolve(import.meta.dirname, '..'),
+            stdio: ['ignore', 'ignore', 'pipe'],
+          });
+          let stderr = '';
+          child.stderr!.on('data', (b) => (stderr += b));
+          return new Promise<string>((resolve) => child.on('exit', (code) => resolve(`${code} ${stderr.split('\n').find((l) => /Error/.test(l)) ?? ''}`.trim())));
+        }),
+      );
+      assert.deepEqual(exits, Array(6).fill('0'));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -91,7 +91,14 @@ describe(`two API processes on one database (${ENGINE})`, () => {
     });
     const secret = crypto.randomBytes(32).toString('hex');
     // started together: the migrations run once
-    [a, b] = await Promise.all([startProcess(env()), startProcess(env())]);
+    const started = await Promise.allSettled([startProcess(env()), startProcess(env())]);
+    const failed = started.find((r) => r.status === 'rejected');
+    if (failed) {
+      // the one that started would keep this file running for ever
+      await Promise.all(started.map((r) => (r.status === 'fulfilled' ? stopProcess(r.value) : undefined)));
+      throw failed.reason;
+    }
+    [a, b] = started.map((r) => (r as PromiseFulfilledResult<Proc>).value);
   });
 
   after(async () => {
