@@ -109,7 +109,7 @@ const perSecond = (count: number, ms: number) => Math.round((count / ms) * 1000)
 const fmt = (n: number) => n.toLocaleString('en-US');
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const JSON_OUT = process.argv.includes('--json');
 
 // Warm-up, so every loop is measured after the JIT has settled.
@@ -119,8 +119,9 @@ for (let w = 0; w < 3; w++) {
   runRegistryOnly(makeDeltas(`warm-registry${w}`, 100_000));
 }
 
-// Engine and bare copy alternate, and swap which goes first each round, so a change in the
-// machine's load moves both.
+// Each round brackets the engine's loop with the bare copy, one loop just before it and one just
+// after, and holds the engine against their mean: a change in the machine's load during the round
+// moves both alike (a drift that rises or falls through the round cancels out).
 const rates: number[] = [];
 const copyRates: number[] = [];
 const ratios: number[] = [];
@@ -129,17 +130,18 @@ let allAccepted = true;
 for (let r = 0; r < ROUNDS; r++) {
   // Each loop's input is made just before it and dropped after it, so no loop runs beside
   // another's million deltas (a heap that size draws the old generation's marking into the loop).
-  const copyFirst = r % 2 === 1;
-  const early = copyFirst ? runMapCopy(DELTAS) : undefined;
+  const before = runMapCopy(DELTAS);
   const engineRun = runEngine(makeDeltas(`bench${r}`, DELTAS));
-  const copyRun = early ?? runMapCopy(DELTAS);
-  registryShares.push(runRegistryOnly(makeDeltas(`registry${r}`, DELTAS)) / copyRun.ms);
+  const after = runMapCopy(DELTAS);
+  const copyMs = (before.ms + after.ms) / 2;
+  registryShares.push(runRegistryOnly(makeDeltas(`registry${r}`, DELTAS)) / copyMs);
   const engineRate = perSecond(DELTAS, engineRun.ms);
-  const copyRate = perSecond(DELTAS, copyRun.ms);
+  const copyRate = perSecond(DELTAS, copyMs);
   rates.push(engineRate);
   copyRates.push(copyRate);
   ratios.push(copyRate / engineRate);
-  allAccepted &&= engineRun.accepted === DELTAS && copyRun.check === DELTAS * players.length;
+  allAccepted &&=
+    engineRun.accepted === DELTAS && before.check + after.check === 2 * DELTAS * players.length;
 }
 
 const figures = {

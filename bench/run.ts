@@ -21,7 +21,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const FLOOR = path.join(ROOT, 'bench', 'floor');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
-const LOADS = Number(process.env.BENCH_LOADS ?? 9);
+const LOADS = Number(process.env.BENCH_LOADS ?? 15);
 const TAPS = Number(process.env.BENCH_TAPS ?? 60);
 const DEMO_PHONE = '+96550000001';
 /** One minute into the demo raid's window (it runs 11:53:00–12:12:44 UTC). */
@@ -455,17 +455,6 @@ async function loadBenches(browser: Browser, app: Server, floor: Server, other?:
 
     const session = await signInForSession(app.apiUrl);
     const otherSession = other ? await signInForSession(other.apiUrl) : undefined;
-    const signIn: number[] = [];
-    const home: number[] = [];
-    const floorLoads: number[] = [];
-    const appHeap: number[] = [];
-    const floorHeap: number[] = [];
-    const signInRatios: number[] = [];
-    const homeRatios: number[] = [];
-    const otherSignInRatios: number[] = [];
-    const otherHomeRatios: number[] = [];
-    const pairedSignIn: number[] = [];
-    const pairedHome: number[] = [];
     type Load = () => Promise<{ ms: number; heap: number }>;
     const loadSignIn: Load = () => coldLoad(browser, app.webUrl, '[data-testid="auth-phone"]', '');
     const loadFloor: Load = () =>
@@ -486,28 +475,53 @@ async function loadBenches(browser: Browser, app: Server, floor: Server, other?:
     // turn. The order turns round each time, so none always runs first (right after a context
     // closes) or always last.
     for (const load of order) await load();
+    const taken: { load: Load; round: number; ms: number; heap: number }[] = [];
     for (let i = 0; i < LOADS; i++) {
       const turned = [...order.slice(i % order.length), ...order.slice(0, i % order.length)];
-      const got = new Map<Load, { ms: number; heap: number }>();
-      for (const load of turned) got.set(load, await load());
-      const a = got.get(loadSignIn)!;
-      const f = got.get(loadFloor)!;
-      const h = got.get(loadHome)!;
-      signIn.push(a.ms);
-      floorLoads.push(f.ms);
-      home.push(h.ms);
-      appHeap.push(a.heap);
-      floorHeap.push(f.heap);
-      signInRatios.push(a.ms / f.ms);
-      homeRatios.push(h.ms / f.ms);
-      if (other) {
-        otherSignInRatios.push(got.get(loadOtherSignIn)!.ms / f.ms);
-        otherHomeRatios.push(got.get(loadOtherHome)!.ms / f.ms);
-        pairedSignIn.push(a.ms / got.get(loadOtherSignIn)!.ms);
-        pairedHome.push(h.ms / got.get(loadOtherHome)!.ms);
-      }
+      for (const load of turned) taken.push({ load, round: i, ...(await load()) });
+    }
+    // Each load is held against the floor loads just before and just after it in time (their
+    // mean), so a change in the machine's load moves the thing and its floor alike.
+    const floorAt = taken.map((t) => (t.load === loadFloor ? t.ms : undefined));
+    const bracket = (i: number) => {
+      let before: number | undefined;
+      let after: number | undefined;
+      for (let j = i - 1; j >= 0 && before === undefined; j--) before = floorAt[j];
+      for (let j = i + 1; j < taken.length && after === undefined; j++) after = floorAt[j];
+      const near = [before, after].filter((v): v is number => v !== undefined);
+      return near.reduce((a, b) => a + b, 0) / near.length;
+    };
+    const of = (load: Load) => taken.filter((t) => t.load === load);
+    const ratiosOf = (load: Load) =>
+      taken.flatMap((t, i) => (t.load === load ? [t.ms / bracket(i)] : []));
+    // this export against the other, the two loads of the same kind in the same round
+    const paired = (mine: Load, theirs: Load) =>
+      of(mine).map((t) => t.ms / of(theirs).find((o) => o.round === t.round)!.ms);
+    const signIn = of(loadSignIn).map((t) => t.ms);
+    const home = of(loadHome).map((t) => t.ms);
+    const floorLoads = of(loadFloor).map((t) => t.ms);
+    const appHeap = of(loadSignIn).map((t) => t.heap);
+    const floorHeap = of(loadFloor).map((t) => t.heap);
+    const signInRatios = ratiosOf(loadSignIn);
+    const homeRatios = ratiosOf(loadHome);
+    if (process.env.BENCH_RAW) {
+      const name = new Map<Load, string>([
+        [loadSignIn, 'signIn'],
+        [loadFloor, 'floor'],
+        [loadHome, 'home'],
+        [loadOtherSignIn, 'otherSignIn'],
+        [loadOtherHome, 'otherHome'],
+      ]);
+      fs.writeFileSync(
+        process.env.BENCH_RAW,
+        JSON.stringify(taken.map((t) => ({ kind: name.get(t.load), round: t.round, ms: t.ms }))),
+      );
     }
     if (other) {
+      const otherSignInRatios = ratiosOf(loadOtherSignIn);
+      const otherHomeRatios = ratiosOf(loadOtherHome);
+      const pairedSignIn = paired(loadSignIn, loadOtherSignIn);
+      const pairedHome = paired(loadHome, loadOtherHome);
       console.log(
         `  A/B: ${process.env.BENCH_AB} in the same rotation: sign-in ${x(median(otherSignInRatios))} (${spread(otherSignInRatios)}), Home ${x(median(otherHomeRatios))} (${spread(otherHomeRatios)}); start bundle ${(startBundleGzip(process.env.BENCH_AB!) / 1024).toFixed(0)} KB; this export against it, round by round: sign-in ${x(median(pairedSignIn))} (${spread(pairedSignIn)}), Home ${x(median(pairedHome))} (${spread(pairedHome)})`,
       );
