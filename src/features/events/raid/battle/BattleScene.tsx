@@ -249,7 +249,12 @@ export function BattleScene({ state, style }: BattleSceneProps) {
   const ready = w > 0 && h > 0;
 
   return (
-    <View testID="raid-battle-scene" style={[styles.scene, style]} onLayout={onLayout}>
+    <View
+      testID="raid-battle-scene"
+      style={[styles.scene, style]}
+      onLayout={onLayout}
+      {...LEFT_TO_RIGHT}
+    >
       {ready ? (
         <>
           <Backdrop width={w} height={h} />
@@ -320,10 +325,13 @@ export function BattleScene({ state, style }: BattleSceneProps) {
   );
 }
 
+// A painted scene: drawn the same way in either reading direction. The browser takes the
+// direction as the element's `dir`; react-native-web refuses a `direction` style.
+const LEFT_TO_RIGHT = Platform.OS === 'web' ? ({ dir: 'ltr' } as object) : {};
+
 const styles = StyleSheet.create({
-  // A painted scene: drawn the same way in either reading direction.
   scene: {
-    direction: 'ltr',
+    ...Platform.select({ web: {}, default: { direction: 'ltr' as const } }),
     borderRadius: 24,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.10)',
