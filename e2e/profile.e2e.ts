@@ -168,6 +168,69 @@ test.describe('profile of the demo member', () => {
     await expect(page.getByTestId('avatar-editor')).toBeVisible();
   });
 
+  // The demo member's outfit colour, teal, is the seventh of eight chips: past a phone's width.
+  for (const lang of ['en', 'ar'] as const) {
+    test(`avatar editor (${lang}): each strip shows its chosen chip, and the keyboard chooses in reading order`, async ({
+      page,
+    }) => {
+      if (lang === 'ar') {
+        await page.getByTestId('profile-language-ar').click();
+        await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+        await openProfile(page);
+      }
+      await page.getByTestId('profile-avatar').click();
+      const editor = page.getByTestId('avatar-editor');
+      await expect(editor).toBeVisible();
+      const strips = editor.getByRole('listbox');
+      await expect(strips).toHaveCount(11);
+
+      /** How far the chip pokes out of its strip's visible width, in pixels (0 when all shows). */
+      const outside = async (strip: typeof strips, chip: typeof strips) => {
+        const [s, c] = [await strip.boundingBox(), await chip.boundingBox()];
+        if (!s || !c) return Infinity;
+        return Math.max(0, s.x - c.x) + Math.max(0, c.x + c.width - (s.x + s.width));
+      };
+      const chosen = (strip: typeof strips) => strip.getByRole('option', { selected: true });
+      for (let i = 0; i < 11; i++) {
+        const strip = strips.nth(i);
+        await expect.poll(() => outside(strip, chosen(strip)), `strip ${i}`).toBeLessThan(1);
+      }
+      await shot(page, `profile-avatar-open-${lang}.png`);
+
+      // Tab stops once per strip, on its chosen chip, up to the outfit colour's.
+      const outfitColor = strips.nth(6);
+      for (let tabs = 0; ; tabs++) {
+        expect(tabs, 'Tab reaches the outfit colour strip').toBeLessThan(12);
+        await page.keyboard.press('Tab');
+        const at = page.locator(':focus');
+        if ((await at.getAttribute('role')) === 'option') {
+          await expect(at).toHaveAttribute('aria-selected', 'true');
+        }
+        if ((await outfitColor.locator(':focus').count()) > 0) break;
+      }
+      await expect(chosen(outfitColor)).toHaveAttribute(
+        'data-testid',
+        'avatar-chip-outfit_color-teal',
+      );
+
+      const back = lang === 'ar' ? 'ArrowRight' : 'ArrowLeft';
+      for (const [key, option] of [
+        ['End', 'black'],
+        [back, 'teal'],
+        ['Home', 'orange'],
+        [lang === 'ar' ? 'ArrowLeft' : 'ArrowRight', 'red'],
+      ]) {
+        await page.keyboard.press(key);
+        const chip = page.getByTestId(`avatar-chip-outfit_color-${option}`);
+        await expect(chip, key).toHaveAttribute('aria-selected', 'true');
+        await expect(chip, key).toBeFocused();
+        await expect.poll(() => outside(outfitColor, chip), key).toBeLessThan(1);
+        if (key === 'End') await shot(page, `profile-avatar-end-${lang}.png`);
+      }
+      await expect(page.getByTestId('avatar-save-button')).toBeEnabled();
+    });
+  }
+
   test('sends feedback to the website', async ({ page }) => {
     await page.getByTestId('profile-link-feedback').scrollIntoViewIfNeeded();
     await page.getByTestId('profile-link-feedback').click();

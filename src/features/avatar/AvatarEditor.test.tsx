@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Modal, ScrollView } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiError } from '../../main/api';
@@ -80,6 +80,23 @@ describe('opening', () => {
     expect(within(screen.getByTestId('avatar-section-glasses')).getByText('None')).toBeTruthy();
     expect(screen.getByText('Outfit color')).toBeTruthy();
     expect(chip('outfit', 'tshirt').props.accessibilityLabel).toBe('Outfit: Tshirt');
+  });
+});
+
+describe('the chosen chip in sight on opening (Android)', () => {
+  // Chips are 56 wide with 8 after each: the seventh of eight ends at 6 × 64 + 56 = 440.
+  test.each([
+    ["past the strip's width scrolls by what is beyond it", 'teal', 380, 60],
+    ['within the strip stays where the strip starts', 'red', 380, null],
+  ])('a chosen chip %s', (_case, outfitColor, width, x) => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
+    setup({ avatarConfig: { outfit_color: outfitColor } });
+    const strip = screen.getByLabelText('Outfit color');
+    fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 64 } } });
+    // Laid out again (the sheet settling), the strip is left where the member put it.
+    fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 64 } } });
+    expect(scrollTo.mock.calls).toEqual(x === null ? [] : [[{ x, animated: false }]]);
+    scrollTo.mockRestore();
   });
 });
 

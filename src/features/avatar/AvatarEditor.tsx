@@ -1,5 +1,12 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { colors } from '../../main/theme';
@@ -24,7 +31,7 @@ import {
   type ChibiSlot,
 } from './chibi-catalog';
 import { ChibiAvatar } from './ChibiAvatar';
-import { t } from '../../main/i18n';
+import { isRtl, t } from '../../main/i18n';
 
 /** The changed slots only, slot → option id, in slot order. */
 export type AvatarChangeSet = Partial<ChibiSelection>;
@@ -47,6 +54,13 @@ interface ChipProps {
 
 // The Save button's band at the editor's foot: its top margin, height and the padding below it.
 const SAVE_FOOT = 16 + 44 + 16;
+// A chip's width, and the space after it.
+const CHIP_WIDTH = 56;
+const CHIP_STEP = CHIP_WIDTH + 8;
+
+const onWeb = Platform.OS === 'web';
+
+const chipKey = (slot: ChibiSlot, id: string) => `avatar-chip-${slot}-${id}`;
 
 const Chip = memo(function Chip({ slot, option, draft, onPick }: ChipProps) {
   const selected = draft[slot] === option.id;
@@ -56,8 +70,10 @@ const Chip = memo(function Chip({ slot, option, draft, onPick }: ChipProps) {
       onPress={() => onPick(slot, option.id)}
       borderless
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
-      testID={`avatar-chip-${slot}-${option.id}`}
+      testID={chipKey(slot, option.id)}
       accessibilityLabel={`${slotLabel(slot)}: ${label}`}
+      // In the browser a strip is one stop of the Tab order, at its chosen chip; arrows choose.
+      {...(onWeb ? { tabIndex: selected ? 0 : -1 } : {})}
       {...optionProps(selected)}
     >
       <View style={styles.chipContent}>
@@ -69,6 +85,98 @@ const Chip = memo(function Chip({ slot, option, draft, onPick }: ChipProps) {
     </TouchableRipple>
   );
 });
+
+/** The strip's element and its chip for option `id`, in the browser. */
+function stripElements(strip: ScrollView | null, slot: ChibiSlot, id: string) {
+  const node = (strip as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
+  if (!(node instanceof HTMLElement)) return null;
+  const chip = node.querySelector<HTMLElement>(`[data-testid="${chipKey(slot, id)}"]`);
+  return chip ? { node, chip } : null;
+}
+
+/** Scrolls the strip sideways, as little as it takes, to show the whole chip. */
+function showInStrip(node: HTMLElement, chip: HTMLElement): void {
+  const box = node.getBoundingClientRect();
+  const c = chip.getBoundingClientRect();
+  if (c.left < box.left) node.scrollLeft -= box.left - c.left;
+  else if (c.right > box.right) node.scrollLeft += c.right - box.right;
+}
+
+/** Which option a key chooses from the one at `at`, or null for a key that chooses none. */
+function keyedIndex(key: string, at: number, count: number, rtl: boolean): number | null {
+  const forward = rtl ? 'ArrowLeft' : 'ArrowRight';
+  const back = rtl ? 'ArrowRight' : 'ArrowLeft';
+  if (key === forward) return Math.min(at + 1, count - 1);
+  if (key === back) return Math.max(at - 1, 0);
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return null;
+}
+
+interface StripProps {
+  slot: ChibiSlot;
+  draft: ChibiSelection;
+  onPick: (slot: ChibiSlot, id: string) => void;
+}
+
+/**
+ * One slot's options in a sideways strip, its chosen chip kept in sight: when the editor opens
+ * and when the keyboard chooses another.
+ */
+function ChipStrip({ slot, draft, onPick }: StripProps) {
+  const strip = useRef<ScrollView>(null);
+  const options = chibiCatalog[slot];
+  const chosen = draft[slot];
+
+  useEffect(() => {
+    if (!onWeb) return;
+    const found = stripElements(strip.current, slot, chosen);
+    if (!found) return;
+    // The keyboard chose it: focus follows the choice.
+    if (found.node.contains(document.activeElement)) found.chip.focus({ preventScroll: true });
+    showInStrip(found.node, found.chip);
+  }, [slot, chosen]);
+
+  // On Android the chips sit at fixed steps from the start; the strip opens at its start.
+  const opened = useRef(false);
+  const onLayout = (e: LayoutChangeEvent) => {
+    if (onWeb || opened.current || isRtl()) return;
+    opened.current = true;
+    const index = options.findIndex((o) => o.id === chosen);
+    const beyond = index * CHIP_STEP + CHIP_WIDTH - e.nativeEvent.layout.width;
+    if (beyond > 0) strip.current?.scrollTo({ x: beyond, animated: false });
+  };
+
+  const keys = onWeb
+    ? {
+        'aria-orientation': 'horizontal',
+        onKeyDown: (e: { key: string; preventDefault(): void }) => {
+          const at = options.findIndex((o) => o.id === chosen);
+          const next = keyedIndex(e.key, at, options.length, isRtl());
+          if (next === null) return;
+          e.preventDefault();
+          onPick(slot, options[next].id);
+        },
+      }
+    : {};
+
+  return (
+    <ScrollView
+      ref={strip}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      role={LISTBOX}
+      accessibilityLabel={slotLabel(slot)}
+      onLayout={onLayout}
+      {...(keys as object)}
+    >
+      {options.map((option) => (
+        <Chip key={option.id} slot={slot} option={option} draft={draft} onPick={onPick} />
+      ))}
+    </ScrollView>
+  );
+}
 
 /** Dress the chibi: live preview, one strip of option chips per slot, and Save. */
 export function AvatarEditor({ avatarConfig, onSave, onClose }: AvatarEditorProps) {
@@ -131,17 +239,7 @@ export function AvatarEditor({ avatarConfig, onSave, onClose }: AvatarEditorProp
         {chibiSlots.map((slot) => (
           <View key={slot} testID={`avatar-section-${slot}`}>
             <Text style={styles.sectionHeading}>{slotLabel(slot)}</Text>
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              style={styles.strip}
-              role={LISTBOX}
-              accessibilityLabel={slotLabel(slot)}
-            >
-              {chibiCatalog[slot].map((option) => (
-                <Chip key={option.id} slot={slot} option={option} draft={draft} onPick={pick} />
-              ))}
-            </ScrollView>
+            <ChipStrip slot={slot} draft={draft} onPick={pick} />
           </View>
         ))}
       </ScrollView>
