@@ -78,6 +78,38 @@ test.describe('profile of the demo member', () => {
     await expect(page.getByTestId('profile-weight-latest')).toHaveText('76.4 kg');
   });
 
+  test('a weight message leaves the weight field in sight above it', async ({ page }) => {
+    const input = page.getByTestId('profile-weight-input');
+    // The member has scrolled the weight row down to the foot of the screen, where messages show.
+    await page.getByTestId('profile-scroll').evaluate((list) => {
+      const row = document.querySelector('[data-testid="profile-weight-log"]');
+      if (!row) throw new Error('no weight row');
+      list.scrollTop +=
+        row.getBoundingClientRect().bottom - list.getBoundingClientRect().bottom + 2;
+    });
+    /** How far the field lies under the message or below the list's visible part, in pixels. */
+    const hidden = async () => {
+      const [field, message, list] = await Promise.all([
+        input.boundingBox(),
+        snack(page).boundingBox(),
+        page.getByTestId('profile-scroll').boundingBox(),
+      ]);
+      if (!field || !message || !list) return Infinity;
+      const shownTo = Math.min(message.y, list.y + list.height);
+      return Math.max(0, field.y + field.height - shownTo) + Math.max(0, list.y - field.y);
+    };
+    for (const [typed, message] of [
+      ['72,5', 'Enter a weight between 20 and 300 kg'],
+      ['76.4', 'Weight logged'],
+    ]) {
+      await input.fill(typed);
+      await page.getByTestId('profile-weight-log').click();
+      await expect(snack(page)).toContainText(message);
+      await expect.poll(hidden, message).toBeLessThan(1);
+      await shot(page, `profile-weight-message-${typed}.png`);
+    }
+  });
+
   test('edits the display name, which stays after a reload', async ({ page }) => {
     await page.getByTestId('profile-edit-name').click();
     const field = page.getByTestId('profile-name-input');

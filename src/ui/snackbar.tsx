@@ -1,6 +1,8 @@
-import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../main/theme';
 import { ValueNotifier, useNotifier } from '../main/change-notifier';
@@ -18,7 +20,15 @@ export interface SnackOptions {
   testID?: string;
   /** The member closed a message that stays with its Dismiss control (its control goes with it). */
   onDismissed?: () => void;
+  /**
+   * Once the message is laid out: how far its top edge stands above the bottom of the window, so
+   * the screen can keep what the message reports on in sight above it.
+   */
+  onShown?: (coverPx: number) => void;
 }
+
+// The message's margin inside its band (Paper's), above and below it.
+const SNACK_MARGIN = 8;
 
 interface Shown extends SnackOptions {
   id: number;
@@ -129,8 +139,17 @@ export function SnackbarHost({ overlay = false, bottom }: { overlay?: boolean; b
   const shown = front ? shownAnywhere : null;
   // A message that stays has no timer, so it carries its own way out.
   const stays = shown?.duration === Infinity;
+  const safeBottom = useSafeAreaInsets().bottom;
+  const told = useRef(0);
+  const onLayout = (e: LayoutChangeEvent) => {
+    if (!shown?.onShown || told.current === shown.id) return;
+    told.current = shown.id;
+    const band = bottom ?? (overlay ? 0 : inset);
+    shown.onShown(band + safeBottom + SNACK_MARGIN * 2 + e.nativeEvent.layout.height);
+  };
   return (
     <Snackbar
+      onLayout={onLayout}
       // Over a sheet, which is lifted above its scrim.
       wrapperStyle={{ bottom: bottom ?? (overlay ? 0 : inset), zIndex: overlay ? 2 : undefined }}
       key={shown?.id}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -45,12 +45,14 @@ import { Tooltip } from '../../ui/Tooltip';
 type Dialog = 'name' | 'feedback' | 'account' | 'delete' | 'build' | null;
 
 const PRIVACY_SHEET_BG = colors.appBar;
+// Space kept between the weight row and a message above the foot of the screen.
+const WEIGHT_CLEARANCE = 8;
 
 /** The member's profile: who they are, achievements, weights, journey, settings and account. */
 export function ProfileTab() {
   const app = useAppState();
   const appRead = useAppStateRead();
-  const { height } = useWindowDimensions();
+  const { height: windowHeight } = useWindowDimensions();
 
   const [data] = useState(() => new ProfileData(appRead));
   useNotifier(data);
@@ -69,7 +71,17 @@ export function ProfileTab() {
   const userName = _userName(profile, app.user);
   const signedIn = app.accessToken !== '';
   const avatarConfig = isJsonObject(profile?.avatar_config) ? profile.avatar_config : null;
-  const addWeight = () => void data.addWeight(weightText, () => setWeightText(''));
+  // A weight message stands over the foot of the list: the weight row is scrolled up above it.
+  const list = useRef<ScrollView>(null);
+  const listY = useRef(0);
+  const weightRow = useRef<View>(null);
+  const revealWeight = (coverPx: number) => {
+    weightRow.current?.measureInWindow((_x, y, _w, h) => {
+      const under = y + h + WEIGHT_CLEARANCE - (windowHeight - coverPx);
+      if (under > 0) list.current?.scrollTo({ y: listY.current + under, animated: true });
+    });
+  };
+  const addWeight = () => void data.addWeight(weightText, () => setWeightText(''), revealWeight);
 
   const openUrl = async (link: string) => {
     try {
@@ -90,8 +102,11 @@ export function ProfileTab() {
   return (
     <View style={styles.screen} testID="profile-tab">
       <ScrollView
+        ref={list}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
+        onScroll={(e) => (listY.current = e.nativeEvent.contentOffset.y)}
+        scrollEventThrottle={32}
         testID="profile-scroll"
       >
         <View style={[styles.card, styles.header]}>
@@ -151,7 +166,7 @@ export function ProfileTab() {
           testID="profile-metrics-card"
         >
           <_WeightTrend entries={data.weights} />
-          <View style={styles.weightRow}>
+          <View style={styles.weightRow} ref={weightRow}>
             <FilledInput
               value={weightText}
               onChangeText={setWeightText}
@@ -334,7 +349,7 @@ export function ProfileTab() {
         title={t('friends.heading')}
       >
         {privacyOpen ? (
-          <View style={{ height: height * 0.85 }}>
+          <View style={{ height: windowHeight * 0.85 }}>
             <FriendsTab />
           </View>
         ) : null}

@@ -112,11 +112,16 @@ export class ProfileData extends ChangeNotifier {
   }
 
   /** Logs the typed weight, reloads, and reports the outcome; `clearInput` runs once it is saved. */
-  async addWeight(text: string, clearInput: () => void): Promise<void> {
+  /** `reveal` hears where each of its messages stands, to keep the weight field in sight. */
+  async addWeight(
+    text: string,
+    clearInput: () => void,
+    reveal?: (coverPx: number) => void,
+  ): Promise<void> {
     if (this.logging) return;
     const kg = parseWeightInput(text);
     if (kg === undefined) {
-      showSnack(t('profile.weightRange'), { duration: 2000 });
+      showSnack(t('profile.weightRange'), { duration: 2000, onShown: reveal });
       return;
     }
     // A second tap while the first is in flight would log the weight twice.
@@ -130,12 +135,13 @@ export class ProfileData extends ChangeNotifier {
         if (this._shown)
           showSnack(e instanceof ApiError ? e.message : t('profile.couldNotSave'), {
             duration: 3000,
+            onShown: reveal,
           });
         return;
       }
       if (this._shown) clearInput();
       await this.load();
-      if (this._shown) showSnack(t('profile.weightLogged'), { duration: 1000 });
+      if (this._shown) showSnack(t('profile.weightLogged'), { duration: 1000, onShown: reveal });
     } finally {
       this.logging = false;
       if (this._shown) this.notifyListeners();
