@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 
-import { expect, screenPath, signIn, test } from './harness';
+import { expect, hiddenPx, screenPath, scrollToFoot, signIn, test } from './harness';
 
 const DEMO_PHONE = '+96550000001';
 
@@ -15,7 +15,9 @@ interface Challenge {
 
 function activeAnswer(page: Page): Promise<Challenge> {
   return page
-    .waitForResponse((r: Response) => r.url().endsWith('/challenges/active') && r.request().method() === 'GET')
+    .waitForResponse(
+      (r: Response) => r.url().endsWith('/challenges/active') && r.request().method() === 'GET',
+    )
     .then(async (r) => ((await r.json()) as Challenge[])[0]);
 }
 
@@ -31,19 +33,31 @@ async function syncHealth(page: Page) {
   await expect(page.getByTestId('hc-permission-dialog')).toContainText('simulated');
   await allow.click();
   await expect(page.getByTestId('hc-permission-dialog')).toBeHidden();
-  await expect(page.getByTestId('snackbar')).toContainText(/Synced 7 days from Health Connect \(\d+ steps total\)/);
+  await expect(page.getByTestId('snackbar')).toContainText(
+    /Synced 7 days from Health Connect \(\d+ steps total\)/,
+  );
   return answer;
 }
 
 async function expectRing(page: Page, c: Challenge) {
   await expect(page.getByTestId('challenge-pct')).toHaveText(`${Math.trunc(c.progressPct)}%`);
-  await expect(page.getByTestId('challenge-verified')).toHaveText(`${fmt(c.verifiedSteps)} / ${fmt(c.target)}`);
-  await expect(page.getByTestId('challenge-remaining')).toHaveText(`${fmt(c.remaining)} steps to go`);
-  await expect(page.getByLabel('Challenge progress')).toHaveAttribute('aria-valuetext', `${Math.trunc(c.progressPct)}%`);
+  await expect(page.getByTestId('challenge-verified')).toHaveText(
+    `${fmt(c.verifiedSteps)} / ${fmt(c.target)}`,
+  );
+  await expect(page.getByTestId('challenge-remaining')).toHaveText(
+    `${fmt(c.remaining)} steps to go`,
+  );
+  await expect(page.getByLabel('Challenge progress')).toHaveAttribute(
+    'aria-valuetext',
+    `${Math.trunc(c.progressPct)}%`,
+  );
 }
 
 test.describe('step challenge', () => {
-  test('a new member enrols, syncs the simulated week and sees the backend figures on both tabs', async ({ page, stack }) => {
+  test('a new member enrols, syncs the simulated week and sees the backend figures on both tabs', async ({
+    page,
+    stack,
+  }) => {
     // A challenge enrolled now counts only today's steps, and the simulated day
     // walks from 07:00: hold the page's clock late in the real day so today's
     // walk exists whenever the test runs.
@@ -118,10 +132,35 @@ test.describe('step challenge', () => {
     await expect(page.getByTestId('challenge-verified')).toHaveText(before);
   });
 
+  test.describe('on a small phone', () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+
+    test('the refusal of typed steps leaves the field in sight above the message', async ({
+      page,
+      stack,
+    }) => {
+      await signIn(page, stack);
+      await openChallenges(page);
+      await page.getByText('Start challenge').click();
+      const input = page.getByTestId('manual-steps-input');
+      const list = page.getByTestId('challenge-tab');
+      await scrollToFoot(list, input);
+      await input.fill('abc');
+      await page.getByTestId('manual-steps-add').click();
+      await expect(page.getByTestId('snackbar')).toContainText('Enter a number of steps');
+      await expect.poll(() => hiddenPx(page, input, list)).toBeLessThan(1);
+      await page.screenshot({ path: screenPath('challenge-manual-refused-small.png') });
+    });
+  });
+
   test.describe('the demo member', () => {
     test.use({ stackOptions: { seedDemo: true } });
 
-    test('completes the challenge, claims the new plate and shares its card', async ({ page, context, stack }) => {
+    test('completes the challenge, claims the new plate and shares its card', async ({
+      page,
+      context,
+      stack,
+    }) => {
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
       await signIn(page, stack, { phone: DEMO_PHONE });
       await openChallenges(page);
@@ -148,7 +187,9 @@ test.describe('step challenge', () => {
       await expect(preview).toContainText(/verified steps in 7 days\. TAVU — Kuwait\./);
       await expect(page.getByTestId('snackbar')).toContainText('copied to the clipboard');
       const shared = await page.evaluate(() => navigator.clipboard.readText());
-      expect(shared).toMatch(/^I just earned plate #\d+ — .+!\n[\d,]+ verified steps in 7 days\.\nTAVU — Kuwait$/);
+      expect(shared).toMatch(
+        /^I just earned plate #\d+ — .+!\n[\d,]+ verified steps in 7 days\.\nTAVU — Kuwait$/,
+      );
       await page.waitForTimeout(500); // let the snack-bar finish sliding in
       await page.screenshot({ path: screenPath('plates.png') });
     });
@@ -203,7 +244,9 @@ test.describe('step challenge', () => {
     }
     for (const [i, m] of members.entries()) {
       const other = members[1 - i].name;
-      await expect(m.page.getByTestId('friends-tab').getByText(other, { exact: true })).toBeVisible();
+      await expect(
+        m.page.getByTestId('friends-tab').getByText(other, { exact: true }),
+      ).toBeVisible();
       await m.page.getByTestId('leaderboard-load').click();
       const rows = m.page.getByTestId(/^leaderboard-row-\d+$/);
       await expect(rows).toHaveCount(2);
@@ -235,7 +278,10 @@ test.describe('step challenge', () => {
     await page.screenshot({ path: screenPath('friends-refused.png') });
   });
 
-  test('a wrong friend code shows the backend\'s refusal inside the friends sheet', async ({ page, stack }) => {
+  test("a wrong friend code shows the backend's refusal inside the friends sheet", async ({
+    page,
+    stack,
+  }) => {
     await signIn(page, stack);
     await openChallenges(page);
     await page.getByTestId('challenge-friends').click();
@@ -281,8 +327,15 @@ test.describe('step challenge', () => {
     await expect(page.getByTestId('challenge-ring')).toBeVisible();
     await stack.stop();
     await page.getByTestId('challenge-refresh').click();
-    await expect(page.getByTestId('challenge-error')).toHaveText("Can't reach TAVU — check your internet connection");
-    for (const id of ['challenge-sync', 'challenge-refresh', 'manual-steps-add', 'challenge-friends']) {
+    await expect(page.getByTestId('challenge-error')).toHaveText(
+      "Can't reach TAVU — check your internet connection",
+    );
+    for (const id of [
+      'challenge-sync',
+      'challenge-refresh',
+      'manual-steps-add',
+      'challenge-friends',
+    ]) {
       await expect(page.getByTestId(id)).toBeEnabled();
     }
     await page.screenshot({ path: screenPath('challenge-offline.png') });

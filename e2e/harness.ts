@@ -19,7 +19,7 @@
  *   a folder under the system's temp dir (outside test-results/, which every
  *   Playwright run empties), so the pictures of the last run can be looked at.
  */
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -270,4 +270,31 @@ export async function signIn(
     await expect(home).toBeVisible();
   }
   return phone;
+}
+
+/**
+ * Scrolls `list` so that `row` sits at its foot, where snack-bar messages show, as a member who
+ * scrolled it there would have it.
+ */
+export async function scrollToFoot(list: Locator, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row is not laid out');
+  await list.evaluate((el, bottom) => {
+    el.scrollTop += bottom - el.getBoundingClientRect().bottom + 2;
+  }, box.y + box.height);
+}
+
+/**
+ * How far `field` lies hidden, in pixels: under the snack-bar message on show, or outside the
+ * visible part of `list`. 0 when the member sees all of it.
+ */
+export async function hiddenPx(page: Page, field: Locator, list: Locator): Promise<number> {
+  const [f, message, l] = await Promise.all([
+    field.boundingBox(),
+    page.getByTestId('snackbar').boundingBox(),
+    list.boundingBox(),
+  ]);
+  if (!f || !message || !l) return Infinity;
+  const shownTo = Math.min(message.y, l.y + l.height);
+  return Math.max(0, f.y + f.height - shownTo) + Math.max(0, l.y - f.y);
 }

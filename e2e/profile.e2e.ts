@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, screenPath, signIn, test } from './harness';
+import { expect, hiddenPx, screenPath, scrollToFoot, signIn, test } from './harness';
 import { inputLook, THEMED_INPUT } from './input-look';
 
 const DEMO_PHONE = '+96550000001';
@@ -80,24 +80,8 @@ test.describe('profile of the demo member', () => {
 
   test('a weight message leaves the weight field in sight above it', async ({ page }) => {
     const input = page.getByTestId('profile-weight-input');
-    // The member has scrolled the weight row down to the foot of the screen, where messages show.
-    await page.getByTestId('profile-scroll').evaluate((list) => {
-      const row = document.querySelector('[data-testid="profile-weight-log"]');
-      if (!row) throw new Error('no weight row');
-      list.scrollTop +=
-        row.getBoundingClientRect().bottom - list.getBoundingClientRect().bottom + 2;
-    });
-    /** How far the field lies under the message or below the list's visible part, in pixels. */
-    const hidden = async () => {
-      const [field, message, list] = await Promise.all([
-        input.boundingBox(),
-        snack(page).boundingBox(),
-        page.getByTestId('profile-scroll').boundingBox(),
-      ]);
-      if (!field || !message || !list) return Infinity;
-      const shownTo = Math.min(message.y, list.y + list.height);
-      return Math.max(0, field.y + field.height - shownTo) + Math.max(0, list.y - field.y);
-    };
+    const list = page.getByTestId('profile-scroll');
+    await scrollToFoot(list, page.getByTestId('profile-weight-log'));
     for (const [typed, message] of [
       ['72,5', 'Enter a weight between 20 and 300 kg'],
       ['76.4', 'Weight logged'],
@@ -105,7 +89,7 @@ test.describe('profile of the demo member', () => {
       await input.fill(typed);
       await page.getByTestId('profile-weight-log').click();
       await expect(snack(page)).toContainText(message);
-      await expect.poll(hidden, message).toBeLessThan(1);
+      await expect.poll(() => hiddenPx(page, input, list), message).toBeLessThan(1);
       await shot(page, `profile-weight-message-${typed}.png`);
     }
   });

@@ -1,5 +1,12 @@
 import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import {
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollView,
+  type View,
+} from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -110,6 +117,36 @@ function useScreenFocused(): boolean {
   );
   const focused = () => navigation?.isFocused() ?? true;
   return useSyncExternalStore(subscribe, focused, focused);
+}
+
+/** How often, in milliseconds, a list kept by `useRevealAboveMessage` reports its scrolling. */
+export const REVEAL_SCROLL_THROTTLE = 32;
+// Space kept between a revealed row and the message above the foot of the screen.
+const REVEAL_CLEARANCE = 8;
+
+/**
+ * Keeps a row of a scrolling list in sight above a message about it: give the list `listRef`,
+ * `onScroll` and `REVEAL_SCROLL_THROTTLE`, the row `rowRef`, and the message `onShown: reveal`. A
+ * row the message would cover is scrolled up above it; one already in sight stays where it is.
+ */
+export function useRevealAboveMessage() {
+  const list = useRef<ScrollView>(null);
+  const row = useRef<View>(null);
+  const listY = useRef(0);
+  const { height: windowHeight } = useWindowDimensions();
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    listY.current = e.nativeEvent.contentOffset.y;
+  }, []);
+  const reveal = useCallback(
+    (coverPx: number) => {
+      row.current?.measureInWindow((_x, y, _w, h) => {
+        const under = y + h + REVEAL_CLEARANCE - (windowHeight - coverPx);
+        if (under > 0) list.current?.scrollTo({ y: listY.current + under, animated: true });
+      });
+    },
+    [windowHeight],
+  );
+  return { listRef: list, rowRef: row, onScroll, reveal };
 }
 
 /** The space kept free at the bottom now, for snack-bars shown outside the app's host (in dialogs). */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { AppState as RNAppState, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 
@@ -22,7 +22,7 @@ import { FilledInput } from '../../ui/FilledInput';
 import { _deviceId, _iso } from '../../ui/format';
 import { FriendsTab } from './friends/FriendsTab';
 import { ProgressRing } from '../../ui/ProgressRing';
-import { _banner } from '../../ui/snackbar';
+import { _banner, showSnack, REVEAL_SCROLL_THROTTLE, useRevealAboveMessage } from '../../ui/snackbar';
 import { SimulatedPermissionHost, StateError, createStepsSource, type HealthStepsSource } from './steps';
 import { useAppState } from '../../main/app-context';
 import type { AppState } from '../../main/app-state';
@@ -108,11 +108,17 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
     }
   };
 
+  // The refusal of what was typed stands over the foot of the list: the field stays in sight above it.
+  const { listRef, rowRef: manualRowRef, onScroll: onListScroll, reveal: revealManual } =
+    useRevealAboveMessage();
   const addManual = async (state: AppState) => {
     // Enter in the field acts as "Add", so it too waits while "Add" is disabled.
     if (state.busy) return;
     const steps = parseManualSteps(manual);
-    if (steps === undefined) return say(manualInvalidText());
+    if (steps === undefined) {
+      if (live.current) showSnack(manualInvalidText(), { onShown: revealManual });
+      return;
+    }
     setManual('');
     try {
       await state.doSync([{ date: _iso(today), steps, source: 'manual' }], _deviceId());
@@ -145,7 +151,14 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
 
   return (
     <>
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="challenge-tab">
+      <ScrollView
+        ref={listRef}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        onScroll={onListScroll}
+        scrollEventThrottle={REVEAL_SCROLL_THROTTLE}
+        testID="challenge-tab"
+      >
         {app.error !== undefined && (
           <Card style={[styles.card, styles.errorCard]} testID="challenge-error">
             <Card.Content>
@@ -179,6 +192,7 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
             onSync={() => void syncHealth(app)}
             onRefresh={() => void refresh()}
             onAddManual={() => void addManual(app)}
+            manualRow={manualRowRef}
           />
         )}
 
@@ -244,9 +258,10 @@ interface ActiveProps {
   onSync: () => void;
   onRefresh: () => void;
   onAddManual: () => void;
+  manualRow: RefObject<View | null>;
 }
 
-function ActiveChallenge({ challenge: c, today, now, busy, manual, onManualChange, onSync, onRefresh, onAddManual }: ActiveProps) {
+function ActiveChallenge({ challenge: c, today, now, busy, manual, onManualChange, onSync, onRefresh, onAddManual, manualRow }: ActiveProps) {
   const pct = percentText(c);
   // Counted from this draw's clock, as the backend counts Home's figure: `today` is only the day.
   const daysLeft = _daysLeft(c, now);
@@ -312,7 +327,7 @@ function ActiveChallenge({ challenge: c, today, now, busy, manual, onManualChang
         </Button>
       </View>
 
-      <View style={[styles.row, styles.gap]}>
+      <View style={[styles.row, styles.gap]} ref={manualRow}>
         <FilledInput
           label={t('challenge.manualLabel')}
           value={manual}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -12,7 +12,7 @@ import { urlLauncher } from '../../platform/url-launcher';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { FilledInput } from '../../ui/FilledInput';
 import { FriendsTab } from '../challenge';
-import { _banner } from '../../ui/snackbar';
+import { _banner, REVEAL_SCROLL_THROTTLE, useRevealAboveMessage } from '../../ui/snackbar';
 import { AvatarEditorSheet, ChibiAvatar } from '../avatar';
 import { ProfileData } from './profile-data';
 import {
@@ -45,14 +45,12 @@ import { Tooltip } from '../../ui/Tooltip';
 type Dialog = 'name' | 'feedback' | 'account' | 'delete' | 'build' | null;
 
 const PRIVACY_SHEET_BG = colors.appBar;
-// Space kept between the weight row and a message above the foot of the screen.
-const WEIGHT_CLEARANCE = 8;
 
 /** The member's profile: who they are, achievements, weights, journey, settings and account. */
 export function ProfileTab() {
   const app = useAppState();
   const appRead = useAppStateRead();
-  const { height: windowHeight } = useWindowDimensions();
+  const { height } = useWindowDimensions();
 
   const [data] = useState(() => new ProfileData(appRead));
   useNotifier(data);
@@ -71,16 +69,13 @@ export function ProfileTab() {
   const userName = _userName(profile, app.user);
   const signedIn = app.accessToken !== '';
   const avatarConfig = isJsonObject(profile?.avatar_config) ? profile.avatar_config : null;
-  // A weight message stands over the foot of the list: the weight row is scrolled up above it.
-  const list = useRef<ScrollView>(null);
-  const listY = useRef(0);
-  const weightRow = useRef<View>(null);
-  const revealWeight = (coverPx: number) => {
-    weightRow.current?.measureInWindow((_x, y, _w, h) => {
-      const under = y + h + WEIGHT_CLEARANCE - (windowHeight - coverPx);
-      if (under > 0) list.current?.scrollTo({ y: listY.current + under, animated: true });
-    });
-  };
+  // A weight message stands over the foot of the list: the weight row is kept in sight above it.
+  const {
+    listRef,
+    rowRef: weightRowRef,
+    onScroll: onListScroll,
+    reveal: revealWeight,
+  } = useRevealAboveMessage();
   const addWeight = () => void data.addWeight(weightText, () => setWeightText(''), revealWeight);
 
   const openUrl = async (link: string) => {
@@ -102,11 +97,11 @@ export function ProfileTab() {
   return (
     <View style={styles.screen} testID="profile-tab">
       <ScrollView
-        ref={list}
+        ref={listRef}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
-        onScroll={(e) => (listY.current = e.nativeEvent.contentOffset.y)}
-        scrollEventThrottle={32}
+        onScroll={onListScroll}
+        scrollEventThrottle={REVEAL_SCROLL_THROTTLE}
         testID="profile-scroll"
       >
         <View style={[styles.card, styles.header]}>
@@ -166,7 +161,7 @@ export function ProfileTab() {
           testID="profile-metrics-card"
         >
           <_WeightTrend entries={data.weights} />
-          <View style={styles.weightRow} ref={weightRow}>
+          <View style={styles.weightRow} ref={weightRowRef}>
             <FilledInput
               value={weightText}
               onChangeText={setWeightText}
@@ -349,7 +344,7 @@ export function ProfileTab() {
         title={t('friends.heading')}
       >
         {privacyOpen ? (
-          <View style={{ height: windowHeight * 0.85 }}>
+          <View style={{ height: height * 0.85 }}>
             <FriendsTab />
           </View>
         ) : null}
