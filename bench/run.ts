@@ -599,7 +599,7 @@ async function tapBench(browser: Browser, app: Server) {
   };
   const both = await taps(browser, false);
   // The same taps in a browser whose frames are not held to a 60 Hz clock: headless chromium
-  // here composits in software and begins each frame on a fixed 60 Hz timer, so a tap otherwise
+  // here composites in software and begins each frame on a fixed 60 Hz timer, so a tap otherwise
   // also waits for the next tick (and the frame's stages for theirs), time that is no work of the
   // page's. Unthrottled, a frame begins as soon as the page asks for one; the figure is then the
   // tap's own work, from the click to the frame the main thread hands on, taken from a page at rest.
