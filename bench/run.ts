@@ -255,8 +255,18 @@ interface TapTimes {
   bareEvent: number[];
 }
 
-/** Both kinds of tap, taken in turn (raid and bare by click, then raid and bare pointer first). */
-export async function tapTimes(page: Page): Promise<{ click: TapTimes; pointerFirst: TapTimes }> {
+/**
+ * Both kinds of tap, taken in turn (raid and bare by click, then raid and bare pointer first).
+ * `atRest`: only pointer-first taps, each pressed once no animation of the page is running (the
+ * raid's hit animations run for about half a second, so in the usual rhythm the next tap, the
+ * bare one too, lands while they still draw), and the clock stops at the first script after the
+ * frame that shows the change: the task posted from its animation frame, or the next frame's
+ * callback if that frame begins first (as it can when frames are not held to a clock).
+ */
+export async function tapTimes(
+  page: Page,
+  atRest = false,
+): Promise<{ click: TapTimes; pointerFirst: TapTimes }> {
   // as text: the page gets plain script, not this file's compiled helpers
   await page.evaluate(`(() => {
     window.__taps = [];
@@ -278,9 +288,17 @@ export async function tapTimes(page: Page): Promise<{ click: TapTimes; pointerFi
       armed = false;
       const at = pressAt;
       requestAnimationFrame(() => {
+        let stopped = false;
+        const stop = () => {
+          if (stopped) return;
+          stopped = true;
+          window.__taps.push({ which, at, ms: performance.now() - at });
+        };
         const ch = new MessageChannel();
-        ch.port1.onmessage = () => window.__taps.push({ which, at, ms: performance.now() - at });
+        ch.port1.onmessage = stop;
         ch.port2.postMessage(0);
+        // Unthrottled, the next frame may begin before that task: its callback then marks the end.
+        if (${atRest}) requestAnimationFrame(stop);
       });
     };
     const watch = (el, which) =>
@@ -299,11 +317,20 @@ export async function tapTimes(page: Page): Promise<{ click: TapTimes; pointerFi
   const bareAt = await centre('#bench-bare');
   const count = () =>
     page.evaluate(() => (window as unknown as { __taps: unknown[] }).__taps.length);
+  const rest = async () => {
+    await page.waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running'),
+      null,
+      { polling: 10 },
+    );
+    await page.waitForTimeout(50);
+  };
   const tap = async (at: { x: number; y: number }, pointerFirst: boolean) => {
     const before = await count();
     if (pointerFirst) {
       await page.mouse.move(at.x, at.y);
-      await page.waitForTimeout(50);
+      if (atRest) await rest();
+      else await page.waitForTimeout(50);
       await page.mouse.down();
       await page.mouse.up();
     } else {
@@ -316,8 +343,9 @@ export async function tapTimes(page: Page): Promise<{ click: TapTimes; pointerFi
     await page.waitForTimeout(60); // let the tap's own animations settle before the next press
   };
   const WARM = 5;
+  const kinds = atRest ? [true] : [false, true];
   for (let i = 0; i < TAPS + WARM; i++) {
-    for (const pointerFirst of [false, true]) {
+    for (const pointerFirst of kinds) {
       await tap(raidAt, pointerFirst);
       await tap(bareAt, pointerFirst);
     }
@@ -330,9 +358,9 @@ export async function tapTimes(page: Page): Promise<{ click: TapTimes; pointerFi
     };
     return { taps: w.__taps, durations: w.__clickDurations };
   });
-  // one record per tap, in the order tapped: four per round
+  // one record per tap, in the order tapped: raid and bare of each kind per round
   const series = (pointerFirst: boolean): TapTimes => {
-    const kindOf = (i: number) => i % 4 >= 2;
+    const kindOf = (i: number) => kinds[Math.floor(i / 2) % kinds.length];
     const mine = taps.filter((_, i) => kindOf(i) === pointerFirst);
     const of = (which: string) => mine.filter((t) => t.which === which).slice(WARM);
     const eventOf = (which: string) =>
@@ -555,8 +583,8 @@ async function loadBenches(browser: Browser, app: Server, floor: Server, other?:
 }
 
 async function tapBench(browser: Browser, app: Server) {
-  {
-    const context: BrowserContext = await browser.newContext({
+  const taps = async (b: Browser, atRest: boolean) => {
+    const context: BrowserContext = await b.newContext({
       viewport: { width: 412, height: 915 },
     });
     try {
@@ -564,30 +592,53 @@ async function tapBench(browser: Browser, app: Server) {
       await page.addInitScript(shiftedDate(RAID_TIME));
       await page.goto(`${app.webUrl}/dev/raid-battle-demo`);
       await page.locator('[data-testid="raid-battle-scene"]').waitFor();
-      const both = await tapTimes(page);
-      const series = [
-        { t: both.click, label: 'click to next painted frame' },
-        { t: both.pointerFirst, label: 'pointer already on the button' },
-      ];
-      for (const { t, label } of series) {
-        const p50 = median(t.raid);
-        const p95 = pct(t.raid, 95);
-        const b50 = median(t.bare);
-        const b95 = pct(t.bare, 95);
-        const r50 = p50 / b50;
-        const r95 = p95 / b95;
-        add({
-          name: `Raid "+5" tap, ${label} (${t.raid.length} taps each)`,
-          value: `p50 ${ms(p50)}, p95 ${ms(p95)}; Event Timing p50 ${ms(median(t.raidEvent))}, p95 ${ms(pct(t.raidEvent, 95))}`,
-          floor: `bare button p50 ${ms(b50)}, p95 ${ms(b95)}; Event Timing p50 ${ms(median(t.bareEvent))}, p95 ${ms(pct(t.bareEvent, 95))}`,
-          ratio: `p50 ${x(r50)}, p95 ${x(r95)}`,
-          goal: 'ratios ≤ 1.5× and p95 < 16 ms',
-          met: r50 <= 1.5 && r95 <= 1.5 && p95 < 16,
-        });
-      }
+      return await tapTimes(page, atRest);
     } finally {
       await context.close();
     }
+  };
+  const both = await taps(browser, false);
+  // The same taps in a browser whose frames are not held to a 60 Hz clock: headless chromium
+  // here composites in software and begins each frame on a fixed 60 Hz timer, so a tap otherwise
+  // also waits for the next tick (and the frame's stages for theirs), time that is no work of the
+  // page's. Unthrottled, a frame begins as soon as the page asks for one; the figure is then the
+  // tap's own work, from the click to the frame the main thread hands on, taken from a page at rest.
+  const unthrottled = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-frame-rate-limit',
+    ],
+  });
+  let atRest: TapTimes;
+  try {
+    atRest = (await taps(unthrottled, true)).pointerFirst;
+  } finally {
+    await unthrottled.close();
+  }
+  const series = [
+    { t: both.click, label: 'click to next painted frame' },
+    { t: both.pointerFirst, label: 'pointer already on the button' },
+    { t: atRest, label: 'frames unthrottled, page at rest, pointer on the button' },
+  ];
+  for (const { t, label } of series) {
+    const p50 = median(t.raid);
+    const p95 = pct(t.raid, 95);
+    const b50 = median(t.bare);
+    const b95 = pct(t.bare, 95);
+    const r50 = p50 / b50;
+    const r95 = p95 / b95;
+    add({
+      name: `Raid "+5" tap, ${label} (${t.raid.length} taps each)`,
+      value: `p50 ${ms(p50)}, p95 ${ms(p95)}; Event Timing p50 ${ms(median(t.raidEvent))}, p95 ${ms(pct(t.raidEvent, 95))}`,
+      floor: `bare button p50 ${ms(b50)}, p95 ${ms(b95)}; Event Timing p50 ${ms(median(t.bareEvent))}, p95 ${ms(pct(t.bareEvent, 95))}`,
+      ratio: `p50 ${x(r50)}, p95 ${x(r95)}`,
+      goal: 'ratios ≤ 1.5× and p95 < 16 ms',
+      met: r50 <= 1.5 && r95 <= 1.5 && p95 < 16,
+    });
   }
 }
 

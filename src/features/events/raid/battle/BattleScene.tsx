@@ -105,6 +105,27 @@ const Boss = memo(function Boss({
   );
 });
 
+// The boss in its place; a hit that leaves phase, outcome and size as they were leaves it alone.
+const BossSlot = memo(function BossSlot({
+  left,
+  top,
+  size,
+  phase,
+  defeated,
+}: {
+  left: number;
+  top: number;
+  size: number;
+  phase: BossPhase;
+  defeated: boolean;
+}) {
+  return (
+    <RaidBossAssetSlot style={[styles.abs, { left, top, width: size, height: size }]}>
+      <Boss phase={phase} defeated={defeated} size={size} />
+    </RaidBossAssetSlot>
+  );
+});
+
 const BattlePill = memo(function BattlePill({
   text,
   color,
@@ -258,14 +279,13 @@ export function BattleScene({ state, style }: BattleSceneProps) {
       {ready ? (
         <>
           <Backdrop width={w} height={h} />
-          <RaidBossAssetSlot
-            style={[
-              styles.abs,
-              { left: boss.left, top: boss.top, width: boss.size, height: boss.size },
-            ]}
-          >
-            <Boss phase={raid.boss.phase} defeated={raid.status === 'victory'} size={boss.size} />
-          </RaidBossAssetSlot>
+          <BossSlot
+            left={boss.left}
+            top={boss.top}
+            size={boss.size}
+            phase={raid.boss.phase}
+            defeated={raid.status === 'victory'}
+          />
           {places.map((place, i) => {
             const p = state.participants[i];
             return (

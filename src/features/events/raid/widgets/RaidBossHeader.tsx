@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { cssEaseOutCubic, easeOutCubic, useImplicitValue } from '../battle/animation';
 import { RaidHpBarSlot } from '../battle/RaidVisualSlots';
 import type { RaidBattleState } from '../models/raid-battle-state';
-import { StatusBadge } from './RaidCard';
+import { StatusBadge, SteadyText } from './RaidCard';
 import { raidColors } from './raid-palette';
 import { formatRemaining, hpBarColor, phaseLabel, raidStatusLabel } from './raid-texts';
 import { t } from '../../../../main/i18n';
@@ -107,9 +107,9 @@ export function RaidBossHeader({ state }: { state: RaidBattleState }) {
         <Text testID="boss-hp-text" style={styles.hp} numberOfLines={1} ellipsizeMode="tail">
           {t('raid.hpText', { hp: boss.hp, max: boss.maxHp })}
         </Text>
-        <Text testID="raid-status" style={styles.status}>
+        <SteadyText testID="raid-status" style={styles.status}>
           {raidStatusLabel[raid.status]}
-        </Text>
+        </SteadyText>
       </View>
     </View>
   );

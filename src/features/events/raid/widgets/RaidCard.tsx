@@ -47,6 +47,15 @@ export const PanelHeading = memo(function PanelHeading({
   return <Text style={[styles.heading, color ? { color } : null]}>{children}</Text>;
 });
 
+/**
+ * A Paper text drawn again only when one of its props changes: for the fixed labels of a panel
+ * that redraws for one figure. Give it a style from a sheet and plain text, or it redraws anyway.
+ */
+export const SteadyText = memo(Text);
+
+// A badge whose text changes (the timer's) keeps its icon as it was.
+const BadgeIcon = memo(Icon);
+
 /** A rounded pill tinted with `color`, with an optional icon. */
 export const StatusBadge = memo(function StatusBadge({
   text,
@@ -67,7 +76,7 @@ export const StatusBadge = memo(function StatusBadge({
         { backgroundColor: withOpacity(color, 0.13), borderColor: withOpacity(color, 0.55) },
       ]}
     >
-      {icon ? <Icon source={icon} size={14} color={color} /> : null}
+      {icon ? <BadgeIcon source={icon} size={14} color={color} /> : null}
       <Text style={[styles.badgeText, { color }]}>{text}</Text>
     </View>
   );

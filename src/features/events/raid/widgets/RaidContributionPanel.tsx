@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { cssEaseOutCubic, cssEntrance, easeOutCubic, nativeDriver } from '../battle/animation';
 import type { RaidBattleState, RaidContributionNotice } from '../models/raid-battle-state';
-import { PanelHeading, RaidCard } from './RaidCard';
+import { PanelHeading, RaidCard, SteadyText } from './RaidCard';
 import { raidColors, withOpacity } from './raid-palette';
 import { t } from '../../../../main/i18n';
 
@@ -72,13 +72,13 @@ const ContributionMetric = memo(function ContributionMetric({
   const animate = value !== firstValue;
   return (
     <View style={styles.metric}>
-      <Text style={styles.metricLabel}>{label}</Text>
+      <SteadyText style={styles.metricLabel}>{label}</SteadyText>
       <FadeIn key={value} animate={animate} grow>
         <Text testID={testID} style={styles.metricValue} numberOfLines={1}>
           {value}
         </Text>
       </FadeIn>
-      <Text style={styles.metricLabel}>{caption}</Text>
+      <SteadyText style={styles.metricLabel}>{caption}</SteadyText>
     </View>
   );
 });

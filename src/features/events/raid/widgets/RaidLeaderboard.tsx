@@ -5,7 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 import { RaidChibiAppearance, RaidChibiRenderer } from '../battle/RaidChibiRenderer';
 import type { RaidPlayerContribution } from '../domain/raid-domain';
 import type { RaidBattleState, RaidParticipant } from '../models/raid-battle-state';
-import { PanelHeading, RaidCard, READ_AS_ONE } from './RaidCard';
+import { PanelHeading, RaidCard, READ_AS_ONE, SteadyText } from './RaidCard';
 import { raidColors } from './raid-palette';
 import { t } from '../../../../main/i18n';
 
@@ -28,7 +28,7 @@ const LeaderboardRow = memo(function LeaderboardRow({
       role={READ_AS_ONE}
       accessibilityLabel={t('raid.rankLabel', { rank, name, damage: entry.damage })}
     >
-      <Text style={styles.rank}>{`#${rank}`}</Text>
+      <SteadyText style={styles.rank}>{`#${rank}`}</SteadyText>
       {participant ? (
         <RaidChibiRenderer
           appearance={RaidChibiAppearance.fromParticipant(participant)}
@@ -41,9 +41,9 @@ const LeaderboardRow = memo(function LeaderboardRow({
           <Icon source="account-outline" size={26} color={raidColors.dim} />
         </View>
       )}
-      <Text style={styles.name} numberOfLines={1}>
+      <SteadyText style={styles.name} numberOfLines={1}>
         {name}
-      </Text>
+      </SteadyText>
       <Text style={styles.damage}>{entry.damage}</Text>
     </View>
   );
