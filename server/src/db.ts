@@ -376,10 +376,13 @@ function startStorageWorker(
     sendSoon = false;
     while (holding && waiting.length && underWay.length < BATCHES_IN_FLIGHT && !mutex.wanted) {
       const batch = waiting.splice(0, JOBS_PER_BATCH);
+      // a job under way keeps the process up for its answer; an idle worker does not
+      if (!underWay.length) worker.ref();
       underWay.push(batch);
       worker.postMessage(batch.map((j) => ({ job: j.job, args: j.args })));
     }
     if (holding && underWay.length === 0) {
+      worker.unref();
       holding = false;
       mutex.release();
     }

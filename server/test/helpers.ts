@@ -1,4 +1,7 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import { startServer, type RunningServer, type ServerOptions } from '../src/app.ts';
 // @ts-expect-error a plain script shared with the test runner and the bench
@@ -23,6 +26,17 @@ export async function testDatabase(): Promise<Pick<ServerOptions, 'databaseUrl' 
     await admin.end();
   }
   return { databaseUrl: withSchema(PG_URL, schema) as string, databasePoolSize: 4 };
+}
+
+const dataDirs: string[] = [];
+process.on('exit', () => {
+  for (const d of dataDirs) fs.rmSync(d, { recursive: true, force: true });
+});
+/** A data folder for one test server, removed when the test process ends. */
+function tempDataDir(): string {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-test-'));
+  dataDirs.push(d);
+  return d;
 }
 
 export const T0 = Date.parse('2026-03-05T09:00:00.000Z');
@@ -61,7 +75,8 @@ export async function harness(opts: ServerOptions = {}): Promise<Harness> {
     },
   };
   const srv = await startServer({
-    memory: true,
+    // on SQLite a file, as the server runs: its syncs then take the storage worker's path
+    ...(PG_URL ? { memory: true } : { dataDir: tempDataDir() }),
     seedDemo: false,
     mode: 'development',
     clock: () => new Date(clock.now),
