@@ -5,7 +5,7 @@ import type { Ctx } from './context.ts';
 import { get, lock, run, type Param, type Steps } from './db.ts';
 import { nowIso, nowMs } from './context.ts';
 import { addDays, DAY_MS, dayIn, dayOf, isRealDay, sameTimeDaysLater } from './days.ts';
-import { HttpError, notFound, parse } from './http.ts';
+import { HttpError, keepJsonText, notFound, parse, readJsonBody } from './http.ts';
 
 export const CHALLENGE_NAME = '7-Day Step Challenge';
 export const CHALLENGE_TARGET = 30_000;
@@ -264,17 +264,23 @@ export function challengeService(ctx: ChallengeCtx) {
   };
 
   /**
-   * A sync: `sid`, the bearer's session still to be read (`liveSession`), is the first statement of the
-   * transaction, so that a signed-out member hears 401 before anything about the body. On a SQLite file
-   * the storage worker runs it (storage-jobs.ts), at this moment on the server's clock.
+   * A sync, from the request's JSON text to the answer's: `sid`, the bearer's session still to be read
+   * (`liveSession`), is the first statement of the transaction, so that a signed-out member hears 401
+   * before anything about the body. On a SQLite file the storage worker runs it (storage-jobs.ts), at
+   * this moment on the server's clock: reading and writing the JSON there too leaves the thread that
+   * answers HTTP only the request and the answer to carry.
    */
-  const sync = (userId: string, body: unknown, sid: string | null) =>
-    db.atomicJob('sync', [nowMs(ctx), userId, body, sid], () => syncSteps(userId, body, sid));
+  const sync = (userId: string, text: string | undefined, sid: string | null): Promise<string> =>
+    db.atomicJob('sync', [nowMs(ctx), userId, text, sid], () => syncAnswer(userId, text, sid));
+
+  function* syncAnswer(userId: string, text: string | undefined, sid: string | null): Steps<string> {
+    return JSON.stringify(yield* syncSteps(userId, text, sid));
+  }
 
   // statements only: on SQLite the whole sync runs as one uninterrupted transaction
-  function* syncSteps(userId: string, body: unknown, sid: string | null) {
+  function* syncSteps(userId: string, text: string | undefined, sid: string | null) {
     yield* liveSession(sid, userId);
-    const { deviceId, days } = readSyncBody(body);
+    const { deviceId, days } = readSyncBody(text === undefined ? undefined : readJsonBody(text));
     yield* lock(memberKey(userId));
     const now = ctx.now();
     const at = now.toISOString();
@@ -339,7 +345,7 @@ export function challengeService(ctx: ChallengeCtx) {
     return { accepted, allFlags: flags, challenge: challenge ? json(challenge) : null };
   }
 
-  return { active, latest, enroll, sync, syncSteps, json, recompute, all: (u: string) => db.all<ChallengeRow>(sql.all, [u]) };
+  return { active, latest, enroll, sync, syncAnswer, json, recompute, all: (u: string) => db.all<ChallengeRow>(sql.all, [u]) };
 }
 
 export type ChallengeService = ReturnType<typeof challengeService>;
@@ -423,8 +429,14 @@ export function challengeRoutes(
     // an explicit JSON null, not an empty body
     return reply.type('application/json').send(JSON.stringify(c ? ch.json(c) : null));
   });
-  // one transaction: the bearer's session, then the body, then the write
-  app.post('/activity/sync', { config: { sessionInTransaction: true } }, async (req) => ch.sync(req.userId, req.body, req.pendingSession));
+  // one transaction: the bearer's session, then the body, then the write. The body is read there, as
+  // text; the answer comes back as JSON text
+  void app.register(async (scope) => {
+    keepJsonText(scope);
+    scope.post('/activity/sync', { config: { sessionInTransaction: true } }, async (req, reply) =>
+      reply.type('application/json; charset=utf-8').send(await ch.sync(req.userId, req.body as string | undefined, req.pendingSession)),
+    );
+  });
   app.get('/plates', async (req) => plates.list(req.userId));
   app.post('/plates/:n/claim', async (req) => plates.claim(req.userId, (req.params as { n: string }).n));
   app.post('/rewards/:n/share-card', async (req) => plates.shareCard(req.userId, (req.params as { n: string }).n));

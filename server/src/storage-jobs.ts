@@ -12,9 +12,9 @@ let at = 0;
 serveStorageJobs((db: Db) => {
   const challenges = challengeService({ db, timeZone, now: () => new Date(at) });
   return {
-    sync(now: number, userId: string, body: unknown, sid: string | null) {
+    sync(now: number, userId: string, text: string | undefined, sid: string | null) {
       at = now;
-      return challenges.syncSteps(userId, body, sid);
+      return challenges.syncAnswer(userId, text, sid);
     },
   };
 });
