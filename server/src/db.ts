@@ -400,8 +400,9 @@ function startStorageWorker(
         holding = true;
         send();
       });
-    } else if (!sendSoon && waiting.length && underWay.length < BATCHES_IN_FLIGHT) {
-      // after this turn of the event loop: the requests read in it go in one batch
+    } else if (!sendSoon && waiting.length && underWay.length < BATCHES_IN_FLIGHT && !mutex.wanted) {
+      // after this turn of the event loop: the requests read in it go in one batch (a transaction
+      // waiting for the turn goes first: the next answer hands it over)
       sendSoon = true;
       setImmediate(send);
     }
