@@ -171,8 +171,10 @@ function openSqlite(file: string, worker?: DbOptions['worker'], inWorker = false
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  // the worker's connection: the main thread has migrated the file, and checkpoints for both
-  if (!inWorker) migrateSqlite(db, SQLITE_MIGRATIONS);
+  // the worker's connection: the main thread has migrated the file, and its checkpointer counts this
+  // connection's commits too; SQLite's own checkpoint (fsyncs inside a commit) only as the backstop
+  if (inWorker) db.pragma(`wal_autocheckpoint = ${CHECKPOINT_BACKSTOP_PAGES}`);
+  else migrateSqlite(db, SQLITE_MIGRATIONS);
   const checkpointer = file === ':memory:' || inWorker ? null : startCheckpointer(db, file);
 
   const statements = new Map<string, Database.Statement>();
