@@ -364,8 +364,9 @@ function startStorageWorker(
   here: <T>(body: () => Steps<T>) => Promise<T>,
   committed: () => void,
 ) {
-  const worker = new Worker(spec.url, { workerData: { ...spec.data, file }, execArgv: [] });
-  worker.unref();
+  // started with the first job: a process that never syncs (most tests) spends nothing on it
+  let worker!: Worker;
+  let started = false;
   let running = true;
   let holding = false;
   let acquiring = false;
@@ -410,7 +411,7 @@ function startStorageWorker(
     }
   };
 
-  worker.on('message', (answers: ({ value: unknown } | { failed: WireError })[]) => {
+  const onAnswers = (answers: ({ value: unknown } | { failed: WireError })[]) => {
     const batch = underWay.shift();
     if (!batch) return;
     for (let k = 0; k < batch.length; k++) {
@@ -422,7 +423,7 @@ function startStorageWorker(
       }
     }
     send();
-  });
+  };
   const stopped = (e?: unknown) => {
     if (!running) return;
     running = false;
@@ -435,11 +436,18 @@ function startStorageWorker(
     }
     pump();
   };
-  worker.on('error', stopped);
-  worker.on('exit', () => stopped());
+  const start = () => {
+    started = true;
+    worker = new Worker(spec.url, { workerData: { ...spec.data, file }, execArgv: [] });
+    worker.unref();
+    worker.on('message', onAnswers);
+    worker.on('error', stopped);
+    worker.on('exit', () => stopped());
+  };
 
   return {
     run<T>(job: string, args: unknown[], body: () => Steps<T>): Promise<T> {
+      if (!started) start();
       return new Promise<T>((resolve, reject) => {
         waiting.push({ job, args, body, resolve: resolve as (v: unknown) => void, reject });
         pump();
@@ -447,7 +455,7 @@ function startStorageWorker(
     },
     /** With the turn held (so nothing is under way): ends the worker and its connection. */
     async close() {
-      if (!running) return;
+      if (!started || !running) return;
       const exited = once(worker, 'exit');
       worker.ref();
       worker.postMessage('close');

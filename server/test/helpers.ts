@@ -32,11 +32,16 @@ const dataDirs: string[] = [];
 process.on('exit', () => {
   for (const d of dataDirs) fs.rmSync(d, { recursive: true, force: true });
 });
-/** A data folder for one test server, removed when the test process ends. */
-function tempDataDir(): string {
+/**
+ * Harness options for a suite whose syncs must run as in production: on SQLite, a file in a data
+ * folder of its own (removed when the test process ends), so a sync takes the storage worker; in
+ * memory the HTTP thread runs it. Nothing to add on PostgreSQL.
+ */
+export function onFile(): Pick<ServerOptions, 'memory' | 'dataDir'> {
+  if (PG_URL) return {};
   const d = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-test-'));
   dataDirs.push(d);
-  return d;
+  return { memory: false, dataDir: d };
 }
 
 export const T0 = Date.parse('2026-03-05T09:00:00.000Z');
@@ -75,8 +80,7 @@ export async function harness(opts: ServerOptions = {}): Promise<Harness> {
     },
   };
   const srv = await startServer({
-    // on SQLite a file, as the server runs: its syncs then take the storage worker's path
-    ...(PG_URL ? { memory: true } : { dataDir: tempDataDir() }),
+    memory: true,
     seedDemo: false,
     mode: 'development',
     clock: () => new Date(clock.now),
