@@ -14,7 +14,7 @@ import { checkTimeZone } from './days.ts';
 import { eventRoutes, eventService } from './events.ts';
 import { foodRoutes, foodService } from './food.ts';
 import { foodLogRoutes, foodLogService } from './foodlog.ts';
-import { installErrorHandling, installJsonParser, memberText } from './http.ts';
+import { HttpError, installErrorHandling, installJsonParser, memberText, ValidationError } from './http.ts';
 import { DEMO_ORGANISER_PHONE, organiserApi, organiserService, organiserWebsite } from './organiser.ts';
 import { profileRoutes, profileService } from './profile.ts';
 import { seedDemoWorld } from './seed.ts';
@@ -23,6 +23,7 @@ import { socialRoutes, socialService } from './social.ts';
 import { websiteRoutes, type AppSettings } from './web.ts';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const STORAGE_WORKER = new URL('./storage-worker.mjs', import.meta.url);
 
 export interface ServerOptions {
   apiPort?: number;
@@ -161,7 +162,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const db = await openDb(
     opts.databaseUrl
       ? { url: opts.databaseUrl, poolSize: opts.databasePoolSize }
-      : { file: memory ? ':memory:' : path.join(opts.dataDir!, 'tavu.sqlite') },
+      : {
+          file: memory ? ':memory:' : path.join(opts.dataDir!, 'tavu.sqlite'),
+          // a sync's statements run on a thread of their own (see storage-jobs.ts)
+          worker: { url: STORAGE_WORKER, data: { timeZone }, errors: [HttpError, ValidationError] },
+        },
   );
   const clock = opts.clock ?? (() => new Date());
 
@@ -275,7 +280,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         route.onRequest = [check, ...[route.onRequest ?? []].flat()];
       });
       member.setErrorHandler(settleSessionFirst(auth));
-      challengeRoutes(member, challenges, plates, auth);
+      challengeRoutes(member, challenges, plates);
       socialRoutes(member, social);
       foodRoutes(member, food);
       foodLogRoutes(member, foodLog);

@@ -28,13 +28,25 @@ declare module 'fastify' {
     pendingSession: string | null;
   }
   interface FastifyContextConfig {
-    /** the route reads the bearer's session inside its own transaction (`AuthService.liveSession`) */
+    /** the route reads the bearer's session inside its own transaction (`liveSession`) */
     sessionInTransaction?: boolean;
   }
 }
 
 // made only on refusal: an error's stack costs more than the whole signature check
 const unauthorized = () => new HttpError(401, 'Unauthorized — sign in again');
+
+const FAMILY_LIVE = 'SELECT 1 AS live FROM token_families WHERE id = ? AND user_id = ? AND revoked_at IS NULL';
+
+/**
+ * The bearer's session read of a `sessionInTransaction` route (`req.pendingSession`), as the first
+ * statement of the route's own transaction: 401 once the session has ended (signed out, or revoked
+ * on any process). `sid` null: already read.
+ */
+export function* liveSession(sid: string | null, userId: string): Steps<void> {
+  if (sid === null) return;
+  if (!(yield* get(FAMILY_LIVE, [sid, userId]))) throw unauthorized();
+}
 
 const subKey = (ctx: Ctx, label: string) => crypto.createHmac('sha256', ctx.secret).update(label).digest();
 
@@ -109,7 +121,7 @@ export function authService(ctx: Ctx) {
     dropCode: 'DELETE FROM otp_codes WHERE phone_key = ? AND code_mac = ?',
     newFamily: 'INSERT INTO token_families (id, user_id, created_at) VALUES (?, ?, ?)',
     getFamily: 'SELECT * FROM token_families WHERE id = ?',
-    familyLive: 'SELECT 1 AS live FROM token_families WHERE id = ? AND user_id = ? AND revoked_at IS NULL',
+    familyLive: FAMILY_LIVE,
     revokeFamily: 'UPDATE token_families SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
     putToken: 'INSERT INTO refresh_tokens (token_hash, family_id, issued_at, expires_at) VALUES (?, ?, ?, ?)',
     getToken: 'SELECT * FROM refresh_tokens WHERE token_hash = ?',
@@ -315,18 +327,9 @@ export function authService(ctx: Ctx) {
     },
 
     /**
-     * The bearer's session read of a `sessionInTransaction` route, as the first statement of the route's
-     * own transaction: 401 once the session has ended (signed out, or revoked on any process).
+     * `liveSession` on its own, for a request of such a route that fails: before its transaction, or in
+     * it (then it reads again, and hears what the transaction heard or a sign-out since).
      */
-    *liveSession(req: FastifyRequest): Steps<void> {
-      const sid = req.pendingSession;
-      if (sid === null) return;
-      const live = yield* get(sql.familyLive, [sid, req.userId]);
-      req.pendingSession = null;
-      if (!live) throw unauthorized();
-    },
-
-    /** The same read on its own, for a request of such a route that fails before its transaction. */
     async settleSession(req: FastifyRequest): Promise<void> {
       const sid = req.pendingSession;
       if (sid === null) return;

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AuthService } from './auth.ts';
+import { liveSession } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { get, lock, run, type Param, type Steps } from './db.ts';
 import { nowIso, nowMs } from './context.ts';
 import { addDays, DAY_MS, dayIn, dayOf, isRealDay, sameTimeDaysLater } from './days.ts';
-import { HttpError, notFound, parse } from './http.ts';
+import { HttpError, keepJsonText, notFound, parse, readJsonBody } from './http.ts';
 
 export const CHALLENGE_NAME = '7-Day Step Challenge';
 export const CHALLENGE_TARGET = 30_000;
@@ -106,7 +106,10 @@ export function readSyncBody(body: unknown): z.infer<typeof syncBody> {
   return parse(syncBody, body);
 }
 
-export function challengeService(ctx: Ctx) {
+/** What the challenge rules read of the server: the storage worker builds them from these alone. */
+export type ChallengeCtx = Pick<Ctx, 'db' | 'now' | 'timeZone'>;
+
+export function challengeService(ctx: ChallengeCtx) {
   const db = ctx.db;
   const sql = {
     active: "SELECT * FROM challenges WHERE user_id = ? AND status = 'active'",
@@ -261,79 +264,88 @@ export function challengeService(ctx: Ctx) {
   };
 
   /**
-   * `session`: the bearer's session read, the first statement of the transaction, so that a signed-out
-   * member hears 401 before anything about the body.
+   * A sync, from the request's JSON text to the answer's: `sid`, the bearer's session still to be read
+   * (`liveSession`), is the first statement of the transaction, so that a signed-out member hears 401
+   * before anything about the body. On a SQLite file the storage worker runs it (storage-jobs.ts), at
+   * this moment on the server's clock: reading and writing the JSON there too leaves the thread that
+   * answers HTTP only the request and the answer to carry.
    */
-  const sync = async (userId: string, body: unknown, session: () => Steps<void>) =>
-    // statements only: on SQLite the whole sync runs as one uninterrupted transaction
-    db.atomic(function* () {
-      yield* session();
-      const { deviceId, days } = readSyncBody(body);
-      yield* lock(memberKey(userId));
-      const now = ctx.now();
-      const at = now.toISOString();
-      const { latestAllowedDay, oldestAllowedDay } = acceptedDays(now);
-      // day, kind and message of each flag, in turn (no closure made per sync)
-      const flagged: (string | null)[] = [];
-      const manualRows: Param[] = [];
-      // a later record for the same day replaces an earlier one, as a re-sync would
-      const dayRows = new Map<string, Param[]>();
-      let accepted = 0;
-      for (let i = 0; i < days.length; i++) {
-        const raw = days[i];
-        const r = readDayRecord(raw);
-        if (!('day' in r)) {
-          const date = typeof (raw as { date?: unknown })?.date === 'string' ? (raw as { date: string }).date : null;
-          flagged.push(null, 'malformed', `record ${i + 1}${date ? ` (${date.slice(0, 10)})` : ''}: malformed — ${r.problem}`);
-          continue;
-        }
-        const d = r.day;
-        if (d.date > latestAllowedDay) {
-          flagged.push(d.date, 'future_date', `${d.date}: date is in the future`);
-          continue;
-        }
-        if (d.date < oldestAllowedDay) {
-          flagged.push(d.date, 'too_old', `${d.date}: older than ${MAX_AGE_DAYS} days, not accepted`);
-          continue;
-        }
-        if (d.steps > DAILY_CAP) {
-          flagged.push(d.date, 'over_cap', `${d.date}: ${d.steps} steps is over the daily cap of ${DAILY_CAP}; counted as ${DAILY_CAP}`);
-        }
-        if (d.distanceM !== undefined && d.steps >= STRIDE_MIN_STEPS) {
-          const stride = d.distanceM / d.steps;
-          if (stride < STRIDE_MIN_M || stride > STRIDE_MAX_M) {
-            flagged.push(d.date, 'implausible_stride', `${d.date}: ${d.steps} steps over ${Math.round(d.distanceM)} m is not a plausible stride`);
-          }
-        }
-        if (d.source === 'manual') {
-          manualRows.push(userId, d.date, d.steps, deviceId, at);
-        } else {
-          dayRows.delete(d.date);
-          dayRows.set(d.date, [userId, d.date, d.steps, d.distanceM ?? null, d.calories ?? null, deviceId, at]);
-        }
-        accepted++;
-      }
-      const flags: string[] = [];
-      if (flagged.length) {
-        const flagRows: Param[] = [];
-        for (let i = 0; i < flagged.length; i += 3) {
-          flags.push(flagged[i + 2]!);
-          flagRows.push(userId, deviceId, flagged[i], flagged[i + 1], flagged[i + 2], at);
-        }
-        yield* run(sql.insertFlags(flags.length), flagRows);
-      }
-      if (manualRows.length) yield* run(sql.insertManual(manualRows.length / 5), manualRows);
-      if (dayRows.size) {
-        const values: Param[] = [];
-        for (const r of dayRows.values()) values.push(...r);
-        yield* run(sql.upsertDays(dayRows.size), values);
-      }
-      const running = yield* activeSteps(userId);
-      const challenge = running ? yield* recomputeSteps(running) : undefined;
-      return { accepted, allFlags: flags, challenge: challenge ? json(challenge) : null };
-    });
+  const sync = (userId: string, text: string | undefined, sid: string | null): Promise<string> =>
+    db.atomicJob('sync', [nowMs(ctx), userId, text, sid], () => syncAnswer(userId, text, sid));
 
-  return { active, latest, enroll, sync, json, recompute, all: (u: string) => db.all<ChallengeRow>(sql.all, [u]) };
+  function* syncAnswer(userId: string, text: string | undefined, sid: string | null): Steps<string> {
+    return JSON.stringify(yield* syncSteps(userId, text, sid));
+  }
+
+  // statements only: on SQLite the whole sync runs as one uninterrupted transaction
+  function* syncSteps(userId: string, text: string | undefined, sid: string | null) {
+    yield* liveSession(sid, userId);
+    const { deviceId, days } = readSyncBody(text === undefined ? undefined : readJsonBody(text));
+    yield* lock(memberKey(userId));
+    const now = ctx.now();
+    const at = now.toISOString();
+    const { latestAllowedDay, oldestAllowedDay } = acceptedDays(now);
+    // day, kind and message of each flag, in turn (no closure made per sync)
+    const flagged: (string | null)[] = [];
+    const manualRows: Param[] = [];
+    // a later record for the same day replaces an earlier one, as a re-sync would
+    const dayRows = new Map<string, Param[]>();
+    let accepted = 0;
+    for (let i = 0; i < days.length; i++) {
+      const raw = days[i];
+      const r = readDayRecord(raw);
+      if (!('day' in r)) {
+        const date = typeof (raw as { date?: unknown })?.date === 'string' ? (raw as { date: string }).date : null;
+        flagged.push(null, 'malformed', `record ${i + 1}${date ? ` (${date.slice(0, 10)})` : ''}: malformed — ${r.problem}`);
+        continue;
+      }
+      const d = r.day;
+      if (d.date > latestAllowedDay) {
+        flagged.push(d.date, 'future_date', `${d.date}: date is in the future`);
+        continue;
+      }
+      if (d.date < oldestAllowedDay) {
+        flagged.push(d.date, 'too_old', `${d.date}: older than ${MAX_AGE_DAYS} days, not accepted`);
+        continue;
+      }
+      if (d.steps > DAILY_CAP) {
+        flagged.push(d.date, 'over_cap', `${d.date}: ${d.steps} steps is over the daily cap of ${DAILY_CAP}; counted as ${DAILY_CAP}`);
+      }
+      if (d.distanceM !== undefined && d.steps >= STRIDE_MIN_STEPS) {
+        const stride = d.distanceM / d.steps;
+        if (stride < STRIDE_MIN_M || stride > STRIDE_MAX_M) {
+          flagged.push(d.date, 'implausible_stride', `${d.date}: ${d.steps} steps over ${Math.round(d.distanceM)} m is not a plausible stride`);
+        }
+      }
+      if (d.source === 'manual') {
+        manualRows.push(userId, d.date, d.steps, deviceId, at);
+      } else {
+        dayRows.delete(d.date);
+        dayRows.set(d.date, [userId, d.date, d.steps, d.distanceM ?? null, d.calories ?? null, deviceId, at]);
+      }
+      accepted++;
+    }
+    const flags: string[] = [];
+    if (flagged.length) {
+      const flagRows: Param[] = [];
+      for (let i = 0; i < flagged.length; i += 3) {
+        flags.push(flagged[i + 2]!);
+        flagRows.push(userId, deviceId, flagged[i], flagged[i + 1], flagged[i + 2], at);
+      }
+      yield* run(sql.insertFlags(flags.length), flagRows);
+    }
+    if (manualRows.length) yield* run(sql.insertManual(manualRows.length / 5), manualRows);
+    if (dayRows.size) {
+      const values: Param[] = [];
+      for (const r of dayRows.values()) values.push(...r);
+      yield* run(sql.upsertDays(dayRows.size), values);
+    }
+    const running = yield* activeSteps(userId);
+    const challenge = running ? yield* recomputeSteps(running) : undefined;
+    return { accepted, allFlags: flags, challenge: challenge ? json(challenge) : null };
+  }
+
+  return { active, latest, enroll, sync, syncAnswer, json, recompute, all: (u: string) => db.all<ChallengeRow>(sql.all, [u]) };
 }
 
 export type ChallengeService = ReturnType<typeof challengeService>;
@@ -403,7 +415,6 @@ export function challengeRoutes(
   app: FastifyInstance,
   ch: ChallengeService,
   plates: ReturnType<typeof plateService>,
-  auth: Pick<AuthService, 'liveSession'>,
 ) {
   app.post('/challenges/enroll', async (req, reply) => {
     const { created, challenge } = await ch.enroll(req.userId);
@@ -418,10 +429,14 @@ export function challengeRoutes(
     // an explicit JSON null, not an empty body
     return reply.type('application/json').send(JSON.stringify(c ? ch.json(c) : null));
   });
-  // one transaction: the bearer's session, then the body, then the write
-  app.post('/activity/sync', { config: { sessionInTransaction: true } }, async (req) =>
-    ch.sync(req.userId, req.body, () => auth.liveSession(req)),
-  );
+  // one transaction: the bearer's session, then the body, then the write. The body is read there, as
+  // text; the answer comes back as JSON text
+  void app.register(async (scope) => {
+    keepJsonText(scope);
+    scope.post('/activity/sync', { config: { sessionInTransaction: true } }, async (req, reply) =>
+      reply.type('application/json; charset=utf-8').send(await ch.sync(req.userId, req.body as string | undefined, req.pendingSession)),
+    );
+  });
   app.get('/plates', async (req) => plates.list(req.userId));
   app.post('/plates/:n/claim', async (req) => plates.claim(req.userId, (req.params as { n: string }).n));
   app.post('/rewards/:n/share-card', async (req) => plates.shareCard(req.userId, (req.params as { n: string }).n));

@@ -47,7 +47,7 @@ export interface Ctx {
   supportEmail: string;
 }
 
-export const nowMs = (ctx: Ctx) => ctx.now().getTime();
-export const nowIso = (ctx: Ctx) => ctx.now().toISOString();
+export const nowMs = (ctx: Pick<Ctx, 'now'>) => ctx.now().getTime();
+export const nowIso = (ctx: Pick<Ctx, 'now'>) => ctx.now().toISOString();
 /** Today on the community's clock. */
 export const today = (ctx: Ctx) => dayIn(ctx.timeZone, ctx.now());

@@ -3,7 +3,7 @@
 // both engines read alike; the few places that differ ask `db.engine`.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { once } from 'node:events';
-import { Worker } from 'node:worker_threads';
+import { parentPort, Worker, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS, SQLITE_MIGRATIONS, type Migration } from './migrations.ts';
@@ -34,6 +34,12 @@ export interface Db {
    * Inside a `tx` or another `atomic` it joins that transaction.
    */
   atomic<T>(body: () => Steps<T>): Promise<T>;
+  /**
+   * `atomic` for a body the storage worker knows as `job` of its table (`serveStorageJobs`): on a SQLite
+   * file that thread runs it, with `args`, on a connection of its own, so its statements take a core
+   * of their own beside the requests'. Elsewhere, and inside a transaction, `body` runs here.
+   */
+  atomicJob<T>(job: string, args: unknown[], body: () => Steps<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -63,11 +69,16 @@ export interface DbOptions {
   file?: string | ':memory:';
   /** connections per process (PostgreSQL) */
   poolSize?: number;
+  /**
+   * SQLite file: the storage worker's entry, what it is given (with the file) as its `workerData`, and
+   * the error classes that keep their class when a job throws them (the ones answers are made from)
+   */
+  worker?: { url: URL; data: Record<string, unknown>; errors: ErrorClass[] };
 }
 
 export async function openDb(opts: DbOptions): Promise<Db> {
   if (opts.url) return openPostgres(opts.url, opts.poolSize ?? 10);
-  return openSqlite(opts.file ?? ':memory:');
+  return openSqlite(opts.file ?? ':memory:', opts.worker);
 }
 
 export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
@@ -81,6 +92,10 @@ class Mutex {
   private waiters: (() => void)[] = [];
   get free() {
     return !this.held;
+  }
+  /** someone waits for it */
+  get wanted() {
+    return this.waiters.length > 0;
   }
   acquire(): Promise<void> {
     if (!this.held) {
@@ -137,14 +152,30 @@ function startCheckpointer(db: Database.Database, file: string) {
   };
 }
 
-function openSqlite(file: string): Db {
+/** One body's outcome in a batch: its value, or what it threw. */
+type Outcome = { value: unknown } | { failed: unknown };
+
+type SqliteDb = Db & {
+  /**
+   * The bodies one after another in one transaction, each undone alone when it throws (a savepoint
+   * each), outside the mutex: for the storage worker, the connection's only user. One commit for
+   * them all; none is kept unless it succeeds.
+   */
+  atomicBatch(bodies: (() => Steps<unknown>)[]): Outcome[];
+};
+
+/** `worker`: start the storage worker (a file only); `inWorker`: this is its connection. */
+function openSqlite(file: string, worker?: DbOptions['worker'], inWorker = false): SqliteDb {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrateSqlite(db, SQLITE_MIGRATIONS);
-  const checkpointer = file === ':memory:' ? null : startCheckpointer(db, file);
+  // the worker's connection: the main thread has migrated the file, and its checkpointer counts this
+  // connection's commits too; SQLite's own checkpoint (fsyncs inside a commit) only as the backstop
+  if (inWorker) db.pragma(`wal_autocheckpoint = ${CHECKPOINT_BACKSTOP_PAGES}`);
+  else migrateSqlite(db, SQLITE_MIGRATIONS);
+  const checkpointer = file === ':memory:' || inWorker ? null : startCheckpointer(db, file);
 
   const statements = new Map<string, Database.Statement>();
   const prepare = (sql: string) => {
@@ -206,8 +237,58 @@ function openSqlite(file: string): Db {
     }
   };
 
+  const atomicBatch = (bodies: (() => Steps<unknown>)[]): Outcome[] => {
+    if (bodies.length === 1) {
+      try {
+        return [{ value: atomically(bodies[0]) }];
+      } catch (e) {
+        return [{ failed: e }];
+      }
+    }
+    const outcomes: Outcome[] = [];
+    begin();
+    for (const body of bodies) {
+      prepare('SAVEPOINT job').run();
+      try {
+        const value = drive(body());
+        prepare('RELEASE job').run();
+        outcomes.push({ value });
+      } catch (e) {
+        outcomes.push({ failed: e });
+        if (db.inTransaction) {
+          prepare('ROLLBACK TO job').run();
+          prepare('RELEASE job').run();
+        } else {
+          // some errors (a full disk, an I/O error) end the whole transaction: what went before is undone too
+          for (let k = 0; k < outcomes.length; k++) if ('value' in outcomes[k]) outcomes[k] = { failed: e };
+          begin();
+        }
+      }
+    }
+    try {
+      commit();
+    } catch (e) {
+      rollback();
+      return outcomes.map((o) => ('value' in o ? { failed: e } : o));
+    }
+    return outcomes;
+  };
+
+  const atomic = async <T>(body: () => Steps<T>): Promise<T> => {
+    // inside a running transaction (which holds the mutex): join it
+    if (inTx.getStore()) return drive(body());
+    await mutex.acquire();
+    try {
+      return atomically(body);
+    } finally {
+      mutex.release();
+    }
+  };
+  const jobs = worker && file !== ':memory:' && !inWorker ? startStorageWorker(worker, file, mutex, atomic, () => checkpointer?.wrote()) : null;
+
   return {
     engine: 'sqlite',
+    atomicBatch,
     get: <T>(sql: string, params: Param[] = []) => exec(() => prepare(sql).get(...params) as T | undefined),
     all: <T>(sql: string, params: Param[] = []) => exec(() => prepare(sql).all(...params) as T[]),
     run: (sql, params = []) =>
@@ -216,15 +297,11 @@ function openSqlite(file: string): Db {
         if (!db.inTransaction) checkpointer?.wrote();
         return { changes };
       }),
-    async atomic<T>(body: () => Steps<T>): Promise<T> {
-      // inside a running transaction (which holds the mutex): join it
-      if (inTx.getStore()) return drive(body());
-      await mutex.acquire();
-      try {
-        return atomically(body);
-      } finally {
-        mutex.release();
-      }
+    atomic,
+    atomicJob<T>(job: string, args: unknown[], body: () => Steps<T>): Promise<T> {
+      // a running transaction holds this connection's write lock: the worker's would wait for it for good
+      if (!jobs || inTx.getStore()) return atomic(body);
+      return jobs.run(job, args, body);
     },
     async tx<T>(fn: () => Promise<T>): Promise<T> {
       if (inTx.getStore()) return fn();
@@ -252,10 +329,188 @@ function openSqlite(file: string): Db {
     },
     async close() {
       await mutex.acquire();
+      await jobs?.close();
       await checkpointer?.close();
       db.close();
     },
   };
+}
+
+/**
+ * Batches handed to the worker at once: while it runs one, the next is on its way. A batch takes every
+ * job waiting (up to JOBS_PER_BATCH), so under load many syncs share one commit.
+ */
+const BATCHES_IN_FLIGHT = 2;
+const JOBS_PER_BATCH = 32;
+
+interface Job {
+  job: string;
+  args: unknown[];
+  body: () => Steps<unknown>;
+  resolve(value: unknown): void;
+  reject(e: unknown): void;
+}
+
+/**
+ * The storage worker, from the main thread. Its transactions take the main connection's turn (the
+ * mutex) while any of them runs: two connections of one process never wait on each other's write
+ * lock, where SQLite's busy handler would sleep whole milliseconds. A transaction of this thread that
+ * wants the turn gets it once the batches under way are done; new jobs wait behind it.
+ */
+function startStorageWorker(
+  spec: NonNullable<DbOptions['worker']>,
+  file: string,
+  mutex: Mutex,
+  here: <T>(body: () => Steps<T>) => Promise<T>,
+  committed: () => void,
+) {
+  // started with the first job: a process that never syncs (most tests) spends nothing on it
+  let worker!: Worker;
+  let started = false;
+  let running = true;
+  let holding = false;
+  let acquiring = false;
+  let sendSoon = false;
+  const waiting: Job[] = [];
+  // batches sent, oldest first: the worker answers them in order
+  const underWay: Job[][] = [];
+
+  const send = () => {
+    sendSoon = false;
+    while (holding && waiting.length && underWay.length < BATCHES_IN_FLIGHT && !mutex.wanted) {
+      const batch = waiting.splice(0, JOBS_PER_BATCH);
+      // a job under way keeps the process up for its answer; an idle worker does not
+      if (!underWay.length) worker.ref();
+      underWay.push(batch);
+      worker.postMessage(batch.map((j) => ({ job: j.job, args: j.args })));
+    }
+    if (holding && underWay.length === 0) {
+      worker.unref();
+      holding = false;
+      mutex.release();
+    }
+    pump();
+  };
+  const pump = () => {
+    if (!running) {
+      // the worker is gone: what it has not taken runs on this thread's connection
+      for (const j of waiting.splice(0)) here(j.body).then(j.resolve, j.reject);
+    } else if (!holding) {
+      if (!waiting.length || acquiring) return;
+      acquiring = true;
+      void mutex.acquire().then(() => {
+        acquiring = false;
+        holding = true;
+        send();
+      });
+    } else if (!sendSoon && waiting.length && underWay.length < BATCHES_IN_FLIGHT && !mutex.wanted) {
+      // after this turn of the event loop: the requests read in it go in one batch (a transaction
+      // waiting for the turn goes first: the next answer hands it over)
+      sendSoon = true;
+      setImmediate(send);
+    }
+  };
+
+  const onAnswers = (answers: ({ value: unknown } | { failed: WireError })[]) => {
+    const batch = underWay.shift();
+    if (!batch) return;
+    for (let k = 0; k < batch.length; k++) {
+      const a = answers[k];
+      if ('failed' in a) batch[k].reject(fromWire(a.failed, spec.errors));
+      else {
+        committed();
+        batch[k].resolve(a.value);
+      }
+    }
+    send();
+  };
+  const stopped = (e?: unknown) => {
+    if (!running) return;
+    running = false;
+    // whether these committed is unknown: they fail rather than run twice
+    for (const j of underWay.flat()) j.reject(e instanceof Error ? e : new Error('the storage worker stopped'));
+    underWay.length = 0;
+    if (holding) {
+      holding = false;
+      mutex.release();
+    }
+    pump();
+  };
+  const start = () => {
+    started = true;
+    worker = new Worker(spec.url, { workerData: { ...spec.data, file }, execArgv: [] });
+    worker.unref();
+    worker.on('message', onAnswers);
+    worker.on('error', stopped);
+    worker.on('exit', () => stopped());
+  };
+
+  return {
+    run<T>(job: string, args: unknown[], body: () => Steps<T>): Promise<T> {
+      if (!started) start();
+      return new Promise<T>((resolve, reject) => {
+        waiting.push({ job, args, body, resolve: resolve as (v: unknown) => void, reject });
+        pump();
+      });
+    },
+    /** With the turn held (so nothing is under way): ends the worker and its connection. */
+    async close() {
+      if (!started || !running) return;
+      const exited = once(worker, 'exit');
+      worker.ref();
+      worker.postMessage('close');
+      await exited;
+    },
+  };
+}
+
+/** An error as it crosses to the main thread: its class by name (when the main thread knows it) and own fields. */
+interface WireError {
+  name: string;
+  message: string;
+  stack?: string;
+  fields: Record<string, unknown>;
+}
+
+type ErrorClass = new (...args: never[]) => Error;
+
+function toWire(e: unknown): WireError {
+  if (!(e instanceof Error)) return { name: 'Error', message: String(e), fields: {} };
+  return { name: e.constructor.name, message: e.message, stack: e.stack, fields: { ...e } };
+}
+
+function fromWire(w: WireError, classes: ErrorClass[]): Error {
+  const known = classes.find((c) => c.name === w.name);
+  const e: Error = known ? Object.create(known.prototype) : new Error();
+  Object.defineProperty(e, 'message', { value: w.message, writable: true, configurable: true });
+  if (w.stack) Object.defineProperty(e, 'stack', { value: w.stack, writable: true, configurable: true });
+  return Object.assign(e, w.fields);
+}
+
+/**
+ * The storage worker's side: opens its own connection on the file the main thread named and runs
+ * each job it is handed as one transaction, answering with the body's value or its error. `table`
+ * builds the jobs (the same transaction bodies the main thread runs) on that connection.
+ */
+export function serveStorageJobs(table: (db: Db) => Record<string, (...args: any[]) => Steps<unknown>>): void {
+  const port = parentPort!;
+  const db = openSqlite((workerData as { file: string }).file, undefined, true);
+  const jobs = table(db);
+  port.on('message', (m: 'close' | { job: string; args: unknown[] }[]) => {
+    if (m === 'close') {
+      void db.close().then(() => port.close());
+      return;
+    }
+    const outcomes = db.atomicBatch(m.map(({ job, args }) => () => jobs[job](...args)));
+    const answers = outcomes.map((o) => ('failed' in o ? { failed: toWire(o.failed) } : o));
+    try {
+      port.postMessage(answers);
+    } catch (e) {
+      // a value or an error field that cannot be copied across: the main thread hears that much
+      const failed = { ...toWire(e), fields: {} };
+      port.postMessage(answers.map(() => ({ failed })));
+    }
+  });
 }
 
 /**
@@ -385,6 +640,9 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
           else answer = await this.run(step.sql, step.params);
         }
       });
+    },
+    atomicJob<T>(this: Db, _job: string, _args: unknown[], body: () => Steps<T>): Promise<T> {
+      return this.atomic(body);
     },
     close: () => pool.end(),
   };

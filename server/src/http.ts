@@ -64,19 +64,12 @@ export function parse<T extends z.ZodType>(schema: T, value: unknown, where?: st
 export function installJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
-    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
-      return done(new HttpError(400, `Request body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
-    }
     let value: unknown;
     try {
-      value = sjson.parse(text, undefined, { protoAction: 'remove', constructorAction: 'remove' });
-    } catch {
-      return done(new HttpError(400, 'Request body is not valid JSON'), undefined);
+      value = readJsonBody(typeof body === 'string' ? body : body.toString('utf8'));
+    } catch (e) {
+      return done(e as Error, undefined);
     }
-    // the escape is the only way a NUL gets into JSON text: look closer only when it is there
-    if (text.includes('\\u0000') && holdsNul(value)) return done(nulRefusal('Request body'), undefined);
     done(null, value);
   });
   // PostgreSQL text cannot hold a NUL character and no field needs one: refused on every engine alike,
@@ -87,6 +80,30 @@ export function installJsonParser(app: FastifyInstance): void {
     if (holdsNul(req.params)) return done(nulRefusal('The address'));
     done();
   });
+}
+
+/**
+ * A JSON request body as the API reads it: empty is no body, and text nested too deep, not JSON or
+ * holding a NUL character is refused (400).
+ */
+export function readJsonBody(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) throw new HttpError(400, `Request body nests deeper than ${MAX_JSON_DEPTH} levels`);
+  let value: unknown;
+  try {
+    value = sjson.parse(text, undefined, { protoAction: 'remove', constructorAction: 'remove' });
+  } catch {
+    throw new HttpError(400, 'Request body is not valid JSON');
+  }
+  // the escape is the only way a NUL gets into JSON text: look closer only when it is there
+  if (text.includes('\\u0000') && holdsNul(value)) throw nulRefusal('Request body');
+  return value;
+}
+
+/** On routes whose handler reads the body itself (`readJsonBody`): the JSON body as text. */
+export function keepJsonText(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 }
 
 const nulRefusal = (where: string) => new HttpError(400, `${where} holds a NUL character (\\u0000), which no field takes`);

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { startServer } from '../src/app.ts';
 import { AuthKeys } from '../src/auth.ts';
 import { MemorySmsSender } from '../src/sms.ts';
-import { harness, newPhone, testDatabase, type Harness } from './helpers.ts';
+import { harness, newPhone, onFile, testDatabase, type Harness } from './helpers.ts';
 
 describe('one-time codes', () => {
   let h: Harness;
@@ -328,7 +328,7 @@ describe('access token checks', () => {
 
 describe('bearer before body', () => {
   let h: Harness;
-  before(async () => (h = await harness()));
+  before(async () => (h = await harness(onFile())));
   after(() => h.close());
   const json = { 'content-type': 'application/json' };
   const bodies: [string, Record<string, string>, string][] = [

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { DAY, harness, T0, week, type Harness, type Session } from './helpers.ts';
+import { DAY, harness, onFile, T0, week, type Harness, type Session } from './helpers.ts';
 
 const TODAY = new Date(T0).toISOString().slice(0, 10); // 2026-03-05, the challenge's first day
 const day = (offset: number) => new Date(Date.parse(TODAY + 'T00:00:00Z') + offset * DAY).toISOString().slice(0, 10);
@@ -8,7 +8,7 @@ const day = (offset: number) => new Date(Date.parse(TODAY + 'T00:00:00Z') + offs
 describe('challenges and step sync', () => {
   let h: Harness;
   let s: Session;
-  before(async () => (h = await harness({ accessTtlSeconds: 90 * 86_400 })));
+  before(async () => (h = await harness({ accessTtlSeconds: 90 * 86_400, ...onFile() })));
   after(() => h.close());
   beforeEach(async () => {
     h.clock.now = T0;

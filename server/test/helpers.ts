@@ -1,4 +1,7 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import { startServer, type RunningServer, type ServerOptions } from '../src/app.ts';
 // @ts-expect-error a plain script shared with the test runner and the bench
@@ -23,6 +26,22 @@ export async function testDatabase(): Promise<Pick<ServerOptions, 'databaseUrl' 
     await admin.end();
   }
   return { databaseUrl: withSchema(PG_URL, schema) as string, databasePoolSize: 4 };
+}
+
+const dataDirs: string[] = [];
+process.on('exit', () => {
+  for (const d of dataDirs) fs.rmSync(d, { recursive: true, force: true });
+});
+/**
+ * Harness options for a suite whose syncs must run as in production: on SQLite, a file in a data
+ * folder of its own (removed when the test process ends), so a sync takes the storage worker; in
+ * memory the HTTP thread runs it. Nothing to add on PostgreSQL.
+ */
+export function onFile(): Pick<ServerOptions, 'memory' | 'dataDir'> {
+  if (PG_URL) return {};
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-test-'));
+  dataDirs.push(d);
+  return { memory: false, dataDir: d };
 }
 
 export const T0 = Date.parse('2026-03-05T09:00:00.000Z');

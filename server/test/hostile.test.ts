@@ -3,7 +3,7 @@ import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 import { AuthKeys } from '../src/auth.ts';
-import { harness, type Harness, type Session } from './helpers.ts';
+import { harness, onFile, type Harness, type Session } from './helpers.ts';
 
 // Every route, fed what a hostile or broken client sends. Whatever comes in, the answer is a refusal
 // the app can show ({"message": …}, below 500) and neither the answer nor the log shows a stack.
@@ -141,7 +141,7 @@ describe('hostile input', () => {
   before(async () => {
     const stream = new PassThrough();
     stream.on('data', (d) => (log += d));
-    h = await harness({ logStream: stream, accessTtlSeconds: 86_400 });
+    h = await harness({ logStream: stream, accessTtlSeconds: 86_400, ...onFile() });
     s = await h.signIn();
   });
   after(async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { INVITE_RE } from '../src/users.ts';
-import { DAY, harness, T0, week, type Harness, type Session } from './helpers.ts';
+import { DAY, harness, onFile, T0, week, type Harness, type Session } from './helpers.ts';
 
 const LAST_DAY = new Date(T0 + 6 * DAY).toISOString().slice(0, 10);
 
@@ -16,7 +16,7 @@ async function memberWithPlate(h: Harness, steps = 5000): Promise<Session> {
 
 describe('plates', () => {
   let h: Harness;
-  before(async () => (h = await harness({ accessTtlSeconds: 90 * 86_400 })));
+  before(async () => (h = await harness({ accessTtlSeconds: 90 * 86_400, ...onFile() })));
   after(() => h.close());
 
   it('lists a plate with both key styles, claims it once for free, then 409', async () => {
@@ -72,7 +72,7 @@ describe('plates', () => {
 
 describe('social', () => {
   let h: Harness;
-  before(async () => (h = await harness({ accessTtlSeconds: 90 * 86_400 })));
+  before(async () => (h = await harness({ accessTtlSeconds: 90 * 86_400, ...onFile() })));
   after(() => h.close());
   const me = async (s: Session) => (await h.call('GET', '/social/me', { token: s.token })).body;
   const name = (s: Session, display_name: string) => h.call('PATCH', '/profile', { token: s.token, body: { display_name } });
