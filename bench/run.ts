@@ -435,6 +435,8 @@ function syncBench() {
     goal: '≥ 40 % of the echo and p99 ≤ 15 ms',
     met: s.shareOfEcho >= 0.4 && s.syncP99 <= 15 && s.errors === 0 && s.totalsKept,
   });
+  // BENCH_SYNC_ENGINES=sqlite leaves the PostgreSQL figures out
+  if (s.pgTwoVsOne === null) return;
   add({
     name: 'Backend sync on PostgreSQL, 2 API processes on one database',
     value: `${Math.round(s.pgTwoReqPerS)} req/s, p99 ${s.pgTwoP99} ms (1 process: ${Math.round(s.pgOneReqPerS)} req/s, p99 ${s.pgOneP99} ms)`,
