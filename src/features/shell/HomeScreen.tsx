@@ -1,13 +1,12 @@
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppStateRead } from '../../main/app-context';
 import { BuildInfoBar } from '../../ui/BuildInfoBar';
 import { colors } from '../../main/theme';
 import { useSnackBottomInset } from '../../ui/snackbar';
 import { TavuAppBar } from '../../ui/TavuAppBar';
+import { NavigationBar } from './NavigationBar';
 import { ChallengeTab, HomeTab, PlatesTab } from '../challenge';
 import { t } from '../../main/i18n';
 
@@ -46,35 +45,11 @@ export function HomeScreen() {
         <Suspense fallback={null}>{views[selectedIndex]}</Suspense>
       </View>
       <BuildInfoBar />
-      <SafeAreaView edges={['bottom']} style={{ backgroundColor: colors.appBar }} role="navigation">
-        <BottomNavigation.Bar
-          navigationState={{ index: selectedIndex, routes: DESTINATIONS.map((d) => ({ ...d, title: t(`nav.${d.key}`) })) }}
-          onTabPress={({ route }) =>
-            setSelectedIndex(DESTINATIONS.findIndex((d) => d.key === route.key))
-          }
-          getTestID={({ route }) => `nav-${route.key}`}
-          getAccessibilityLabel={({ route }) => route.title}
-          style={{ backgroundColor: colors.appBar }}
-          activeColor={colors.amber}
-          safeAreaInsets={{ bottom: 0 }}
-          renderTouchable={({ key, route: _route, children, style, borderless, centered, rippleColor, ...rest }) => (
-            <TouchableRipple
-              key={key}
-              {...rest}
-              // A tab everywhere (Paper makes it a plain button on iOS), so tests see what Android does.
-              accessibilityRole="tab"
-              // The browser build reads selection from aria-selected, not accessibilityState.
-              aria-selected={rest.accessibilityState?.selected ?? false}
-              borderless={borderless}
-              centered={centered}
-              rippleColor={rippleColor}
-              style={style}
-            >
-              {children}
-            </TouchableRipple>
-          )}
-        />
-      </SafeAreaView>
+      <NavigationBar
+        destinations={DESTINATIONS.map((d) => ({ ...d, label: t(`nav.${d.key}`) }))}
+        selectedIndex={selectedIndex}
+        onSelect={setSelectedIndex}
+      />
     </View>
   );
 }
