@@ -101,6 +101,37 @@ test('signs in and logs a food with Tab and Enter alone', async ({ page, stack }
   await page.screenshot({ path: screenPath('keyboard-food-logged.png') });
 });
 
+test('the navigation bar: Tab walks the destinations in order with a focus ring; Enter and Space choose one', async ({
+  page,
+  stack,
+}) => {
+  await signIn(page, stack);
+  const nav = page.getByRole('navigation');
+  const names = ['Home', 'Challenges', 'Plates', 'Food', 'Profile'];
+  await tabTo(page, nav.getByRole('tab', { name: names[0] }));
+  for (const name of names.slice(1)) {
+    await page.keyboard.press('Tab');
+    const tab = nav.getByRole('tab', { name });
+    await expect(tab).toBeFocused();
+    expect(await tab.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('none');
+  }
+
+  for (const { key, name, view } of [
+    { key: 'Space', name: 'Challenges', view: 'challenge-tab' },
+    { key: 'Enter', name: 'Plates', view: 'plates-tab' },
+    { key: 'Space', name: 'Home', view: 'home-tab' },
+  ]) {
+    const tab = nav.getByRole('tab', { name });
+    await tab.focus();
+    await page.keyboard.press(key);
+    await expect(nav.getByRole('tab', { name, selected: true }), key).toBeVisible();
+    await expect(page.getByTestId(view)).toBeVisible();
+    // Focus stays on the tab, so the walk can go on from there.
+    await expect(tab).toBeFocused();
+  }
+  await expect(nav.getByRole('tab', { selected: true })).toHaveCount(1);
+});
+
 test.describe('dialogs and sheets hold focus', () => {
   test.use({ stackOptions: { seedDemo: true } });
 
