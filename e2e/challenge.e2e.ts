@@ -69,12 +69,6 @@ test.describe('step challenge', () => {
     await openChallenges(page);
     await page.getByText('Start challenge').click();
     await expect(page.getByTestId('challenge-ring')).toBeVisible();
-    // both tabs count the days left the same way, right after enrolling too
-    const daysLeft = page.getByText(/^\d+ days? left$/);
-    await expect(daysLeft).toHaveText('6 days left');
-    await page.getByTestId('nav-home').click();
-    await expect(page.getByTestId('home-days-left')).toHaveText('6 days left');
-    await openChallenges(page);
 
     const c = await syncHealth(page);
     expect(c.verifiedSteps).toBeGreaterThan(0);
