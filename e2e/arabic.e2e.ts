@@ -190,7 +190,9 @@ test('Arabic calorie log: "١٫٥" as a quantity goes to the backend as 1.5', as
   // Each empty field's label reads whole, the three macros sharing one row included.
   const cutLabels = await page.getByTestId('food-entry-form').evaluate((form) =>
     Array.from(form.querySelectorAll<HTMLElement>('[data-testid$="-label-inactive"]'))
-      .filter((label) => label.getClientRects().length > 0 && label.scrollWidth > label.clientWidth + 1)
+      .filter(
+        (label) => label.getClientRects().length > 0 && label.scrollWidth > label.clientWidth + 1,
+      )
       .map((label) => label.textContent),
   );
   expect(cutLabels).toEqual([]);
@@ -217,3 +219,38 @@ test('Arabic calorie log: "١٫٥" as a quantity goes to the backend as 1.5', as
   await expect(page.getByTestId('food-log-dashboard').getByText('مجبوس دجاج')).toBeVisible();
   await shot(page, 'food-log');
 });
+
+// Paper's texts align to the start of the line, whatever class names react-native-web
+// generates: the right in Arabic, the left in English. Each text's box spans its row, so
+// where its glyphs sit inside the box is the alignment.
+for (const { locale, tagline, side } of [
+  { locale: 'ar-KW', tagline: 'امشِ 30,000 خطوة في 7 أيام، واكسب صحن حقيقي.', side: 'right' },
+  { locale: 'en-US', tagline: 'Walk 30,000 steps in 7 days. Earn a real plate.', side: 'left' },
+] as const) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test(`sign-in: the app bar title, heading and tagline sit at the ${side}`, async ({
+      page,
+      stack,
+    }) => {
+      await page.goto(stack.webUrl);
+      await expect(page.getByText(tagline, { exact: true })).toBeVisible();
+      const texts = [...(await page.getByText('TAVU', { exact: true }).all())];
+      texts.push(page.getByText(tagline, { exact: true }));
+      expect(texts).toHaveLength(3);
+      for (const text of texts) {
+        const gaps = await text.evaluate((el) => {
+          const glyphs = document.createRange();
+          glyphs.selectNodeContents(el);
+          const inner = glyphs.getBoundingClientRect();
+          const box = el.getBoundingClientRect();
+          return { left: inner.left - box.left, right: box.right - inner.right };
+        });
+        const [near, far] = side === 'right' ? [gaps.right, gaps.left] : [gaps.left, gaps.right];
+        expect(near).toBeLessThan(2);
+        expect(far).toBeGreaterThan(20);
+      }
+    });
+  });
+}

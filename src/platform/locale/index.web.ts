@@ -17,11 +17,9 @@ function tellI18nManager(rtl: boolean): void {
 
 // Where a library positions with physical left/right (native swaps those in right
 // to left, the browser does not), the browser is told the mirrored form here.
-// .r-fdjqy7 is react-native-web's class for `text-align: left`, which Paper's Text
-// sets on every text; the Arabic browser test checks that headings sit at the right.
+// (Paper's text alignment is mirrored in the browser build itself: config/web-text-align.js.)
 const RTL_CSS = `
 html[dir="rtl"] [dir="auto"] { unicode-bidi: plaintext; }
-html[dir="rtl"] .r-fdjqy7 { text-align: right; }
 html[dir="rtl"] [data-testid$="-label-active"],
 html[dir="rtl"] [data-testid$="-label-inactive"] { left: auto !important; right: 0 !important; }
 html[dir="rtl"] [data-testid$="-label-background"] { left: auto !important; right: 8px !important; }
