@@ -1,12 +1,8 @@
-// Expo's own preset, plus two plugins for the browser build (see config/web-animated-driver.js
-// and config/web-text-align.js).
+// Expo's own preset, plus one plugin for the browser build (see config/web-paper-literals.js).
 module.exports = function babelConfig(api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    plugins: [
-      require.resolve('./config/web-animated-driver'),
-      require.resolve('./config/web-text-align'),
-    ],
+    plugins: [require.resolve('./config/web-paper-literals')],
   };
 };

@@ -17,7 +17,7 @@ function tellI18nManager(rtl: boolean): void {
 
 // Where a library positions with physical left/right (native swaps those in right
 // to left, the browser does not), the browser is told the mirrored form here.
-// (Paper's text alignment is mirrored in the browser build itself: config/web-text-align.js.)
+// (Paper's text alignment is mirrored in the browser build itself: config/web-paper-literals.js.)
 const RTL_CSS = `
 html[dir="rtl"] [dir="auto"] { unicode-bidi: plaintext; }
 html[dir="rtl"] [data-testid$="-label-active"],
