@@ -119,14 +119,14 @@ function useScreenFocused(): boolean {
   return useSyncExternalStore(subscribe, focused, focused);
 }
 
-/** How often, in milliseconds, a list kept by `useRevealAboveMessage` reports its scrolling. */
-export const REVEAL_SCROLL_THROTTLE = 32;
+// How often, in milliseconds, a list kept by `useRevealAboveMessage` reports its scrolling.
+const REVEAL_SCROLL_THROTTLE = 32;
 // Space kept between a revealed row and the message above the foot of the screen.
 const REVEAL_CLEARANCE = 8;
 
 /**
- * Keeps a row of a scrolling list in sight above a message about it: give the list `listRef`,
- * `onScroll` and `REVEAL_SCROLL_THROTTLE`, the row `rowRef`, and the message `onShown: reveal`. A
+ * Keeps a row of a scrolling list in sight above a message about it: spread `listProps` on the
+ * list, give the row `rowRef` and the message `onShown: reveal`. A
  * row the message would cover is scrolled up above it; one already in sight stays where it is.
  */
 export function useRevealAboveMessage() {
@@ -146,7 +146,11 @@ export function useRevealAboveMessage() {
     },
     [windowHeight],
   );
-  return { listRef: list, rowRef: row, onScroll, reveal };
+  return {
+    listProps: { ref: list, onScroll, scrollEventThrottle: REVEAL_SCROLL_THROTTLE },
+    rowRef: row,
+    reveal,
+  };
 }
 
 /** The space kept free at the bottom now, for snack-bars shown outside the app's host (in dialogs). */

@@ -22,7 +22,7 @@ import { FilledInput } from '../../ui/FilledInput';
 import { _deviceId, _iso } from '../../ui/format';
 import { FriendsTab } from './friends/FriendsTab';
 import { ProgressRing } from '../../ui/ProgressRing';
-import { _banner, showSnack, REVEAL_SCROLL_THROTTLE, useRevealAboveMessage } from '../../ui/snackbar';
+import { _banner, showSnack, useRevealAboveMessage } from '../../ui/snackbar';
 import { SimulatedPermissionHost, StateError, createStepsSource, type HealthStepsSource } from './steps';
 import { useAppState } from '../../main/app-context';
 import type { AppState } from '../../main/app-state';
@@ -109,8 +109,7 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
   };
 
   // The refusal of what was typed stands over the foot of the list: the field stays in sight above it.
-  const { listRef, rowRef: manualRowRef, onScroll: onListScroll, reveal: revealManual } =
-    useRevealAboveMessage();
+  const { listProps, rowRef: manualRowRef, reveal: revealManual } = useRevealAboveMessage();
   const addManual = async (state: AppState) => {
     // Enter in the field acts as "Add", so it too waits while "Add" is disabled.
     if (state.busy) return;
@@ -152,11 +151,9 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
   return (
     <>
       <ScrollView
-        ref={listRef}
+        {...listProps}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
-        onScroll={onListScroll}
-        scrollEventThrottle={REVEAL_SCROLL_THROTTLE}
         testID="challenge-tab"
       >
         {app.error !== undefined && (

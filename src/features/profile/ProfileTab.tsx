@@ -12,7 +12,7 @@ import { urlLauncher } from '../../platform/url-launcher';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { FilledInput } from '../../ui/FilledInput';
 import { FriendsTab } from '../challenge';
-import { _banner, REVEAL_SCROLL_THROTTLE, useRevealAboveMessage } from '../../ui/snackbar';
+import { _banner, useRevealAboveMessage } from '../../ui/snackbar';
 import { AvatarEditorSheet, ChibiAvatar } from '../avatar';
 import { ProfileData } from './profile-data';
 import {
@@ -70,12 +70,7 @@ export function ProfileTab() {
   const signedIn = app.accessToken !== '';
   const avatarConfig = isJsonObject(profile?.avatar_config) ? profile.avatar_config : null;
   // A weight message stands over the foot of the list: the weight row is kept in sight above it.
-  const {
-    listRef,
-    rowRef: weightRowRef,
-    onScroll: onListScroll,
-    reveal: revealWeight,
-  } = useRevealAboveMessage();
+  const { listProps, rowRef: weightRowRef, reveal: revealWeight } = useRevealAboveMessage();
   const addWeight = () => void data.addWeight(weightText, () => setWeightText(''), revealWeight);
 
   const openUrl = async (link: string) => {
@@ -97,11 +92,9 @@ export function ProfileTab() {
   return (
     <View style={styles.screen} testID="profile-tab">
       <ScrollView
-        ref={listRef}
+        {...listProps}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
-        onScroll={onListScroll}
-        scrollEventThrottle={REVEAL_SCROLL_THROTTLE}
         testID="profile-scroll"
       >
         <View style={[styles.card, styles.header]}>
