@@ -259,8 +259,9 @@ interface TapTimes {
  * Both kinds of tap, taken in turn (raid and bare by click, then raid and bare pointer first).
  * `atRest`: only pointer-first taps, each pressed once no animation of the page is running (the
  * raid's hit animations run for about half a second, so in the usual rhythm the next tap, the
- * bare one too, lands while they still draw), and the clock stops at the first script after the
- * frame that shows the change: the task posted from its animation frame, or the next frame's
+ * bare one too, lands while they still draw). On every line the clock stops at the first script
+ * after the frame that shows the change: a user-blocking task posted from its animation frame,
+ * which no ordinary task the page queued earlier runs before, or (`atRest`) the next frame's
  * callback if that frame begins first (as it can when frames are not held to a clock).
  */
 export async function tapTimes(
@@ -294,9 +295,9 @@ export async function tapTimes(
           stopped = true;
           window.__taps.push({ which, at, ms: performance.now() - at });
         };
-        const ch = new MessageChannel();
-        ch.port1.onmessage = stop;
-        ch.port2.postMessage(0);
+        // A task of the highest priority: one the page queued before this frame (a render left
+        // for later, say) would otherwise run first and count as this frame's time.
+        scheduler.postTask(stop, { priority: 'user-blocking' });
         // Unthrottled, the next frame may begin before that task: its callback then marks the end.
         if (${atRest}) requestAnimationFrame(stop);
       });

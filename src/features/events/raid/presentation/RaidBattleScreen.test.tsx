@@ -84,6 +84,22 @@ describe('RaidBattleScreen', () => {
     expect(screen.getByTestId('raid-last-contribution')).toBeTruthy();
   });
 
+  test('a hit reaches every panel, those drawn after the boss included', async () => {
+    const { tap } = await openScreen();
+    setWidth(400);
+    const totals = () =>
+      ['contribution-you', 'contribution-team', 'leaderboard-team-total'].map(
+        (id) => screen.getByTestId(id).props.children,
+      );
+    expect(totals()).toEqual(['0', '0', 'TEAM 0']);
+    expect(screen.queryByTestId('raid-last-contribution')).toBeNull();
+    await tap(IN_WINDOW);
+    expect(screen.getByTestId('boss-hp-text')).toHaveTextContent('7415 / 10000 HP');
+    expect(totals()).toEqual(['5', '5', 'TEAM 5']);
+    expect(screen.getByTestId('leaderboard-player-dovik')).toHaveTextContent(/5/);
+    expect(screen.getByTestId('raid-last-contribution')).toBeTruthy();
+  });
+
   test('the panels drive the view model: "+5" feeds movement, the action bar performs', async () => {
     const onMove = jest.fn();
     const { vm } = await openScreen(demoWith(), onMove);

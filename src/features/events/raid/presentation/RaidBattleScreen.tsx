@@ -1,4 +1,12 @@
-import { memo, useCallback, useContext, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -86,12 +94,22 @@ type Live<P> = Omit<P, 'state'> & { viewModel: RaidBattleViewModel };
 function live<P extends { state: RaidBattleState }>(
   Panel: ComponentType<P>,
   shown: (state: RaidBattleState) => readonly unknown[],
+  { afterHit = false }: { afterHit?: boolean } = {},
 ) {
   const unchanged = (a: RaidBattleState, b: RaidBattleState) =>
     a === b || sameValues(shown(a), shown(b));
-  return memo(function LivePanel({ viewModel, ...rest }: Live<P>) {
-    const state = useNotifier(viewModel, (vm) => vm.state, unchanged);
-    return <Panel {...(rest as unknown as P)} state={state} />;
+  if (!afterHit) {
+    return memo(function LivePanel({ viewModel, ...rest }: Live<P>) {
+      const state = useNotifier(viewModel, (vm) => vm.state, unchanged);
+      return <Panel {...(rest as unknown as P)} state={state} />;
+    });
+  }
+  // A hit first draws what answers the tap (the boss, the scene, the pressed panel); this panel
+  // follows in the next frame, drawn in the background, so the tap's own frame does not wait for it.
+  const Drawn = memo(Panel);
+  return memo(function FollowingPanel({ viewModel, ...rest }: Live<P>) {
+    const state = useDeferredValue(useNotifier(viewModel, (vm) => vm.state, unchanged));
+    return <Drawn {...(rest as unknown as P)} state={state} />;
   });
 }
 
@@ -114,28 +132,32 @@ const EnergyPanel = live(EventEnergyPanel, (s) => [
   s.eventEnergy,
   s.maxEventEnergy,
 ]);
-const ContributionPanel = live(RaidContributionPanel, (s) => [
-  s.raid.contributions,
-  s.localPlayerId,
-  s.participants.length,
-  s.raid.maxParticipants,
-]);
+const ContributionPanel = live(
+  RaidContributionPanel,
+  (s) => [s.raid.contributions, s.localPlayerId, s.participants.length, s.raid.maxParticipants],
+  { afterHit: true },
+);
 const LastContribution = live(
   ({ state }: { state: RaidBattleState }) => (
     <RaidLastContribution notice={state.lastContribution} />
   ),
   (s) => [s.lastContribution],
+  { afterHit: true },
 );
-const Leaderboard = live(RaidLeaderboard, (s) => [s.raid.contributions, s.participants]);
+const Leaderboard = live(RaidLeaderboard, (s) => [s.raid.contributions, s.participants], {
+  afterHit: true,
+});
 const TeamPanel = live(
   ({ state }: { state: RaidBattleState }) => (
     <RaidTeamPanel participants={state.participants} maxParticipants={state.raid.maxParticipants} />
   ),
   (s) => [s.participants, s.raid.maxParticipants],
+  { afterHit: true },
 );
 const EventFeed = live(
   ({ state }: { state: RaidBattleState }) => <RaidEventFeed events={state.battleEvents} />,
   (s) => [s.battleEvents],
+  { afterHit: true },
 );
 const ConnectionBanner = live(RaidConnectionBanner, (s) => [
   s.connectionState,
