@@ -87,6 +87,9 @@ describe('RaidBattleScreen', () => {
   test('a hit reaches every panel, those drawn after the boss included', async () => {
     const { tap } = await openScreen();
     setWidth(400);
+    fireEvent(screen.getByTestId('raid-battle-scene'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 340 } },
+    });
     const totals = () =>
       ['contribution-you', 'contribution-team', 'leaderboard-team-total'].map(
         (id) => screen.getByTestId(id).props.children,
@@ -98,6 +101,7 @@ describe('RaidBattleScreen', () => {
     expect(totals()).toEqual(['5', '5', 'TEAM 5']);
     expect(screen.getByTestId('leaderboard-player-dovik')).toHaveTextContent(/5/);
     expect(screen.getByTestId('raid-last-contribution')).toBeTruthy();
+    expect(screen.getByTestId('combat-feedback-text')).toHaveTextContent('-5');
   });
 
   test('the panels drive the view model: "+5" feeds movement, the action bar performs', async () => {

@@ -104,8 +104,9 @@ function live<P extends { state: RaidBattleState }>(
       return <Panel {...(rest as unknown as P)} state={state} />;
     });
   }
-  // A hit first draws what answers the tap (the boss, the scene, the pressed panel); this panel
-  // follows in the next frame, drawn in the background, so the tap's own frame does not wait for it.
+  // A hit first draws what answers the tap: the boss's hit points and the pressed panel. This
+  // panel follows a frame later, drawn in the background, so the tap's own frame waits for none
+  // of its work.
   const Drawn = memo(Panel);
   return memo(function FollowingPanel({ viewModel, ...rest }: Live<P>) {
     const state = useDeferredValue(useNotifier(viewModel, (vm) => vm.state, unchanged));
@@ -119,14 +120,18 @@ const BossHeader = live(RaidBossHeader, (s) => [
   s.raid.status,
   s.remainingTime,
 ]);
-const Scene = live(BattleScene, (s) => [
-  s.raid.boss.phase,
-  s.raid.status,
-  s.raid.failureReason,
-  s.participants,
-  s.combo,
-  s.feedback,
-]);
+const Scene = live(
+  BattleScene,
+  (s) => [
+    s.raid.boss.phase,
+    s.raid.status,
+    s.raid.failureReason,
+    s.participants,
+    s.combo,
+    s.feedback,
+  ],
+  { afterHit: true },
+);
 const EnergyPanel = live(EventEnergyPanel, (s) => [
   s.activityMessage,
   s.eventEnergy,
