@@ -11,5 +11,4 @@ void globalThis.fetch;
 // result until the test file ends. React's scheduler reads that clock all the time, so a long
 // component test file kept about a million such records and left its worker with hundreds of
 // megabytes to tear down. The same clock, unrecorded:
-const now = Date.now;
-performance.now = () => now();
+performance.now = () => Date.now();
