@@ -480,6 +480,7 @@ export const ar = {
     rank: 'المركز: {{rank}}',
     energyCost: '⚡ {{cost}} طاقة',
     energyCostSpoken: '{{cost}} طاقة',
+    actionName: '{{action}}، {{cost}}',
     bossEnraged: 'الزعيم هاج',
     victoryBang: 'فوز!',
     shareCard: 'مكان بطاقة نتيجة الغارة للمشاركة',

@@ -469,6 +469,7 @@ export const en = {
     rank: 'Rank: {{rank}}',
     energyCost: '⚡ {{cost}} ENERGY',
     energyCostSpoken: '{{cost}} ENERGY',
+    actionName: '{{action}}, {{cost}}',
     bossEnraged: 'BOSS ENRAGED',
     victoryBang: 'VICTORY!',
     shareCard: 'Shareable raid result card placeholder',

@@ -8,6 +8,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { accessibleValueProps } from '../../../../ui/accessibility-value';
 import type { PlayerId } from '../domain/raid-domain';
+import { READ_AS_ONE } from '../widgets/RaidCard';
 import { raidColors, withOpacity } from '../widgets/raid-palette';
 import { hpBarAccessibility } from '../widgets/raid-texts';
 import { t } from '../../../../main/i18n';
@@ -85,6 +86,7 @@ export function RaidShareResultCardSlot({ bossName }: { bossName: string }) {
       testID="raid-share-result-card-slot"
       style={styles.share}
       accessible
+      role={READ_AS_ONE}
       accessibilityLabel={t('raid.shareCard')}
     >
       <Icon source="share-variant" size={20} color={raidColors.blue} />

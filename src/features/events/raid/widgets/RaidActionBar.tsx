@@ -35,7 +35,10 @@ export function RaidActionButton({
     <Pressable
       testID={`action-${definition.type}`}
       accessibilityRole="button"
-      accessibilityLabel={`${label}, ${actionCostSpoken(definition)}`}
+      accessibilityLabel={t('raid.actionName', {
+        action: label,
+        cost: actionCostSpoken(definition),
+      })}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}

@@ -13,24 +13,34 @@ import { raidColors, withOpacity } from './raid-palette';
 
 /**
  * Role of a view without controls that TalkBack reads as one, by its label (a team tile, a
- * leaderboard row). A browser reads a label only on an element with a role, and screen readers
+ * leaderboard row, a notice such as the connection's or the latest contribution). A browser reads a label only on an element with a role, and screen readers
  * read an image's name in place of what it holds, as TalkBack reads the tile; Android keeps its
  * plain node.
  */
 export const READ_AS_ONE: Role | undefined = Platform.OS === 'web' ? 'img' : undefined;
 
-/** The dark translucent card every raid panel sits on. */
+/**
+ * The dark translucent card every raid panel sits on. A card that holds controls and stands for
+ * one thing (the lobby) is a named group: its name is read on entering it, then its contents.
+ */
 export function RaidCard({
   children,
   style,
   testID,
+  groupLabel,
 }: {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  groupLabel?: string;
 }) {
   return (
-    <View testID={testID} style={[styles.card, style]}>
+    <View
+      testID={testID}
+      style={[styles.card, style]}
+      role={groupLabel === undefined ? undefined : 'group'}
+      accessibilityLabel={groupLabel}
+    >
       {children}
     </View>
   );

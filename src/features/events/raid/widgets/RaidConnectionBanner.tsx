@@ -3,6 +3,8 @@ import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { easeOutCubic, useImplicitValue } from '../battle/animation';
 import type { RaidBattleState } from '../models/raid-battle-state';
+import { hiddenFromScreenReaders } from '../../../../ui/ShapeCanvas';
+import { READ_AS_ONE } from './RaidCard';
 import { raidColors } from './raid-palette';
 import { connectionDefaultText } from './raid-texts';
 import { t } from '../../../../main/i18n';
@@ -31,14 +33,21 @@ export function RaidConnectionBanner({
   });
   return (
     <Animated.View testID="raid-connection-banner" style={[styles.banner, { backgroundColor }]}>
+      {/* Read as one by its text. The spinner, a progress bar of its own, is kept out of it. */}
       <View
         style={styles.message}
         accessible
+        role={READ_AS_ONE}
         accessibilityLabel={text}
         accessibilityLiveRegion="polite"
       >
         {reconnecting ? (
-          <ActivityIndicator size={16} color={raidColors.white} testID="raid-connection-spinner" />
+          <ActivityIndicator
+            size={16}
+            color={raidColors.white}
+            testID="raid-connection-spinner"
+            {...hiddenFromScreenReaders}
+          />
         ) : connectionState === 'connected' ? (
           <Icon source="information" size={18} color={raidColors.blue} />
         ) : (

@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { cssEaseOutCubic, cssEntrance, easeOutCubic, nativeDriver } from '../battle/animation';
 import type { RaidBattleState, RaidContributionNotice } from '../models/raid-battle-state';
-import { PanelHeading, RaidCard, SteadyText } from './RaidCard';
+import { PanelHeading, RaidCard, READ_AS_ONE, SteadyText } from './RaidCard';
 import { raidColors, withOpacity } from './raid-palette';
 import { t } from '../../../../main/i18n';
 
@@ -122,6 +122,7 @@ export function RaidLastContribution({ notice }: { notice?: RaidContributionNoti
         testID="raid-last-contribution"
         style={styles.last}
         accessible
+        role={READ_AS_ONE}
         accessibilityLiveRegion="polite"
         accessibilityLabel={t('raid.latestContribution', { name: playerName, damage })}
       >

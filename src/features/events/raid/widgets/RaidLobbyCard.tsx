@@ -12,40 +12,39 @@ export function RaidLobbyCard({ state, onJoin }: { state: RaidBattleState; onJoi
   const { raid } = state;
   const canJoin = state.joinState === 'notJoined';
   return (
-    <View
-      role="group"
-      accessibilityLabel={t('raid.lobbyLabel', { boss: raid.boss.name, max: raid.maxParticipants })}
+    <RaidCard
+      testID="raid-lobby-card"
+      style={styles.card}
+      groupLabel={t('raid.lobbyLabel', { boss: raid.boss.name, max: raid.maxParticipants })}
     >
-      <RaidCard testID="raid-lobby-card" style={styles.card}>
-        <Text style={styles.title}>{t('raid.lobbyTitle', { boss: raid.boss.name })}</Text>
-        <Text style={styles.line}>
-          {t('raid.starts', { time: formatDateTime(raid.window.startsAt) })}
-        </Text>
-        <Text style={styles.line}>
-          {t('raid.ends', { time: formatDateTime(raid.window.endsAt) })}
-        </Text>
-        <Text style={styles.line}>
-          {t('raid.participants', { count: state.participants.length, max: raid.maxParticipants })}
-        </Text>
-        <View style={styles.rules}>
-          <PanelHeading color={raidColors.gold}>{t('raid.contributionRules')}</PanelHeading>
-          <Text style={styles.rulesText}>{t('raid.lobbyRules')}</Text>
-        </View>
-        <Button
-          testID="raid-join-button"
-          mode="contained"
-          disabled={!canJoin}
-          onPress={onJoin}
-          buttonColor={raidColors.gold}
-          textColor={raidColors.onFilled}
-          style={styles.join}
-          contentStyle={styles.joinContent}
-          labelStyle={styles.joinLabel}
-        >
-          {joinLabel[state.joinState]}
-        </Button>
-      </RaidCard>
-    </View>
+      <Text style={styles.title}>{t('raid.lobbyTitle', { boss: raid.boss.name })}</Text>
+      <Text style={styles.line}>
+        {t('raid.starts', { time: formatDateTime(raid.window.startsAt) })}
+      </Text>
+      <Text style={styles.line}>
+        {t('raid.ends', { time: formatDateTime(raid.window.endsAt) })}
+      </Text>
+      <Text style={styles.line}>
+        {t('raid.participants', { count: state.participants.length, max: raid.maxParticipants })}
+      </Text>
+      <View style={styles.rules}>
+        <PanelHeading color={raidColors.gold}>{t('raid.contributionRules')}</PanelHeading>
+        <Text style={styles.rulesText}>{t('raid.lobbyRules')}</Text>
+      </View>
+      <Button
+        testID="raid-join-button"
+        mode="contained"
+        disabled={!canJoin}
+        onPress={onJoin}
+        buttonColor={raidColors.gold}
+        textColor={raidColors.onFilled}
+        style={styles.join}
+        contentStyle={styles.joinContent}
+        labelStyle={styles.joinLabel}
+      >
+        {joinLabel[state.joinState]}
+      </Button>
+    </RaidCard>
   );
 }
 
