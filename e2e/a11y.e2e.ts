@@ -247,8 +247,9 @@ test.describe('axe on every screen', () => {
 });
 
 // Drawings that only decorate a text or a named control are kept from screen readers; the avatar
-// editor's preview is the one picture read on its own. The raid's team tiles and leaderboard
-// rows are each read as one, by the label TalkBack reads.
+// editor's preview is the one picture read on its own. The raid's team tiles, leaderboard rows
+// and latest contribution are each read as one, by the label TalkBack reads; an action button's
+// name uses the language's own comma.
 const RAID_READS = [
   {
     locale: 'en-US',
@@ -261,17 +262,21 @@ const RAID_READS = [
       'Ravo, OFFLINE',
     ],
     row: 'Rank 1, Dovik, 5 damage',
+    latest: 'Latest contribution, Dovik, 5 damage',
+    attack: 'ATTACK, 20 ENERGY',
   },
   {
     locale: 'ar-KW',
     strip: 'فريق الغارة',
     tiles: ['Dovik، جاهز', 'Kesi، يعالج', 'Ulki، يحمي', 'Serka، طاقة قليلة', 'Ravo، غير متصل'],
     row: 'المركز 1، Dovik، ضرر 5',
+    latest: 'آخر مساهمة، Dovik، ضرر 5',
+    attack: 'هجوم، 20 طاقة',
   },
 ];
 
 test.describe('what a screen reader reads of the drawings', () => {
-  for (const { locale, strip, tiles, row } of RAID_READS) {
+  for (const { locale, strip, tiles, row, latest, attack } of RAID_READS) {
     test.describe(locale, () => {
       test.use({ locale });
 
@@ -288,9 +293,14 @@ test.describe('what a screen reader reads of the drawings', () => {
         for (const [i, name] of tiles.entries())
           await expect(team.nth(i)).toHaveAccessibleName(name);
         expect(await unnamedImages(page.locator('body'))).toEqual([]);
+        await expect(page.getByTestId('action-attack')).toHaveAccessibleName(attack);
 
         await page.getByTestId('demo-movement-button').click();
         await expect(page.getByRole('img', { name: row, exact: true })).toBeVisible();
+        // Announced and read by its label alone, not by the text and icon it shows.
+        await expect(page.getByTestId('raid-last-contribution')).toMatchAriaSnapshot(
+          `- img ${JSON.stringify(latest)}`,
+        );
         expect(await unnamedImages(page.locator('body'))).toEqual([]);
         await expectAccessible(page, `raid demo, ${locale}`);
         await page.screenshot({ path: screenPath(`a11y-raid-${locale}.png`), fullPage: true });

@@ -117,7 +117,10 @@ test.describe('raid battle demo', () => {
     );
     await expect(page.getByTestId('result-player-rank')).toHaveText('Rank: -');
     await expect(page.getByTestId('leaderboard-zero-contribution')).toBeVisible();
-    await expect(page.getByTestId('raid-share-result-card-slot')).toContainText('COMING SOON');
+    const shareCard = page.getByTestId('raid-share-result-card-slot');
+    await expect(shareCard).toContainText('COMING SOON');
+    await expect(shareCard).toHaveRole('img');
+    await expect(shareCard).toHaveAccessibleName('Shareable raid result card placeholder');
     await expect(page.getByText('Boss HP: 7420 / 10000')).toBeVisible();
     await shot(page, 'results');
   });

@@ -1,4 +1,9 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import {
+  fireEvent,
+  isHiddenFromAccessibility,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -15,6 +20,7 @@ import {
   type RaidBattleState,
 } from '../models/raid-battle-state';
 import { EventEnergyPanel, ENERGY_HINT } from './EventEnergyPanel';
+import { RaidShareResultCardSlot } from '../battle/RaidVisualSlots';
 import { RaidActionBar } from './RaidActionBar';
 import { RaidBossHeader } from './RaidBossHeader';
 import { RaidConnectionBanner } from './RaidConnectionBanner';
@@ -54,8 +60,10 @@ describe('RaidConnectionBanner', () => {
       connectionMessage: 'Reconnecting to raid...',
     });
     renderRaid(<RaidConnectionBanner state={state} onRetry={jest.fn()} />);
-    expect(screen.getByTestId('raid-connection-spinner')).toBeTruthy();
-    expect(screen.getByLabelText('Reconnecting to raid...')).toBeTruthy();
+    // The notice is read by its text; the spinner is not read apart as a progress bar.
+    const spinner = screen.getByTestId('raid-connection-spinner', { includeHiddenElements: true });
+    expect(isHiddenFromAccessibility(spinner)).toBe(true);
+    expect(screen.getByLabelText('Reconnecting to raid...').props.accessible).toBe(true);
     expect(screen.queryByTestId('raid-retry-button')).toBeNull();
   });
 
@@ -309,6 +317,64 @@ describe('RaidLeaderboard', () => {
     // Each row is read by its label; the figures in it are not read apart.
     expect(readingsOfDrawings()).toEqual(new Set([null]));
   });
+});
+
+// The parts a screen reader reads by one name, in each language: a name built by hand would keep
+// English punctuation in Arabic.
+test.each([
+  {
+    language: 'en',
+    lobby: 'BLOOMBEAST raid lobby, 5 participants',
+    banner: 'You are offline',
+    latest: 'Latest contribution, Dovik, 5 damage',
+    share: 'Shareable raid result card placeholder',
+    attack: 'ATTACK, 20 ENERGY',
+    boost: 'BOOST, COMING SOON',
+  },
+  {
+    language: 'ar',
+    lobby: 'ردهة غارة BLOOMBEAST، 5 مشاركين',
+    banner: 'أنت غير متصل',
+    latest: 'آخر مساهمة، Dovik، ضرر 5',
+    share: 'مكان بطاقة نتيجة الغارة للمشاركة',
+    attack: 'هجوم، 20 طاقة',
+    boost: 'تعزيز، قريباً',
+  },
+] as const)('in $language, the raid notices and cards are read by their names', (names) => {
+  setLanguage(names.language);
+  try {
+    const state = demoWith();
+    renderRaid(
+      <>
+        <RaidLobbyCard state={demoWith({ status: 'waiting' })} onJoin={jest.fn()} />
+        <RaidConnectionBanner
+          state={state.copyWith({ connectionState: 'offline' })}
+          onRetry={jest.fn()}
+        />
+        <RaidLastContribution
+          notice={new RaidContributionNotice(new ContributionId('demo-1'), 'Dovik', 5)}
+        />
+        <RaidShareResultCardSlot bossName="BLOOMBEAST" />
+        <RaidActionBar actions={state.actions} isActionEnabled={() => true} onPerform={jest.fn()} />
+      </>,
+    );
+    const reading = (testID: string) => {
+      const { accessible, role, accessibilityLabel } = screen.getByTestId(testID).props;
+      return { accessible, role, accessibilityLabel };
+    };
+    // The lobby holds its join button: the keyed card is a named group, not one reading.
+    expect(reading('raid-lobby-card')).toEqual({ role: 'group', accessibilityLabel: names.lobby });
+    expect(screen.getByLabelText(names.banner).props.accessible).toBe(true);
+    for (const [testID, name] of [
+      ['raid-last-contribution', names.latest],
+      ['raid-share-result-card-slot', names.share],
+    ])
+      expect(reading(testID)).toMatchObject({ accessible: true, accessibilityLabel: name });
+    expect(screen.getByTestId('action-attack').props.accessibilityLabel).toBe(names.attack);
+    expect(screen.getByTestId('action-boost').props.accessibilityLabel).toBe(names.boost);
+  } finally {
+    setLanguage('en');
+  }
 });
 
 test('RaidEventFeed shows only the newest four lines', () => {
