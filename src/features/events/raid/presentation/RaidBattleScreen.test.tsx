@@ -234,7 +234,10 @@ describe('RaidBattleScreen', () => {
       expect(banner).toBeLessThan(tree.indexOf('"raid-status-view"'));
     };
     bannerFirst();
-    expect(screen.getByTestId('raid-connection-spinner')).toBeTruthy();
+    // Shown, though not read apart from the banner's text.
+    expect(
+      screen.getByTestId('raid-connection-spinner', { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(screen.queryByTestId('raid-retry-button')).toBeNull();
     // Actions stop while the raid reconnects.
     expect(screen.getByTestId('action-attack').props.accessibilityState?.disabled).toBe(true);
