@@ -13,9 +13,9 @@ import { raidColors, withOpacity } from './raid-palette';
 
 /**
  * Role of a view without controls that TalkBack reads as one, by its label (a team tile, a
- * leaderboard row, a notice such as the connection's or the latest contribution). A browser reads a label only on an element with a role, and screen readers
- * read an image's name in place of what it holds, as TalkBack reads the tile; Android keeps its
- * plain node.
+ * leaderboard row, the connection's notice, the latest contribution, the share card). A browser
+ * reads a label only on an element with a role, and screen readers read an image's name in place
+ * of what it holds, as TalkBack reads the tile; Android keeps its plain node.
  */
 export const READ_AS_ONE: Role | undefined = Platform.OS === 'web' ? 'img' : undefined;
 
