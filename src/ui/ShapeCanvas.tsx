@@ -1,7 +1,8 @@
 import { Fragment, useId, type ReactNode } from 'react';
-import { Platform, type StyleProp, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Circle, ClipPath, Defs, Ellipse, G, Path, Rect } from 'react-native-svg';
 
+import { hiddenFromScreenReaders } from './a11y';
 import { pathData, type Paint, type Shape } from './shapes';
 
 export interface ShapeCanvasProps {
@@ -18,18 +19,6 @@ export interface ShapeCanvasProps {
    */
   accessibilityLabel: string | null;
 }
-
-/**
- * Keeps a drawing from screen readers. The browser reads aria-hidden; TalkBack and VoiceOver read
- * their own flags (react-native-svg hands these straight to the native view).
- */
-export const hiddenFromScreenReaders =
-  Platform.OS === 'web'
-    ? ({ 'aria-hidden': true } as const)
-    : ({
-        importantForAccessibility: 'no-hide-descendants',
-        accessibilityElementsHidden: true,
-      } as const);
 
 function pictureProps(label: string | null) {
   return label === null

@@ -20,6 +20,19 @@ export function optionProps(selected: boolean) {
 }
 
 /**
+ * Keeps a view and what it holds from screen readers (a drawing that only decorates, a spinner
+ * beside the text that says the same). The browser reads aria-hidden; TalkBack and VoiceOver read
+ * their own flags, which react-native-svg also hands straight to its native view.
+ */
+export const hiddenFromScreenReaders =
+  Platform.OS === 'web'
+    ? ({ 'aria-hidden': true } as const)
+    : ({
+        importantForAccessibility: 'no-hide-descendants',
+        accessibilityElementsHidden: true,
+      } as const);
+
+/**
  * An error text that appears where the member is not looking (the error card over a button just
  * pressed): screen readers read it out when it shows or changes.
  */

@@ -12,7 +12,8 @@ import {
 } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { hiddenFromScreenReaders, ShapeCanvas } from '../../../../ui/ShapeCanvas';
+import { hiddenFromScreenReaders } from '../../../../ui/a11y';
+import { ShapeCanvas } from '../../../../ui/ShapeCanvas';
 import type { BossPhase, RaidChibiPose } from '../domain/raid-domain';
 import type { CombatFeedback, RaidBattleState, RaidParticipant } from '../models/raid-battle-state';
 import { raidColors, withOpacity } from '../widgets/raid-palette';

@@ -3,7 +3,7 @@ import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { easeOutCubic, useImplicitValue } from '../battle/animation';
 import type { RaidBattleState } from '../models/raid-battle-state';
-import { hiddenFromScreenReaders } from '../../../../ui/ShapeCanvas';
+import { hiddenFromScreenReaders } from '../../../../ui/a11y';
 import { READ_AS_ONE } from './RaidCard';
 import { raidColors } from './raid-palette';
 import { connectionDefaultText } from './raid-texts';
