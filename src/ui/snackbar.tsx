@@ -180,19 +180,19 @@ export function SnackbarHost({ overlay = false, bottom }: { overlay?: boolean; b
   const shown = front ? shownAnywhere : null;
   // A message that stays has no timer, so it carries its own way out.
   const stays = shown?.duration === Infinity;
+  const band = bottom ?? (overlay ? 0 : inset);
   const safeBottom = useSafeAreaInsets().bottom;
   const told = useRef(0);
   const onLayout = (e: LayoutChangeEvent) => {
     if (!shown?.onShown || told.current === shown.id) return;
     told.current = shown.id;
-    const band = bottom ?? (overlay ? 0 : inset);
     shown.onShown(band + safeBottom + SNACK_MARGIN * 2 + e.nativeEvent.layout.height);
   };
   return (
     <Snackbar
       onLayout={onLayout}
       // Over a sheet, which is lifted above its scrim.
-      wrapperStyle={{ bottom: bottom ?? (overlay ? 0 : inset), zIndex: overlay ? 2 : undefined }}
+      wrapperStyle={{ bottom: band, zIndex: overlay ? 2 : undefined }}
       key={shown?.id}
       testID={shown?.testID ?? 'snackbar'}
       visible={shown !== null}

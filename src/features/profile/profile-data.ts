@@ -111,8 +111,10 @@ export class ProfileData extends ChangeNotifier {
     }
   }
 
-  /** Logs the typed weight, reloads, and reports the outcome; `clearInput` runs once it is saved. */
-  /** `reveal` hears where each of its messages stands, to keep the weight field in sight. */
+  /**
+   * Logs the typed weight, reloads, and reports the outcome; `clearInput` runs once it is saved,
+   * and `reveal` hears where each of its messages stands, to keep the weight field in sight.
+   */
   async addWeight(
     text: string,
     clearInput: () => void,
