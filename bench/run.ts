@@ -10,13 +10,15 @@
  *   4. in Debian chromium: the start bundles, cold loads, heap after GC, and the raid "+5" tap.
  * Prints medians with their spread (min–max), and for each figure whether its goal is met.
  */
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../e2e/chromium-path';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const FLOOR = path.join(ROOT, 'bench', 'floor');
@@ -121,13 +123,6 @@ async function startServer(webDir: string, seedDemo: boolean): Promise<Server> {
         child.kill('SIGTERM');
       }),
   };
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
 }
 
 // ---------- browser measurements ----------
@@ -455,12 +450,7 @@ async function browserBenches(loads: boolean, taps: boolean) {
   const other = process.env.BENCH_AB ? await startServer(process.env.BENCH_AB, true) : undefined;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: [...QUIET_CHROMIUM_ARGS],
   });
   try {
     if (loads) await loadBenches(browser, app, floor, other);
@@ -608,13 +598,7 @@ async function tapBench(browser: Browser, app: Server) {
   // tap's own work, from the click to the frame the main thread hands on, taken from a page at rest.
   const unthrottled = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-frame-rate-limit',
-    ],
+    args: [...QUIET_CHROMIUM_ARGS, '--disable-frame-rate-limit'],
   });
   let atRest: TapTimes;
   try {

@@ -12,3 +12,11 @@ export function chromiumPath(): string {
   }
   throw new Error('No chromium found: install it or set CHROMIUM_PATH');
 }
+
+/** Flags that keep chromium from reaching out or updating on its own while tests and benches run. */
+export const QUIET_CHROMIUM_ARGS: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
