@@ -5,7 +5,7 @@ import type { Ctx } from './context.ts';
 import { get, lock, run, type Param, type Steps } from './db.ts';
 import { nowIso, nowMs } from './context.ts';
 import { addDays, DAY_MS, dayIn, dayOf, isRealDay, sameTimeDaysLater } from './days.ts';
-import { HttpError, keepJsonText, notFound, parse, readJsonBody } from './http.ts';
+import { HttpError, keepJsonText, memberIssue, notFound, parse, readJsonBody } from './http.ts';
 
 export const CHALLENGE_NAME = '7-Day Step Challenge';
 export const CHALLENGE_TARGET = 30_000;
@@ -72,7 +72,7 @@ export const syncBody = z.object({
 export function readDayRecord(raw: unknown): { day: DayRecord } | { problem: string } {
   const quick = wellFormedDay(raw);
   if (quick) return { day: quick };
-  const r = dayRecord.safeParse(raw);
+  const r = dayRecord.safeParse(raw, { error: memberIssue });
   if (r.success) return { day: r.data };
   const first = r.error.issues[0];
   return { problem: `${first.path.join('.') || 'record'}: ${first.message}` };

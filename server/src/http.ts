@@ -41,9 +41,53 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
 
 export const notFound = (what: string) => new HttpError(404, `${what} not found`);
 
+const count = (n: unknown) => (typeof n === 'number' || typeof n === 'bigint' ? n.toLocaleString('en-US') : String(n));
+
+const KINDS: Readonly<Record<string, string>> = {
+  number: 'a number',
+  int: 'a whole number',
+  string: 'text',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'a list',
+};
+
+/**
+ * zod's own wording ("Too big: expected number to be <=10000") reaches the member through the app,
+ * so the usual refusals are worded here, in texts the message catalogue also has in Arabic. A
+ * schema's own `error` still wins; anything not worded here keeps zod's text.
+ */
+export const memberIssue: z.core.$ZodErrorMap = (issue) => {
+  switch (issue.code) {
+    case 'invalid_type':
+      if (issue.input === undefined) return 'is required';
+      return KINDS[issue.expected] ? `must be ${KINDS[issue.expected]}` : undefined;
+    case 'too_big':
+      if (issue.origin === 'string') return `at most ${count(issue.maximum)} characters`;
+      if (issue.origin === 'array') return `at most ${count(issue.maximum)} items`;
+      if (issue.origin === 'number' || issue.origin === 'int') {
+        return issue.inclusive ? `must be ${count(issue.maximum)} or less` : `must be less than ${count(issue.maximum)}`;
+      }
+      return undefined;
+    case 'too_small':
+      if ((issue.origin === 'string' || issue.origin === 'array') && Number(issue.minimum) === 1) return 'cannot be empty';
+      if (issue.origin === 'string') return `at least ${count(issue.minimum)} characters`;
+      if (issue.origin === 'array') return `at least ${count(issue.minimum)} items`;
+      if (issue.origin === 'number' || issue.origin === 'int') {
+        if (!issue.inclusive && Number(issue.minimum) === 0) return 'must be above zero';
+        return issue.inclusive ? `must be ${count(issue.minimum)} or more` : `must be more than ${count(issue.minimum)}`;
+      }
+      return undefined;
+    case 'invalid_value':
+      return issue.values.length > 0 ? `must be one of: ${issue.values.map(String).join(', ')}` : undefined;
+    default:
+      return undefined;
+  }
+};
+
 /** Parses with zod and turns failures into one readable text per failing field. */
 export function parse<T extends z.ZodType>(schema: T, value: unknown, where?: string): z.infer<T> {
-  const r = schema.safeParse(value);
+  const r = schema.safeParse(value, { error: memberIssue });
   if (r.success) return r.data;
   const seen = new Set<string>();
   const problems: string[] = [];

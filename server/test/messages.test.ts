@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
+import { z } from 'zod';
+import { parse, ValidationError } from '../src/http.ts';
 import { languageOf, localise, untranslated } from '../src/messages.ts';
 import { harness, newPhone, type Harness } from './helpers.ts';
 
@@ -73,6 +75,69 @@ describe('member texts by Accept-Language', () => {
     assert.deepEqual(untranslated(literals.filter((t) => t !== 'missing')), []);
   });
 
+  it('words the usual refusals of any field for members, in both languages', () => {
+    const schema = z.object({
+      quantity: z.number().max(10_000),
+      share: z.number().lt(1),
+      steps: z.number().int().min(0),
+      weight: z.number().gt(20),
+      notes: z.string().max(1000),
+      unit: z.string().min(1),
+      code: z.string().min(6),
+      days: z.array(z.unknown()).max(62),
+      tags: z.array(z.unknown()).min(2),
+      meal: z.enum(['breakfast', 'lunch']),
+      name: z.string(),
+      flag: z.boolean(),
+      food: z.object({}),
+      whole: z.number().int(),
+      // a field's own wording wins
+      kg: z.number({ error: 'enter a weight in kg' }),
+    });
+    const bad = {
+      quantity: 20000,
+      share: 1,
+      steps: -1,
+      weight: 20,
+      notes: 'x'.repeat(1001),
+      unit: '',
+      code: '12',
+      days: Array(63).fill(0),
+      tags: [1],
+      meal: 'brunch',
+      flag: 'yes',
+      food: [],
+      whole: 1.5,
+      kg: 'heavy',
+    };
+    let problems: string[] = [];
+    try {
+      parse(schema, bad);
+    } catch (e) {
+      problems = (e as ValidationError).problems;
+    }
+    assert.deepEqual(problems, [
+      'quantity: must be 10,000 or less',
+      'share: must be less than 1',
+      'steps: must be 0 or more',
+      'weight: must be more than 20',
+      'notes: at most 1,000 characters',
+      'unit: cannot be empty',
+      'code: at least 6 characters',
+      'days: at most 62 items',
+      'tags: at least 2 items',
+      'meal: must be one of: breakfast, lunch',
+      'name: is required',
+      'flag: must be true or false',
+      'food: must be an object',
+      'whole: must be a whole number',
+      'kg: enter a weight in kg',
+    ]);
+    assert.deepEqual(untranslated(problems.map((p) => p.slice(p.indexOf(': ') + 2))), []);
+    assert.equal(localise('entry.quantity: must be 10,000 or less', 'ar'), 'entry.quantity: لازم يكون 10,000 أو أقل');
+    assert.equal(localise('notes: at most 1,000 characters', 'ar'), 'notes: 1,000 حرف بالكثير');
+  });
+
   describe('through the API', () => {
     let h: Harness;
     before(async () => {
@@ -103,6 +168,37 @@ describe('member texts by Accept-Language', () => {
       assert.deepEqual(r.body.message, [
         'رقم التلفون: اكتب الرقم بالصيغة الدولية: + ومن 8 إلى 15 رقم، مثلاً +96550000001',
         'الرمز: اكتب الرمز المكوّن من 6 أرقام',
+      ]);
+    });
+
+    it("words a food entry over the limits for the member, not in the validator's terms", async () => {
+      const s = await h.signIn();
+      const entry = {
+        id: 'local-food-1',
+        food: {
+          id: 'manual-1',
+          name: 'Rice',
+          brand: null,
+          barcode: null,
+          serving: { amount: 100, unit: 'g', grams: 100 },
+          nutritionPerServing: { calories: 130, proteinGrams: 2.7, carbsGrams: 28, fatGrams: 0.3 },
+          source: 'manual',
+        },
+        quantity: 20000,
+        meal: 'brunch',
+        loggedAt: '2026-03-05T08:30:00.000',
+        notes: null,
+      };
+      const en = await h.call('POST', '/food/log', { token: s.token, body: { entry } });
+      assert.equal(en.status, 400);
+      assert.deepEqual(en.body.message, [
+        'entry.quantity: must be 10,000 or less',
+        'entry.meal: must be one of: breakfast, lunch, dinner, snacks',
+      ]);
+      const ar = await h.call('POST', '/food/log', { token: s.token, body: { entry }, headers: { 'accept-language': 'ar' } });
+      assert.deepEqual(ar.body.message, [
+        'entry.quantity: لازم يكون 10,000 أو أقل',
+        'entry.meal: لازم يكون واحد من: breakfast, lunch, dinner, snacks',
       ]);
     });
 

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { dayRecord, readDayRecord, readSyncBody, syncBody, wellFormedDay } from '../src/challenges.ts';
-import { parse, ValidationError } from '../src/http.ts';
+import { memberIssue, parse, ValidationError } from '../src/http.ts';
 
 /** A small seeded generator, so a failure names a case that comes back on the next run. */
 function random(seed: number) {
@@ -37,12 +37,12 @@ function record(next: () => number): unknown {
 }
 
 describe('sync record checks', () => {
-  it('take only records zod takes, with the same data, and word refusals as zod does', () => {
+  it('take only records zod takes, with the same data, and word refusals as the schema does', () => {
     const next = random(15);
     const inputs: unknown[] = [null, undefined, 'record', 7, [], [{ date: '2026-03-05' }], Object.assign([], { date: '2026-03-05', steps: 1, source: 'manual' })];
     for (let i = 0; i < 20_000; i++) inputs.push(record(next));
     for (const raw of inputs) {
-      const z = dayRecord.safeParse(raw);
+      const z = dayRecord.safeParse(raw, { error: memberIssue });
       const quick = wellFormedDay(raw);
       if (quick) {
         assert.ok(z.success, `plain checks took what zod refuses: ${String(JSON.stringify(raw))}`);
