@@ -180,6 +180,18 @@ const FIELDS: Readonly<Record<string, string>> = {
   happened: 'الملاحظة',
   barcode: 'الباركود',
   day: 'اليوم',
+  // a food-log entry, in the words of the app's entry editor
+  'entry.quantity': 'الكمية',
+  'entry.notes': 'الملاحظات',
+  'entry.food.name': 'اسم الأكل',
+  'entry.food.brand': 'الماركة',
+  'entry.food.serving.amount': 'حجم الحصة',
+  'entry.food.serving.unit': 'وحدة الحصة',
+  'entry.food.nutritionPerServing.calories': 'السعرات لكل حصة',
+  'entry.food.nutritionPerServing.proteinGrams': 'البروتين (غ)',
+  'entry.food.nutritionPerServing.carbsGrams': 'نشويات (غ)',
+  'entry.food.nutritionPerServing.fatGrams': 'الدهون (غ)',
+  'entry.meal': 'الوجبة',
 };
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -43,7 +43,7 @@ describe('member texts by Accept-Language', () => {
       ],
       ['Plate #7 is already claimed', 'الصحن رقم 7 مستلم من قبل'],
       ['phone: enter a phone number', 'رقم التلفون: اكتب رقم التلفون'],
-      ['entry.quantity: must be above zero', 'entry.quantity: لازم يكون أكبر من صفر'],
+      ['entry.quantity: must be above zero', 'الكمية: لازم يكون أكبر من صفر'],
       [
         'Request body holds a NUL character (\\u0000), which no field takes',
         'محتوى الطلب فيه حرف NUL (\\u0000)، وما في حقل يقبله',
@@ -134,7 +134,7 @@ describe('member texts by Accept-Language', () => {
       'kg: enter a weight in kg',
     ]);
     assert.deepEqual(untranslated(problems.map((p) => p.slice(p.indexOf(': ') + 2))), []);
-    assert.equal(localise('entry.quantity: must be 10,000 or less', 'ar'), 'entry.quantity: لازم يكون 10,000 أو أقل');
+    assert.equal(localise('entry.quantity: must be 10,000 or less', 'ar'), 'الكمية: لازم يكون 10,000 أو أقل');
     assert.equal(localise('notes: at most 1,000 characters', 'ar'), 'notes: 1,000 حرف بالكثير');
   });
 
@@ -197,8 +197,8 @@ describe('member texts by Accept-Language', () => {
       ]);
       const ar = await h.call('POST', '/food/log', { token: s.token, body: { entry }, headers: { 'accept-language': 'ar' } });
       assert.deepEqual(ar.body.message, [
-        'entry.quantity: لازم يكون 10,000 أو أقل',
-        'entry.meal: لازم يكون واحد من: breakfast, lunch, dinner, snacks',
+        'الكمية: لازم يكون 10,000 أو أقل',
+        'الوجبة: لازم يكون واحد من: breakfast, lunch, dinner, snacks',
       ]);
     });
 
