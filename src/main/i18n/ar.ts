@@ -134,6 +134,13 @@ export const ar = {
     claimed: 'تاريخ الاستلام: {{date}}',
     claimedChip: 'مستلم',
     fulfillment: 'التوصيل: {{channel}} ({{status}})',
+    fulfillmentValues: {
+      pickup: 'استلام',
+      unclaimed: 'غير مستلم',
+      pending: 'قيد الانتظار',
+      ready: 'جاهز',
+      collected: 'تم الاستلام',
+    },
     claim: 'استلمه (مجاناً)',
     share: 'شارك البطاقة',
     shareHeadline: 'كسبت الصحن رقم {{number}} — {{challenge}}!',

@@ -117,6 +117,14 @@ export const en = {
     claimed: 'Claimed: {{date}}',
     claimedChip: 'Claimed',
     fulfillment: 'Fulfillment: {{channel}} ({{status}})',
+    // the backend's fulfilment values, as the member reads them
+    fulfillmentValues: {
+      pickup: 'pickup',
+      unclaimed: 'unclaimed',
+      pending: 'pending',
+      ready: 'ready',
+      collected: 'collected',
+    },
     claim: 'Claim (free)',
     share: 'Share card',
     shareHeadline: 'I just earned plate #{{number}} — {{challenge}}!',

@@ -5,6 +5,7 @@ import { earnedLine, fulfillmentLine, readPlate, readShareCard, shareText } from
 import { fakeBackend, renderWithApp, seq } from '../../../test-support/fake-backend';
 import { sharePlatform } from '../../../platform/share';
 import { setLogSink, type LogRecord } from '../../../platform/log';
+import { setLanguage } from '../../../main/i18n';
 
 jest.mock('../../../platform/share', () => ({ sharePlatform: { shareText: jest.fn(async () => 'shared') } }));
 const shareText$ = sharePlatform.shareText as jest.Mock;
@@ -31,6 +32,23 @@ describe('plate texts', () => {
 
   it('fills absent fulfilment values with "-"', () => {
     expect(fulfillmentLine(readPlate({ fulfillment_channel: 'courier' }))).toBe('Fulfillment: courier (-)');
+  });
+
+  it.each([
+    ['en', 'pickup', 'pending', 'Fulfillment: pickup (pending)'],
+    ['en', 'courier', 'ready', 'Fulfillment: courier (ready)'],
+    ['ar', 'pickup', 'pending', 'التوصيل: استلام (قيد الانتظار)'],
+    ['ar', 'pickup', 'collected', 'التوصيل: استلام (تم الاستلام)'],
+    // a value the app does not know reads as the backend sent it
+    ['ar', 'courier', 'shipped', 'التوصيل: courier (shipped)'],
+    ['ar', 'constructor', '-', 'التوصيل: constructor (-)'],
+  ] as const)('in %s, %s (%s) reads "%s"', (lang, channel, status, text) => {
+    setLanguage(lang);
+    try {
+      expect(fulfillmentLine(readPlate({ fulfillment_channel: channel, fulfillment_status: status }))).toBe(text);
+    } finally {
+      setLanguage('en');
+    }
   });
 
   it('builds the three-line share text without a final full stop', () => {

@@ -1,6 +1,6 @@
 import { fmt } from '../../../ui/format';
 import { textOf, type Json, type JsonObject } from '../../../main/json';
-import { t } from '../../../main/i18n';
+import { t, textOr } from '../../../main/i18n';
 import { en } from '../../../main/i18n/en';
 
 const present = (v: Json | undefined): v is Json => v !== undefined && v !== null;
@@ -52,10 +52,13 @@ export function claimedLine(plate: Plate): string {
   return t('plates.claimed', { date: plate.claimed ?? '' });
 }
 
+/** A fulfilment value the catalogue knows in the member's words; any other as the backend sent it. */
+const fulfillmentValue = (value: string) => textOr(`plates.fulfillmentValues.${value}`, value);
+
 export function fulfillmentLine(plate: Plate): string {
   return t('plates.fulfillment', {
-    channel: plate.fulfillmentChannel,
-    status: plate.fulfillmentStatus,
+    channel: fulfillmentValue(plate.fulfillmentChannel),
+    status: fulfillmentValue(plate.fulfillmentStatus),
   });
 }
 
