@@ -469,6 +469,7 @@ export const ar = {
     level: 'المستوى {{level}}',
     raidTeam: 'فريق الغارة · {{count}}/{{max}}',
     teamStrip: 'فريق الغارة',
+    actionStrip: 'حركات الغارة',
     tileLabel: '{{name}}، {{status}}',
     comingSoon: 'قريباً',
     player: 'لاعب',

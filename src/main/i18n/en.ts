@@ -459,6 +459,7 @@ export const en = {
     level: 'LEVEL {{level}}',
     raidTeam: 'RAID TEAM · {{count}}/{{max}}',
     teamStrip: 'Raid team',
+    actionStrip: 'Raid actions',
     tileLabel: '{{name}}, {{status}}',
     comingSoon: 'COMING SOON',
     player: 'Player',

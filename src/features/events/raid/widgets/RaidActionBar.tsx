@@ -1,4 +1,5 @@
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { RaidActionType } from '../domain/raid-domain';
@@ -16,6 +17,14 @@ export const actionCostText = (d: RaidActionDefinition) =>
 /** The cost as a screen reader says it: without the bolt sign, which it would read as a word. */
 const actionCostSpoken = (d: RaidActionDefinition) =>
   d.enabled ? t('raid.energyCostSpoken', { cost: d.energyCost }) : t('raid.comingSoon');
+
+/**
+ * The caption as the page holds it. Its line and the cost line below are blocks with no space
+ * between them, so whatever reads the page's text (checks that a button's name holds its shown
+ * words) would read "BOOSTCOMING SOON". A space at the end of a one-line text is dropped from the
+ * drawn line, so nothing moves. TalkBack reads the button's label, not its texts.
+ */
+const shownCaption = (label: string) => (Platform.OS === 'web' ? `${label} ` : label);
 
 /** One action: live and filled with its colour when `enabled`, faint and inert otherwise. */
 export function RaidActionButton({
@@ -54,7 +63,7 @@ export function RaidActionButton({
     >
       <Icon source={look.icon} size={24} color={enabled ? raidColors.onFilled : look.color} />
       <Text style={[styles.label, { color: ink }]} numberOfLines={1}>
-        {label}
+        {shownCaption(label)}
       </Text>
       <Text testID={`action-cost-${definition.type}`} style={[styles.cost, { color: ink }]}>
         {cost}
@@ -75,10 +84,21 @@ export function RaidActionBar({
 }) {
   const { fontScale } = useWindowDimensions();
   const height = 94 * clampedTextScale(fontScale, 1.35);
+  const [frameWidth, setFrameWidth] = useState(0);
+  const [rowWidth, setRowWidth] = useState(0);
+  // A disabled action takes no focus, and the last ones sit past a phone's edge. While the row
+  // is wider than its frame, the row itself takes focus, so a keyboard can scroll it (with every
+  // action disabled it would hold nothing to reach); where it all fits, it is no extra stop.
+  const scrolls = rowWidth > frameWidth + 0.5;
   return (
     <ScrollView
       testID="raid-action-bar"
       horizontal
+      role="region"
+      accessibilityLabel={t('raid.actionStrip')}
+      tabIndex={scrolls ? 0 : undefined}
+      onLayout={(e) => setFrameWidth(e.nativeEvent.layout.width)}
+      onContentSizeChange={(width) => setRowWidth(width)}
       showsHorizontalScrollIndicator={false}
       style={{ height, flexGrow: 0 }}
       contentContainerStyle={styles.row}

@@ -112,26 +112,43 @@ export function RaidContributionPanel({ state }: { state: RaidBattleState }) {
   );
 }
 
-/** The latest accepted contribution; each new one fades in. Takes no space without one. */
+/**
+ * The latest accepted contribution; each new one fades in. Takes no space without one.
+ *
+ * The live region is the view around the card, and it stays while cards come and go: screen
+ * readers announce what changes inside a region they already know, and may say nothing of a
+ * region that arrives with its text already in it. Only the region is live, so a card is read
+ * once, by its label. Out of the flow while empty, so the column's gap does not open for it;
+ * `collapsable={false}`, or Android would drop a view that only holds a live region.
+ */
 export function RaidLastContribution({ notice }: { notice?: RaidContributionNotice }) {
-  if (!notice) return null;
-  const { playerName, damage } = notice;
   return (
-    <FadeIn key={notice.contributionId.value} animate>
-      <View
-        testID="raid-last-contribution"
-        style={styles.last}
-        accessible
-        role={READ_AS_ONE}
-        accessibilityLiveRegion="polite"
-        accessibilityLabel={t('raid.latestContribution', { name: playerName, damage })}
-      >
-        <Icon source="lightning-bolt" size={18} color={raidColors.green} />
-        <Text style={styles.lastText} numberOfLines={2}>
-          {t('raid.contributionLine', { name: playerName, damage })}
-        </Text>
-      </View>
-    </FadeIn>
+    <View
+      testID="raid-last-contribution-region"
+      accessibilityLiveRegion="polite"
+      collapsable={false}
+      style={notice ? undefined : styles.emptyRegion}
+    >
+      {notice ? (
+        <FadeIn key={notice.contributionId.value} animate>
+          <View
+            testID="raid-last-contribution"
+            style={styles.last}
+            accessible
+            role={READ_AS_ONE}
+            accessibilityLabel={t('raid.latestContribution', {
+              name: notice.playerName,
+              damage: notice.damage,
+            })}
+          >
+            <Icon source="lightning-bolt" size={18} color={raidColors.green} />
+            <Text style={styles.lastText} numberOfLines={2}>
+              {t('raid.contributionLine', { name: notice.playerName, damage: notice.damage })}
+            </Text>
+          </View>
+        </FadeIn>
+      ) : null}
+    </View>
   );
 }
 
@@ -153,4 +170,5 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(raidColors.green, 0.1),
   },
   lastText: { flex: 1, color: raidColors.green, fontWeight: '700' },
+  emptyRegion: { position: 'absolute' },
 });
