@@ -264,6 +264,7 @@ const RAID_READS = [
     row: 'Rank 1, Dovik, 5 damage',
     latest: 'Latest contribution, Dovik, 5 damage',
     attack: 'ATTACK, 20 ENERGY',
+    actions: 'Raid actions',
   },
   {
     locale: 'ar-KW',
@@ -272,11 +273,15 @@ const RAID_READS = [
     row: 'المركز 1، Dovik، ضرر 5',
     latest: 'آخر مساهمة، Dovik، ضرر 5',
     attack: 'هجوم، 20 طاقة',
+    actions: 'حركات الغارة',
   },
 ];
 
+/** The words of a text: its letters and figures, without the commas, icons and the bolt sign. */
+const words = (text: string) => text.split(/[^\p{L}\p{M}\p{N}]+/u).filter(Boolean);
+
 test.describe('what a screen reader reads of the drawings', () => {
-  for (const { locale, strip, tiles, row, latest, attack } of RAID_READS) {
+  for (const { locale, strip, tiles, row, latest, attack, actions } of RAID_READS) {
     test.describe(locale, () => {
       test.use({ locale });
 
@@ -294,6 +299,17 @@ test.describe('what a screen reader reads of the drawings', () => {
           await expect(team.nth(i)).toHaveAccessibleName(name);
         expect(await unnamedImages(page.locator('body'))).toEqual([]);
         await expect(page.getByTestId('action-attack')).toHaveAccessibleName(attack);
+        // Each action's name says the words it shows, in their order, as the page holds them
+        // (a check of a name against its button's text reads the text nodes joined up).
+        const buttons = page.getByRole('region', { name: actions }).getByRole('button');
+        await expect(buttons).toHaveCount(5);
+        for (const button of await buttons.all()) {
+          const [name, shown] = await button.evaluate((el) => [
+            el.getAttribute('aria-label') ?? '',
+            el.textContent ?? '',
+          ]);
+          expect(words(name), name).toEqual(words(shown));
+        }
 
         await page.getByTestId('demo-movement-button').click();
         await expect(page.getByRole('img', { name: row, exact: true })).toBeVisible();

@@ -1,9 +1,13 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { expect, screenPath, test } from './harness';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: screenPath(`raid-${name}.png`) });
+
+/** A mark left on an element, to tell it from one put in its place. */
+type Seen = HTMLElement & { seen?: boolean };
 
 /** One minute into the demo raid's window (it runs 11:53:00–12:12:44 UTC). */
 const IN_WINDOW = new Date('2026-10-03T12:01:00Z');
@@ -40,6 +44,13 @@ test.describe('raid battle demo', () => {
     }
     await shot(page, 'portrait-start');
 
+    // The latest contribution's live region is there, empty, before the first one arrives, and
+    // it stays while its cards come and go: a screen reader announces what changes inside it.
+    const liveRegion = page.getByTestId('raid-last-contribution-region');
+    await expect(liveRegion).toHaveAttribute('aria-live', 'polite');
+    await expect(liveRegion).toBeEmpty();
+    await liveRegion.evaluate((el) => ((el as Seen).seen = true));
+
     await page.getByTestId('demo-movement-button').click();
     await page.waitForTimeout(200);
     await shot(page, 'portrait-hit-mid');
@@ -65,6 +76,12 @@ test.describe('raid battle demo', () => {
     await expect(page.getByTestId('combat-feedback-102')).toBeVisible();
     await expect(page.getByTestId('combat-feedback-101')).toHaveCount(0);
     await expect(page.getByTestId('leaderboard-team-total')).toHaveText('TEAM 10');
+    expect(await liveRegion.evaluate((el) => (el as Seen).seen)).toBe(true);
+    await expect(liveRegion.getByTestId('raid-last-contribution')).toHaveAccessibleName(
+      'Latest contribution, Dovik, 5 damage',
+    );
+    // Read once: nothing inside the region is live of its own.
+    await expect(liveRegion.locator('[aria-live]')).toHaveCount(0);
 
     // Three attacks spend 60 of 68 energy; then nothing is affordable.
     const attack = page.getByTestId('action-attack');
@@ -78,6 +95,15 @@ test.describe('raid battle demo', () => {
       await expect(page.getByTestId(`action-${type}`)).toBeDisabled();
     }
     await expect(page.getByTestId('action-cost-boost')).toHaveText('COMING SOON');
+    await expectAccessible(page, 'raid, energy run out');
+    // No action takes focus now; the row does, and the keyboard scrolls it to the last ones.
+    await page.getByTestId('demo-movement-button').focus();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('region', { name: 'Raid actions' })).toBeFocused();
+    const ultimate = page.getByTestId('action-ultimate');
+    await expect(ultimate).not.toBeInViewport();
+    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
+    await expect(ultimate).toBeInViewport({ ratio: 1 });
     await page.getByTestId('action-attack').scrollIntoViewIfNeeded();
     await shot(page, 'portrait-after-actions');
     await page.getByTestId('raid-event-feed').scrollIntoViewIfNeeded();
@@ -134,6 +160,12 @@ test.describe('raid battle demo', () => {
     await expect(page.getByTestId('boss-hp-text')).toHaveText('7415 / 10000 HP');
     await page.waitForTimeout(200);
     await shot(page, 'landscape');
+    await expectAccessible(page, 'raid, landscape');
+    // The whole row shows: nothing to scroll, so it is no extra stop for the keyboard.
+    await expect(page.getByRole('region', { name: 'Raid actions' })).not.toHaveAttribute(
+      'tabindex',
+      '0',
+    );
 
     // Narrowing the window switches to the portrait arrangement, keeping the raid's state.
     await page.setViewportSize({ width: 412, height: 915 });

@@ -14,6 +14,8 @@ import {
   type RaidJoinState,
 } from '../domain/raid-domain';
 import { INACTIVE_OPACITY } from '../battle/RaidChibiRenderer';
+import { MockRaidActivitySource } from '../demo/mock-raid-activity-source';
+import { RaidBattleViewModel } from '../presentation/raid-battle-view-model';
 import {
   RaidBattleEvent,
   RaidContributionNotice,
@@ -214,6 +216,60 @@ describe('RaidActionBar', () => {
       raidColors.green,
     );
   });
+  /** The bar as the view model rules it for `state`, laid out in a frame `frame` wide. */
+  function layBar(state: RaidBattleState, frame: number) {
+    const vm = new RaidBattleViewModel(state, new MockRaidActivitySource());
+    renderRaid(
+      <RaidActionBar
+        actions={state.actions}
+        isActionEnabled={(t) => vm.isActionEnabled(t)}
+        onPerform={jest.fn()}
+      />,
+    );
+    const bar = screen.getByTestId('raid-action-bar');
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: frame, height: 94 } } });
+    // Three live actions and two coming soon, 9 apart: 560 wide.
+    fireEvent(bar, 'contentSizeChange', 560, 90);
+    return screen.getByTestId('raid-action-bar');
+  }
+
+  const PHONE = 384;
+  const WIDE = 1256;
+
+  test.each([
+    ['connected, with energy', {}, [false, false, false, true, true]],
+    ['offline', { connectionState: 'offline' }, [true, true, true, true, true]],
+    ['reconnecting', { connectionState: 'reconnecting' }, [true, true, true, true, true]],
+    ['out of energy', { eventEnergy: 8 }, [true, true, true, true, true]],
+  ] as const)(
+    '%s: on a phone the row itself takes focus, so the actions past its edge can be scrolled to',
+    (_, changes, disabled) => {
+      const bar = layBar(demoWith().copyWith(changes), PHONE);
+      expect(actions.map((a) => isDisabled(`action-${a.type}`))).toEqual(disabled);
+      expect(bar.props).toMatchObject({ role: 'region', tabIndex: 0, horizontal: true });
+      expect(screen.getByLabelText('Raid actions')).toBe(bar);
+    },
+  );
+
+  test.each([
+    ['en', PHONE, 'Raid actions', true],
+    ['ar', PHONE, 'حركات الغارة', true],
+    ['en', WIDE, 'Raid actions', false],
+    ['ar', WIDE, 'حركات الغارة', false],
+  ] as const)(
+    'in %s, %d wide: a region named "%s"; takes focus: %s',
+    (language, frame, name, focus) => {
+      setLanguage(language);
+      try {
+        const bar = layBar(demoWith().copyWith({ eventEnergy: 8 }), frame);
+        expect(bar.props.accessibilityLabel).toBe(name);
+        // Where the whole row shows, there is nothing to scroll to: no extra stop.
+        expect(bar.props.tabIndex).toBe(focus ? 0 : undefined);
+      } finally {
+        setLanguage('en');
+      }
+    },
+  );
 });
 
 describe('RaidTeamPanel', () => {
@@ -291,7 +347,36 @@ describe('contribution panels', () => {
     const card = screen.getByTestId('raid-last-contribution');
     expect(within(card).getByText('Dovik +5 damage')).toBeTruthy();
     expect(card.props.accessibilityLabel).toBe('Latest contribution, Dovik, 5 damage');
-    expect(card.props.accessibilityLiveRegion).toBe('polite');
+    // Announced through the region around it; a live card inside would be read twice.
+    expect(card.props.accessibilityLiveRegion).toBeUndefined();
+    expect(screen.getByTestId('raid-last-contribution-region').props.accessibilityLiveRegion).toBe(
+      'polite',
+    );
+  });
+
+  test('the live region is there before the first contribution and stays; each card is new', () => {
+    const notice = (id: string, name: string, damage: number) => (
+      <RaidLastContribution
+        notice={new RaidContributionNotice(new ContributionId(id), name, damage)}
+      />
+    );
+    const region = () => screen.getByTestId('raid-last-contribution-region');
+    const view = renderRaid(<RaidLastContribution />);
+    const empty = region();
+    expect(empty.props).toMatchObject({ accessibilityLiveRegion: 'polite', collapsable: false });
+    expect(empty.children).toEqual([]);
+    // Out of the column's flow while empty: no gap opens for it.
+    expect(StyleSheet.flatten(empty.props.style)).toMatchObject({ position: 'absolute' });
+
+    view.update(notice('demo-1', 'Dovik', 5));
+    const first = screen.getByTestId('raid-last-contribution');
+    view.update(notice('demo-2', 'Kesi', 10));
+    expect(region()).toBe(empty);
+    expect(StyleSheet.flatten(region().props.style)?.position).toBeUndefined();
+    const second = screen.getByTestId('raid-last-contribution');
+    expect(second).not.toBe(first);
+    expect(second.props.accessibilityLabel).toBe('Latest contribution, Kesi, 10 damage');
+    expect(within(region()).getAllByTestId('raid-last-contribution')).toHaveLength(1);
   });
 });
 
