@@ -123,3 +123,41 @@ test.describe('network faults between page and backend', () => {
     await expect(entries).toHaveCount(1);
   });
 });
+
+test.describe('screens whose code loads on first use, with the network gone', () => {
+  test('a tab and a page that cannot load show the no-connection text; Try again loads them once the network is back, and the page can be closed', async ({
+    page,
+    context,
+    stack,
+  }) => {
+    await signIn(page, stack);
+
+    await context.setOffline(true);
+    await page.getByTestId('nav-profile').click();
+    const failed = page.getByTestId('screen-load-failed');
+    await expect(failed).toContainText(NO_CONNECTION);
+    // the rest of the app stays up: another destination still opens
+    await page.getByTestId('nav-challenges').click();
+    await expect(page.getByTestId('challenge-tab')).toBeVisible();
+    await page.getByTestId('nav-profile').click();
+    await expect(failed).toBeVisible();
+    await page.screenshot({ path: screenPath('screen-load-failed-tab.png') });
+    await context.setOffline(false);
+    await page.getByTestId('screen-load-retry').click();
+    await expect(page.getByTestId('profile-tab')).toBeVisible();
+
+    // A page pushed over Home: its code's request fails once.
+    await page.getByTestId('nav-food').click();
+    await expect(page.getByTestId('food-tab')).toBeVisible();
+    let refused = 0;
+    await page.route(/FoodLogProductionScreen-[\w-]+\.js$/, (route) =>
+      refused++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.getByTestId('open-calorie-log').click();
+    await expect(failed).toContainText(NO_CONNECTION);
+    await page.getByTestId('screen-load-close').click();
+    await expect(page.getByTestId('food-tab')).toBeVisible();
+    await page.getByTestId('open-calorie-log').click();
+    await expect(page.getByTestId('food-log-dashboard')).toBeVisible();
+  });
+});

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Linking from 'expo-linking';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Dimensions, Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -18,6 +18,7 @@ import { launchScreen } from '../platform/launch-screen';
 import { RootView } from './RootView';
 import { navigationTheme, paperTheme } from './theme';
 import { PageLandmark } from '../ui/a11y';
+import { lazyScreen } from '../ui/lazy-screen';
 import { paperSettings } from '../ui/PaperIcon';
 import { BuildInfoDialogHost } from '../ui/build-info';
 import type { PageParamList } from '../ui/pages';
@@ -62,14 +63,18 @@ function lazyPage(
   load: () => Promise<ComponentType<any>>,
   { pushed = true }: { pushed?: boolean } = {},
 ): ComponentType<any> {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  return function LazyPage(props: object) {
+  const Lazy = lazyScreen(load);
+  return function LazyPage(props: { navigation?: { canGoBack(): boolean; goBack(): void } }) {
+    const nav = props.navigation;
     return (
       <Suspense
         fallback={<View style={{ flex: 1, backgroundColor: paperTheme.colors.background }} />}
       >
         <PageLandmark takeFocus={pushed}>
-          <Lazy {...props} />
+          <Lazy
+            {...props}
+            onLoadFailedClose={pushed && nav?.canGoBack() ? () => nav.goBack() : undefined}
+          />
           {pushed ? null : <LaunchScreenDone />}
         </PageLandmark>
       </Suspense>

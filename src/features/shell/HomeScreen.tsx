@@ -1,18 +1,19 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppStateRead } from '../../main/app-context';
 import { BuildInfoBar } from '../../ui/BuildInfoBar';
 import { colors } from '../../main/theme';
 import { useSnackBottomInset } from '../../ui/snackbar';
+import { lazyScreen } from '../../ui/lazy-screen';
 import { TavuAppBar } from '../../ui/TavuAppBar';
 import { NavigationBar } from './NavigationBar';
 import { ChallengeTab, HomeTab, PlatesTab } from '../challenge';
 import { t } from '../../main/i18n';
 
 // The food and profile tabs load when first opened: their code is not evaluated at start.
-const FoodTab = lazy(async () => ({ default: (await import('../food')).FoodTab }));
-const ProfileTab = lazy(async () => ({ default: (await import('../profile')).ProfileTab }));
+const FoodTab = lazyScreen(async () => (await import('../food')).FoodTab);
+const ProfileTab = lazyScreen(async () => (await import('../profile')).ProfileTab);
 
 export const DESTINATIONS = [
   { key: 'home', focusedIcon: 'home', unfocusedIcon: 'home-outline' },

@@ -1,0 +1,95 @@
+import { createContext, lazy, useContext, useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { failureText } from '../main/failure-text';
+import { t } from '../main/i18n';
+import { colors } from '../main/theme';
+import { log } from '../platform/log';
+
+interface Retry {
+  retry: () => void;
+  close?: () => void;
+}
+
+const RetryContext = createContext<Retry>({ retry: () => undefined });
+
+/** What a screen whose code did not arrive shows in its place. */
+function LoadFailed() {
+  const { retry, close } = useContext(RetryContext);
+  return (
+    <View style={styles.column} testID="screen-load-failed">
+      <Text role="alert" style={styles.text}>
+        {t('common.noConnection')}
+      </Text>
+      <Button mode="contained" onPress={retry} style={styles.button} testID="screen-load-retry">
+        {t('common.tryAgain')}
+      </Button>
+      {close ? (
+        <Button mode="text" onPress={close} style={styles.button} testID="screen-load-close">
+          {t('common.close')}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * A screen whose code loads when it is first shown (`React.lazy`), under a nearby `Suspense`. In
+ * the browser that load can fail (offline, a failing server): the screen then shows the
+ * no-connection text with "Try again" instead of taking the whole app down. "Try again", or
+ * showing the screen again later, loads it afresh; React keeps a lazy component's outcome for
+ * good, so each attempt gets a lazy component of its own.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P & { onLoadFailedClose?: () => void }> {
+  let failed = false;
+  const attempt = () =>
+    lazy(async (): Promise<{ default: ComponentType<P> }> => {
+      try {
+        return { default: await load() };
+      } catch (e) {
+        failed = true;
+        log(`screen load failed: ${failureText(e)}`);
+        return { default: LoadFailed as ComponentType<P> };
+      }
+    });
+  let current = attempt();
+  const fresh = () => {
+    failed = false;
+    current = attempt();
+    return current;
+  };
+
+  return function LazyScreen({
+    onLoadFailedClose,
+    ...props
+  }: P & { onLoadFailedClose?: () => void }) {
+    const [Loaded, setLoaded] = useState(() => current);
+    // Shown again later, a screen that failed to load tries afresh.
+    useEffect(
+      () => () => {
+        if (failed) fresh();
+      },
+      [],
+    );
+    return (
+      <RetryContext.Provider value={{ retry: () => setLoaded(fresh()), close: onLoadFailedClose }}>
+        <Loaded {...(props as unknown as P)} />
+      </RetryContext.Provider>
+    );
+  };
+}
+
+const styles = StyleSheet.create({
+  column: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.background,
+  },
+  text: { color: colors.onSurface, textAlign: 'center', fontSize: 16 },
+  button: { marginTop: 16, minWidth: 140 },
+});
