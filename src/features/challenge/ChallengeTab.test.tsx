@@ -289,6 +289,14 @@ describe('day rollover', () => {
     expect(screen.getByText('2 days left')).toBeTruthy();
   });
 
+  it('moves to the new day at midnight while it stays open, untouched', () => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 10, 23, 59, 30) });
+    setup({}, { challenge: active });
+    expect(screen.getByText(/^Today \(2025-03-10\)/)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByText(/^Today \(2025-03-11\)/)).toBeTruthy();
+  });
+
   it('moves to the new day when the app is resumed after midnight', async () => {
     jest.useFakeTimers({ now: new Date(2025, 2, 10, 23, 50), advanceTimers: true });
     let onChange: ((s: string) => void) | undefined;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { AppState as RNAppState, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import { ERROR_ANNOUNCED, focusWithinIfLost } from '../../ui/a11y';
@@ -19,6 +19,7 @@ import {
   unavailableText,
 } from './challenge-rules';
 import { FilledInput } from '../../ui/FilledInput';
+import { useRedrawOnNewDay } from '../../ui/new-day';
 import { _deviceId, _iso } from '../../ui/format';
 import { FriendsTab } from './friends/FriendsTab';
 import { ProgressRing } from '../../ui/ProgressRing';
@@ -58,20 +59,16 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
   const { height } = useWindowDimensions();
   const live = useRef(true);
 
-  // Each draw first checks for a new day; a state update during render redraws at once.
+  // Each draw first checks for a new day; a state update during render redraws at once. The tab
+  // draws at local midnight and when the app is resumed, so the check runs then too.
+  useRedrawOnNewDay();
   const now = new Date();
   if (!sameDay(now, today)) setToday(now);
 
   useEffect(() => {
     live.current = true;
-    const sub = RNAppState.addEventListener('change', (s) => {
-      if (s !== 'active') return;
-      const resumed = new Date();
-      setToday((prev) => (sameDay(prev, resumed) ? prev : resumed));
-    });
     return () => {
       live.current = false;
-      sub.remove();
     };
   }, []);
 

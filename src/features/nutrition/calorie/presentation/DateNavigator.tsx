@@ -7,6 +7,7 @@ import { foodLogColors } from './food-log-colors';
 import type { FoodLogStrings } from './food-log-strings';
 import { formatFullDate } from './full-date';
 import { intlLocale } from '../../../../main/i18n';
+import { useRedrawOnNewDay } from '../../../../ui/new-day';
 import { Tooltip } from '../../../../ui/Tooltip';
 
 export function DateNavigator({
@@ -17,6 +18,8 @@ export function DateNavigator({
   strings: FoodLogStrings;
 }) {
   useNotifier(controller);
+  // "Today" is read at each draw: the page may stay open past midnight.
+  useRedrawOnNewDay();
   const fullDate = formatFullDate(controller.selectedDate, intlLocale());
   const today = controller.isToday;
   return (

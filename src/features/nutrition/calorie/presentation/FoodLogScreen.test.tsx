@@ -158,6 +158,27 @@ test('previous day shows the full date only; next day returns to Today', async (
   await waitFor(() => expect(screen.getByTestId('food-selected-date')).toHaveTextContent('Today'));
 });
 
+test('left open on Today past midnight, the title names the day shown, no longer Today', async () => {
+  jest.useFakeTimers({ now: new Date(2026, 2, 5, 23, 59, 30) });
+  try {
+    const controller = new FoodLogController(new FakeRepository());
+    renderWithProviders(
+      <FoodLogScreen
+        controller={controller}
+        catalog={[]}
+        strings={FoodLogStrings}
+        openEditor={jest.fn()}
+      />,
+    );
+    await act(async () => {});
+    expect(screen.getByTestId('food-selected-date')).toHaveTextContent('Today');
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByTestId('food-selected-date')).toHaveTextContent('Thursday, March 5, 2026');
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test('a load failure shows its message and Retry loads again', async () => {
   const { repo } = await setup();
   repo.fail.entriesForDay = new FoodLogRepositoryException('Unexpected food log payload');
