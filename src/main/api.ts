@@ -35,6 +35,17 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * The answer to a request sent before the session it belonged to ended (a sign-out meanwhile): it
+ * is dropped, so nothing of the old session is written into the next one.
+ */
+export class SessionEnded extends Error {
+  constructor() {
+    super('The session ended while the request was under way');
+    this.name = 'SessionEnded';
+  }
+}
+
 export const REQUEST_TIMEOUT_MS = 25_000;
 export const TRACK_TIMEOUT_MS = 5_000;
 
@@ -109,6 +120,7 @@ export class Api {
   // Concurrent 401s share one refresh: the backend rotates refresh tokens and
   // treats a second use of the same one as theft.
   private _refreshing: Promise<string> | null = null;
+  private _session = 0;
 
   constructor(options: ApiOptions = {}) {
     this.baseUrl = (options.baseUrl ?? settings.apiBaseUrl).replace(/\/+$/, '');
@@ -153,13 +165,23 @@ export class Api {
     }
   }
 
+  /** Ends the session in memory: both tokens go, and answers still to come are dropped. */
+  endSession(): void {
+    this.accessToken = '';
+    this.refreshToken = '';
+    this._session++;
+  }
+
   async _req(method: string, path: string, body?: WireObject, retry = true): Promise<Json> {
     const m: HttpMethod =
       method === 'GET' || method === 'POST' || method === 'PATCH' ? method : 'DELETE';
+    const session = this._session;
     const { status, value } = await this._exchange(m, this.baseUrl + path, this._h, body);
+    if (session !== this._session) throw new SessionEnded();
     if (status < 400) return value;
     if (status === 401 && retry && this.refreshToken !== '' && !path.includes('/auth/')) {
       await this.refresh();
+      if (session !== this._session) throw new SessionEnded();
       return this._req(m, path, body, false);
     }
     throw new ApiError(status, messageOf(value, status, false));

@@ -1,4 +1,4 @@
-import { Api, ApiError } from './api';
+import { Api, ApiError, SessionEnded } from './api';
 import { AppState, NO_CONNECTION } from './app-state';
 import type { Json } from './json';
 import {
@@ -367,18 +367,26 @@ describe('bootstrap', () => {
     expect(backend.calls('GET /plates')).toEqual([]);
   });
 
-  test('cold launch past its time limit signs out; the late bootstrap sends no app_launch', async () => {
+  test('cold launch past its time limit signs out; the late bootstrap writes nothing and sends no app_launch', async () => {
     AppState.coldLaunchCeiling = () => 50;
+    backend.on('GET /challenges/active', { body: [{ id: 'c-late' }] });
     backend.on('GET /plates', { hang: 'headers' });
     const w = world({ secure: { token: ACCESS, refresh_token: REFRESH } });
     const s = await AppState.load(w.deps);
     expectSignedOut(s, w);
 
-    const lateEnd = new Promise<void>((resolve) => s.addListener(resolve));
+    let notified = 0;
+    s.addListener(() => (notified += 1));
     backend.release({ body: [{ plate_number: 3 }] });
-    await lateEnd;
-    expect(s.plates).toEqual([{ plate_number: 3 }]);
-    expect(s.accessToken).toBe('');
+    await until(() => inFlight === 0, 'the late answers');
+    // what it found would otherwise greet the next member to sign in on this device
+    expect(s).toMatchObject({
+      challenge: undefined,
+      plates: [],
+      social: undefined,
+      accessToken: '',
+    });
+    expect(notified).toBe(0);
     expect(backend.events()).toEqual([]);
   });
 
@@ -493,6 +501,60 @@ describe('signOut', () => {
     expect(notified).toBe(1);
     expect(messages()).toEqual(logged);
     if (logged.length === 0) expectSignedOut(s, w);
+  });
+});
+
+describe('answers that arrive after a sign-out', () => {
+  test.each<
+    [string, (s: AppState) => Promise<void>, string, Json, (s: AppState) => unknown, unknown]
+  >([
+    [
+      'Refresh',
+      (s) => s.doRefreshChallenge(),
+      'GET /challenges/active',
+      [{ id: 'c-noor' }],
+      (s) => s.challenge,
+      undefined,
+    ],
+    [
+      'the private leaderboard',
+      (s) => s.doLeaderboard(),
+      'GET /social/leaderboard',
+      [{ rank: 1, name: 'Noor' }],
+      (s) => s.leaderboard,
+      [],
+    ],
+    ['a claim', (s) => s.doClaim(1), 'GET /plates', [{ plate_number: 1 }], (s) => s.plates, []],
+  ])(
+    '%s answered after the member signed out writes nothing and shows no error',
+    async (_label, op, route, body, read, cleared) => {
+      backend.on(route, { hang: 'headers' });
+      const w = world({ secure: { token: ACCESS, refresh_token: REFRESH } });
+      const s = signedIn(w, REFRESH);
+      const outcome = op(s).catch((e: unknown) => e);
+      await until(() => backend.calls(route).length === 1, route);
+      await s.signOut();
+      backend.release({ body });
+      expect(await outcome).toBeInstanceOf(SessionEnded);
+      expect(read(s)).toEqual(cleared);
+      expect(s.error).toBeUndefined();
+      expect(s.busy).toBe(false);
+    },
+  );
+
+  test('a 401 whose refresh is answered after the sign-out is not repeated', async () => {
+    backend.on('GET /social/leaderboard', { status: 401, body: { message: 'expired' } });
+    backend.on('POST /auth/refresh', { hang: 'headers' });
+    const w = world({ secure: { token: ACCESS, refresh_token: REFRESH } });
+    const s = signedIn(w, REFRESH);
+    const outcome = s.doLeaderboard().catch((e: unknown) => e);
+    await until(() => backend.calls('POST /auth/refresh').length === 1, 'the refresh');
+    await s.signOut();
+    backend.release({ body: { access_token: NEW_ACCESS, refresh_token: NEW_REFRESH } });
+    expect(await outcome).toBeInstanceOf(SessionEnded);
+    expect(backend.calls('GET /social/leaderboard')).toHaveLength(1);
+    expect(s.api.accessToken).toBe('');
+    expect(s.error).toBeUndefined();
   });
 });
 

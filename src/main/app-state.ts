@@ -1,4 +1,4 @@
-import { Api, ApiError, type DayRecord } from './api';
+import { Api, ApiError, SessionEnded, type DayRecord } from './api';
 import { ChangeNotifier } from './change-notifier';
 import { asObject, textOrEmpty, type Json, type JsonObject } from './json';
 import { ClientException, TimeoutError, withTimeout } from '../platform/http';
@@ -162,7 +162,8 @@ export class AppState extends ChangeNotifier {
     try {
       return await work();
     } catch (e) {
-      this.fail(AppState.errMsg(e));
+      // the member has signed out meanwhile: nothing to tell them
+      if (!(e instanceof SessionEnded)) this.fail(AppState.errMsg(e));
       throw e;
     } finally {
       this.setBusy(false);
@@ -191,6 +192,9 @@ export class AppState extends ChangeNotifier {
       this.plates = plates;
       this.social = social;
     } catch (e) {
+      // Started for a session that has ended (signed out, or the cold launch ran out of time): what
+      // it found belongs to nobody now, and the session that may have begun since is not its to end.
+      if (e instanceof SessionEnded) return;
       if (e instanceof ApiError && e.statusCode === 401) {
         await this._invalidateAndPersist();
       } else if (e instanceof ApiError) {
@@ -224,8 +228,8 @@ export class AppState extends ChangeNotifier {
     this.shareCard = undefined;
     this.challengeCompleted = false;
     this.profilePending = false;
-    this.api.accessToken = '';
-    this.api.refreshToken = '';
+    // answers to requests still under way belong to this session and are dropped
+    this.api.endSession();
     this.notifyListeners();
     if (failure !== undefined) throw failure;
   }
@@ -279,7 +283,7 @@ export class AppState extends ChangeNotifier {
       this.user = JSON.stringify({ display_name: name });
       await this.bootstrap();
     } catch (e) {
-      this.fail(AppState.errMsg(e));
+      if (!(e instanceof SessionEnded)) this.fail(AppState.errMsg(e));
     } finally {
       this.setBusy(false);
     }
@@ -387,8 +391,7 @@ export class AppState extends ChangeNotifier {
   private async _invalidateAndPersist(): Promise<void> {
     this.accessToken = '';
     this.profilePending = false;
-    this.api.accessToken = '';
-    this.api.refreshToken = '';
+    this.api.endSession();
     await this._clearToken();
   }
 
