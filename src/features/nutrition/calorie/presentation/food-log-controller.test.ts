@@ -278,6 +278,46 @@ describe('deleting and undo', () => {
   });
 });
 
+describe('a delete or undo that gets no answer, though the backend did it', () => {
+  const lost = [
+    ['a time-out', new RequestTimeout(25_000)],
+    ['a lost connection', new ConnectionFailure('socket hang up')],
+  ] as const;
+
+  test.each(lost)(
+    'after %s on delete, the day is loaded again and the entry is gone',
+    async (_, failure) => {
+      const { repo, controller } = setup();
+      repo.stored = [entry({ id: 'a' }), entry({ id: 'b' })];
+      await controller.load();
+      const deleteDone = repo.delete.bind(repo);
+      repo.delete = async (id) => {
+        await deleteDone(id);
+        throw failure;
+      };
+      await expect(controller.deleteEntry('a')).rejects.toBe(failure);
+      expect(controller.entries.map((e) => e.id)).toEqual(['b']);
+      expect(controller.loadState).toBe('ready');
+    },
+  );
+
+  test.each(lost)(
+    'after %s on undo, the day is loaded again and shows the entry back',
+    async (_, failure) => {
+      const { repo, controller } = setup();
+      repo.stored = [entry({ id: 'a' })];
+      await controller.deleteEntry('a');
+      const addDone = repo.add.bind(repo);
+      repo.add = async (e) => {
+        await addDone(e);
+        throw failure;
+      };
+      await expect(controller.undoDelete()).rejects.toBe(failure);
+      expect(controller.entries.map((e) => e.id)).toEqual(['a']);
+    },
+  );
+});
+
 test('a disposed controller finishing a load notifies nobody', async () => {
   const { controller, seen } = setup();
   const pending = controller.load();

@@ -217,7 +217,7 @@ export class FoodLogController extends ChangeNotifier {
   }
 
   async deleteEntry(id: string): Promise<FoodLogEntry | undefined> {
-    const deleted = await this.repository.delete(id);
+    const deleted = await this._reloadIfUnanswered(() => this.repository.delete(id));
     this._lastDeleted = deleted;
     await this.load();
     return deleted;
@@ -226,8 +226,23 @@ export class FoodLogController extends ChangeNotifier {
   async undoDelete(): Promise<void> {
     const entry = this._lastDeleted;
     if (!entry) return;
-    await this.repository.add(entry);
+    await this._reloadIfUnanswered(() => this.repository.add(entry));
     this._lastDeleted = undefined;
     await this.load();
+  }
+
+  /**
+   * A delete or undo that got no answer may have been done all the same: the day is loaded again so
+   * the list shows what the backend holds (an entry kept on screen after its delete went through
+   * could not be deleted any more, and one restored unseen would be added twice). The failure still
+   * goes to the caller.
+   */
+  private async _reloadIfUnanswered<T>(change: () => Promise<T>): Promise<T> {
+    try {
+      return await change();
+    } catch (e) {
+      if (unanswered(e)) await this.load();
+      throw e;
+    }
   }
 }
