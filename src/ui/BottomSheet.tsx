@@ -7,6 +7,7 @@ import { colors } from '../main/theme';
 import { useModalFocus } from './a11y';
 import { useEscapeToDismiss } from './escape-key';
 import { SnackbarHost } from './snackbar';
+import { useContentColumn } from './content-column';
 import { t } from '../main/i18n';
 
 export interface BottomSheetProps {
@@ -52,6 +53,7 @@ export function BottomSheet({
 }: BottomSheetProps) {
   // Read the context directly: without a provider (tests, previews) insets are simply zero.
   const insets = useContext(SafeAreaInsetsContext);
+  const column = useContentColumn();
   useModalFocus({ open: visible && testID !== undefined, testID: testID ?? '', setRole: false });
   // The browser's modal hears Escape only once its slide-in has ended, so a member pressing it
   // sooner got nothing: Escape is heard here instead, from the moment the sheet opens. The
@@ -77,6 +79,7 @@ export function BottomSheet({
               borderTopRightRadius: topRadius,
               paddingBottom: insets?.bottom ?? 0,
             },
+            column,
           ]}
           testID={testID}
         >

@@ -4,13 +4,15 @@ import { colors } from '../main/theme';
 import { _showBuildInfo } from './build-info';
 import { isRtl, t } from '../main/i18n';
 import { Platform } from 'react-native';
+import { useBarColumn } from './content-column';
 
 /** The app bar of the sign-in and home screens. */
 // Paper spaces the leading title with a physical left margin, which the browser does not
 // mirror: in right to left the title would touch the screen's edge without the inset.
 export function TavuAppBar({ onSignOut }: { onSignOut?: () => void }) {
+  const bar = useBarColumn();
   return (
-    <Appbar.Header style={{ backgroundColor: colors.appBar }} statusBarHeight={0}>
+    <Appbar.Header style={[{ backgroundColor: colors.appBar }, bar]} statusBarHeight={0}>
       <Appbar.Content
         title="TAVU"
         titleStyle={{ fontWeight: '700' }}

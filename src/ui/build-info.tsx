@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { identityLine } from '../main/build-identity';
 import { useModalFocus } from './a11y';
 import { useEscapeToDismiss } from './escape-key';
+import { useDialogColumn } from './content-column';
 import { ValueNotifier, useNotifier } from '../main/change-notifier';
 import { t } from '../main/i18n';
 
@@ -21,6 +22,7 @@ export function BuildInfoDialogHost() {
     open.value = false;
   };
   useEscapeToDismiss(visible, close);
+  const column = useDialogColumn();
   useModalFocus({ open: visible, testID: 'build-info-dialog', label: t('common.buildInfo') });
   // A portal registers with the root's host once mounted, which draws the host again: at
   // start that is a second render before the first frame. So it mounts when first opened,
@@ -30,7 +32,7 @@ export function BuildInfoDialogHost() {
   if (!used) return null;
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={close} testID="build-info-dialog">
+      <Dialog visible={visible} onDismiss={close} style={column} testID="build-info-dialog">
         <Dialog.Title>{t('common.buildInfo')}</Dialog.Title>
         <Dialog.Content>
           <Text selectable style={{ fontSize: 15 }} testID="build-info-text">

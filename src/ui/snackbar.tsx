@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../main/theme';
 import { ValueNotifier, useNotifier } from '../main/change-notifier';
 import { t } from '../main/i18n';
+import { useColumnInset } from './content-column';
 
 export interface SnackAction {
   label: string;
@@ -182,6 +183,8 @@ export function SnackbarHost({ overlay = false, bottom }: { overlay?: boolean; b
   const stays = shown?.duration === Infinity;
   const band = bottom ?? (overlay ? 0 : inset);
   const safeBottom = useSafeAreaInsets().bottom;
+  // On a wide window the message spans the column, as the screens and sheets do.
+  const sides = useColumnInset();
   const told = useRef(0);
   const onLayout = (e: LayoutChangeEvent) => {
     if (!shown?.onShown || told.current === shown.id) return;
@@ -192,7 +195,10 @@ export function SnackbarHost({ overlay = false, bottom }: { overlay?: boolean; b
     <Snackbar
       onLayout={onLayout}
       // Over a sheet, which is lifted above its scrim.
-      wrapperStyle={{ bottom: band, zIndex: overlay ? 2 : undefined }}
+      wrapperStyle={[
+        { bottom: band, zIndex: overlay ? 2 : undefined },
+        sides > 0 ? { paddingHorizontal: sides } : undefined,
+      ]}
       key={shown?.id}
       testID={shown?.testID ?? 'snackbar'}
       visible={shown !== null}

@@ -10,12 +10,14 @@ import { colors } from '../../main/theme';
 import { BirthYearPicker, DEFAULT_BIRTH_YEAR } from './BirthYearPicker';
 import { FilledInput, type FieldHandle } from '../../ui/FilledInput';
 import { TavuAppBar } from '../../ui/TavuAppBar';
+import { useContentColumn } from '../../ui/content-column';
 import { t, westernDigits } from '../../main/i18n';
 
 export type AuthStage = 'phone' | 'code' | 'profile';
 
 /** Phone sign-in: number, one-time code, then the profile when it is incomplete. */
 export function AuthScreen() {
+  const column = useContentColumn();
   const app = useAppState();
   const [phoneInput, setPhoneInput] = useState('');
   const [codeInput, setCodeInput] = useState('');
@@ -72,7 +74,7 @@ export function AuthScreen() {
       <TavuAppBar onSignOut={app.accessToken !== '' ? signOut : undefined} />
       <ScrollView
         role="main"
-        contentContainerStyle={styles.column}
+        contentContainerStyle={[styles.column, column]}
         keyboardShouldPersistTaps="handled"
       >
         <Text style={styles.heading}>TAVU</Text>

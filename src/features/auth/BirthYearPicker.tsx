@@ -5,6 +5,7 @@ import { Dialog, Icon, Portal, TextInput, TouchableRipple, Text } from 'react-na
 import { colors, inputRadius } from '../../main/theme';
 import { Decorative, LISTBOX, optionProps, useModalFocus } from '../../ui/a11y';
 import { useEscapeToDismiss } from '../../ui/escape-key';
+import { useDialogColumn } from '../../ui/content-column';
 import { t } from '../../main/i18n';
 
 export const DEFAULT_BIRTH_YEAR = 1995;
@@ -29,6 +30,7 @@ export function BirthYearPicker({
   const label = t('auth.birthYear');
   const close = () => setOpen(false);
   useEscapeToDismiss(open, close);
+  const column = useDialogColumn();
   const index = Math.max(0, BIRTH_YEARS.indexOf(value));
   useModalFocus({
     open,
@@ -75,7 +77,12 @@ export function BirthYearPicker({
         </View>
       </TouchableRipple>
       <Portal>
-        <Dialog visible={open} onDismiss={close} style={styles.dialog} testID="birth-year-dialog">
+        <Dialog
+          visible={open}
+          onDismiss={close}
+          style={[styles.dialog, column]}
+          testID="birth-year-dialog"
+        >
           <Dialog.Title>{label}</Dialog.Title>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <FlatList

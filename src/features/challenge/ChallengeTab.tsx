@@ -20,6 +20,7 @@ import {
 } from './challenge-rules';
 import { FilledInput } from '../../ui/FilledInput';
 import { useRedrawOnNewDay } from '../../ui/new-day';
+import { useContentColumn } from '../../ui/content-column';
 import { _deviceId, _iso } from '../../ui/format';
 import { FriendsTab } from './friends/FriendsTab';
 import { ProgressRing } from '../../ui/ProgressRing';
@@ -52,6 +53,7 @@ export function _syncButtonLabel(): string {
 
 /** The "Challenges" destination: enrol, progress, step sync, manual steps, friends, completion. */
 export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
+  const column = useContentColumn();
   const app = useAppState();
   const [manual, setManual] = useState('');
   const [today, setToday] = useState(() => new Date());
@@ -149,7 +151,7 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
     <>
       <ScrollView
         {...listProps}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, column]}
         keyboardShouldPersistTaps="handled"
         testID="challenge-tab"
       >

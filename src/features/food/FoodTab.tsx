@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, Icon, Text } from 'react-native-paper';
 
 import { FilledInput } from '../../ui/FilledInput';
+import { useContentColumn } from '../../ui/content-column';
 import { openPage } from '../../ui/pages';
 import { _banner } from '../../ui/snackbar';
 import { useAppState } from '../../main/app-context';
@@ -67,6 +68,7 @@ export function _FoodCard({ product }: { product: Product }) {
 
 /** The Food destination: product lookup by camera or typed code, and the door to the calorie log. */
 export function FoodTab() {
+  const column = useContentColumn();
   const state = useAppState();
   const navigation = useNavigation();
   const [code, setCode] = useState('');
@@ -159,7 +161,11 @@ export function FoodTab() {
   }
 
   return (
-    <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="food-tab">
+    <ScrollView
+      contentContainerStyle={[styles.list, column]}
+      keyboardShouldPersistTaps="handled"
+      testID="food-tab"
+    >
       <Card mode="contained" style={styles.card}>
         <View style={styles.logInset}>
           <Text style={styles.logTitle}>{FOOD_TEXTS.logTitle}</Text>

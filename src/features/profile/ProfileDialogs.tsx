@@ -8,6 +8,7 @@ import { colors } from '../../main/theme';
 import { useModalFocus } from '../../ui/a11y';
 import { useEscapeToDismiss } from '../../ui/escape-key';
 import { FilledInput } from '../../ui/FilledInput';
+import { useDialogColumn } from '../../ui/content-column';
 import { showSnack, SnackbarHost, useSnackBottom, type SnackHandle } from '../../ui/snackbar';
 import { MEMBER } from './profile-model';
 import { t } from '../../main/i18n';
@@ -55,9 +56,10 @@ function ProfileDialog({
   const bottom = useSnackBottom();
   useEscapeToDismiss(true, onDismiss);
   useModalFocus({ open: true, testID, label: title });
+  const column = useDialogColumn();
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID={testID}>
+      <Dialog visible onDismiss={onDismiss} style={[styles.dialog, column]} testID={testID}>
         <Dialog.Title style={styles.title}>{title}</Dialog.Title>
         <Dialog.Content>{children}</Dialog.Content>
         <Dialog.Actions>{actions}</Dialog.Actions>

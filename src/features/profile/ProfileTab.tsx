@@ -11,6 +11,7 @@ import { colors } from '../../main/theme';
 import { urlLauncher } from '../../platform/url-launcher';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { FilledInput } from '../../ui/FilledInput';
+import { useContentColumn } from '../../ui/content-column';
 import { FriendsTab } from '../challenge';
 import { _banner, useRevealAboveMessage } from '../../ui/snackbar';
 import { AvatarEditorSheet, ChibiAvatar } from '../avatar';
@@ -48,6 +49,7 @@ const PRIVACY_SHEET_BG = colors.appBar;
 
 /** The member's profile: who they are, achievements, weights, journey, settings and account. */
 export function ProfileTab() {
+  const column = useContentColumn();
   const app = useAppState();
   const appRead = useAppStateRead();
   const { height } = useWindowDimensions();
@@ -93,7 +95,7 @@ export function ProfileTab() {
     <View style={styles.screen} testID="profile-tab">
       <ScrollView
         {...listProps}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, column]}
         keyboardShouldPersistTaps="handled"
         testID="profile-scroll"
       >

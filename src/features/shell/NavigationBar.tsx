@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, paperTheme } from '../../main/theme';
 import { PaperIcon } from '../../ui/PaperIcon';
+import { useColumnInset } from '../../ui/content-column';
 
 export interface Destination {
   key: string;
@@ -37,6 +38,8 @@ export function NavigationBar({
   onSelect: (index: number) => void;
 }) {
   const { bottom, left, right } = useSafeAreaInsets();
+  // On a wide window the destinations spread over the column, not the whole window.
+  const inset = useColumnInset();
   const hidden = useHiddenByKeyboard();
   // The pill widens into place once the choice has changed, not when the bar first shows.
   const [firstIndex] = useState(selectedIndex);
@@ -51,7 +54,11 @@ export function NavigationBar({
       onLayout={hidden.onLayout}
     >
       <View
-        style={[styles.items, { marginHorizontal: Math.max(left, right) }]}
+        style={[
+          styles.items,
+          { marginHorizontal: Math.max(left, right) },
+          inset > 0 ? { paddingHorizontal: inset } : undefined,
+        ]}
         accessibilityRole="tablist"
       >
         {destinations.map((d, index) => (

@@ -11,6 +11,7 @@ import { ProgressRing } from '../../../ui/ProgressRing';
 import { RefreshableScrollView } from '../../../ui/RefreshableScrollView';
 import { t } from '../../../main/i18n';
 import { Tooltip } from '../../../ui/Tooltip';
+import { useContentColumn } from '../../../ui/content-column';
 import { ERROR_ANNOUNCED, focusWithinIfLost } from '../../../ui/a11y';
 
 const TRACK = '#3A3F4B';
@@ -27,6 +28,7 @@ export async function _refresh(state: AppState): Promise<void> {
 
 /** The dashboard of the current challenge. */
 export function HomeTab({ onViewChallenge }: { onViewChallenge?: () => void }) {
+  const column = useContentColumn();
   const app = useAppState();
   const [refreshing, setRefreshing] = useState(false);
   const live = useRef(true);
@@ -48,7 +50,7 @@ export function HomeTab({ onViewChallenge }: { onViewChallenge?: () => void }) {
   return (
     <RefreshableScrollView
       style={styles.screen}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, column]}
       alwaysBounceVertical
       testID="home-tab"
       refreshing={refreshing}

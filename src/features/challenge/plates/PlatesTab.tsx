@@ -17,6 +17,7 @@ import {
   type ShareCard,
 } from './plates';
 import { focusWithin } from '../../../ui/a11y';
+import { useContentColumn } from '../../../ui/content-column';
 import { _banner } from '../../../ui/snackbar';
 import { useAppState } from '../../../main/app-context';
 import type { AppState } from '../../../main/app-state';
@@ -43,6 +44,7 @@ export async function _share(state: AppState, plateNumber: Json, isLive: () => b
 }
 
 export function PlatesTab() {
+  const column = useContentColumn();
   const app = useAppState();
   const live = useRef(true);
   useEffect(() => {
@@ -66,7 +68,7 @@ export function PlatesTab() {
       .catch((e: unknown) => log(`claim: ${failureText(e)}`, { name: 'tavu.claim', error: e }));
 
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="plates-tab">
+    <ScrollView contentContainerStyle={[styles.list, column]} testID="plates-tab">
       {app.plates.map(readPlate).map((plate, i) => (
         <PlateCard
           key={i}

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { colors } from '../../../main/theme';
 import { useModalFocus } from '../../../ui/a11y';
 import { useEscapeToDismiss } from '../../../ui/escape-key';
+import { useDialogColumn } from '../../../ui/content-column';
 import { t } from '../../../main/i18n';
 
 type Resolve = (granted: boolean) => void;
@@ -43,6 +44,7 @@ export function SimulatedPermissionHost() {
     setPending(null);
   };
   useEscapeToDismiss(pending !== null, () => answer(false));
+  const column = useDialogColumn();
   useModalFocus({
     open: pending !== null,
     testID: 'hc-permission-dialog',
@@ -54,7 +56,7 @@ export function SimulatedPermissionHost() {
         visible={pending !== null}
         onDismiss={() => answer(false)}
         testID="hc-permission-dialog"
-        style={{ backgroundColor: colors.card }}
+        style={[{ backgroundColor: colors.card }, column]}
       >
         <Dialog.Title>{t('challenge.simulatedTitle')}</Dialog.Title>
         <Dialog.Content>

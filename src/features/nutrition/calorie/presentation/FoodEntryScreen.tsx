@@ -16,6 +16,7 @@ import { inputRadius, paperTheme } from '../../../../main/theme';
 import { Decorative, LISTBOX, optionProps } from '../../../../ui/a11y';
 import { FilledInput, type FieldHandle } from '../../../../ui/FilledInput';
 import { usePage } from '../../../../ui/pages';
+import { useBarColumn, useContentColumn } from '../../../../ui/content-column';
 import {
   displayNumber,
   displayWhole,
@@ -83,6 +84,8 @@ export function FoodEntryView({
   micros = nowMicros,
 }: FoodEntryViewProps) {
   const isNew = entry === undefined;
+  const bar = useBarColumn();
+  const column = useContentColumn();
   const [values, setValues] = useState<EntryFormValues>(() => initialFormValues(entry));
   const [errors, setErrors] = useState<EntryFormErrors>({});
   const [search, setSearch] = useState('');
@@ -174,7 +177,7 @@ export function FoodEntryView({
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar}>
+      <Appbar.Header style={[styles.appBar, bar]}>
         <Appbar.Action
           icon="close"
           accessibilityLabel={strings.close}
@@ -183,7 +186,7 @@ export function FoodEntryView({
         <Appbar.Content title={isNew ? strings.editorAddTitle : strings.editorEditTitle} />
       </Appbar.Header>
       <ScrollView
-        contentContainerStyle={styles.form}
+        contentContainerStyle={[styles.form, column]}
         keyboardShouldPersistTaps="handled"
         testID="food-entry-form"
       >

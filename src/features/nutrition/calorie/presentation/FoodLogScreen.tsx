@@ -7,6 +7,12 @@ import { reportUncaught } from '../../../../main/uncaught';
 import { focusPageIfLost, focusWithin, focusWithinIfLost, useModalFocus } from '../../../../ui/a11y';
 import { useEscapeToDismiss } from '../../../../ui/escape-key';
 import { RefreshableScrollView } from '../../../../ui/RefreshableScrollView';
+import {
+  useBarColumn,
+  useColumnInset,
+  useContentColumn,
+  useDialogColumn,
+} from '../../../../ui/content-column';
 import { showSnack, useSnackBottomInset, type SnackHandle } from '../../../../ui/snackbar';
 import { MEAL_TYPES, type FoodItem, type FoodLogEntry } from '../domain/food-log-models';
 import { DateNavigator } from './DateNavigator';
@@ -44,6 +50,11 @@ export function FoodLogScreen({
   onBack,
 }: FoodLogScreenProps) {
   useNotifier(controller);
+  const bar = useBarColumn();
+  const dialog = useDialogColumn();
+  // On a wide window the button stands at the column's end, beside the cards it adds to.
+  const inset = useColumnInset();
+  const fabAtColumn = inset > 0 ? { end: FAB_MARGIN + inset } : undefined;
   // Messages (the UNDO offer stays until dismissed) sit above "Add food", never over it.
   useSnackBottomInset(FAB_CLEARANCE);
   const mounted = useRef(true);
@@ -143,7 +154,7 @@ export function FoodLogScreen({
   const state = controller.loadState;
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar}>
+      <Appbar.Header style={[styles.appBar, bar]}>
         {/* Not Appbar.BackAction: in the browser its arrow is an unnamed image inside the button. */}
         {onBack ? (
           <Appbar.Action icon="arrow-left" onPress={onBack} accessibilityLabel={strings.back} />
@@ -177,7 +188,7 @@ export function FoodLogScreen({
           icon="plus"
           label={strings.addFood}
           testID="add-food-button"
-          style={styles.fab}
+          style={[styles.fab, fabAtColumn]}
           onPress={add}
         />
       ) : null}
@@ -185,7 +196,7 @@ export function FoodLogScreen({
         <Dialog
           visible={pendingDelete !== null}
           onDismiss={() => pendingDelete?.answer(false)}
-          style={styles.dialog}
+          style={[styles.dialog, dialog]}
           testID="delete-food-dialog"
         >
           <Dialog.Title>{strings.deleteDialogTitle}</Dialog.Title>
@@ -223,13 +234,14 @@ function Dashboard({
   onEdit: (e: FoodLogEntry) => void;
   onDelete: (e: FoodLogEntry) => void;
 }) {
+  const column = useContentColumn();
   const summary = controller.summary;
   const byMeal = summary.entriesByMeal;
   return (
     <RefreshableScrollView
       testID="food-log-dashboard"
       style={styles.scroll}
-      contentContainerStyle={styles.dashboard}
+      contentContainerStyle={[styles.dashboard, column]}
       alwaysBounceVertical
       refreshing={false}
       onRefresh={() => void controller.load()}

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Card, Icon, Text } from 'react-native-paper'
 import { foodLogColors } from './food-log-colors';
 import type { FoodLogStrings } from './food-log-strings';
 import { Decorative } from '../../../../ui/a11y';
+import { useContentColumn } from '../../../../ui/content-column';
 
 export function LoadingState({ strings }: { strings: FoodLogStrings }) {
   return (
@@ -26,8 +27,9 @@ export function ErrorState({
   strings: FoodLogStrings;
   onRetry: () => void;
 }) {
+  const column = useContentColumn();
   return (
-    <ScrollView contentContainerStyle={styles.errorColumn} testID="food-log-error">
+    <ScrollView contentContainerStyle={[styles.errorColumn, column]} testID="food-log-error">
       <Decorative>
         <Icon source="cloud-off-outline" size={48} color={foodLogColors.coral} />
       </Decorative>
