@@ -24,14 +24,7 @@ jest.mock('../../../../main/uncaught', () => ({ reportUncaught: jest.fn() }));
 
 const NOW = new Date(2026, 2, 5, 9, 15);
 
-async function setup(stored: FoodLogEntry[] = [], draft?: FoodDraft) {
-  const repo = new FakeRepository();
-  repo.stored = stored;
-  const controller = new FoodLogController(repo, {
-    now: () => NOW,
-    micros: () => 1_772_700_000_000_123,
-  });
-  const openEditor = jest.fn(async () => draft);
+function renderLog(controller: FoodLogController, openEditor = jest.fn()) {
   renderWithProviders(
     <FoodLogScreen
       controller={controller}
@@ -40,6 +33,17 @@ async function setup(stored: FoodLogEntry[] = [], draft?: FoodDraft) {
       openEditor={openEditor}
     />,
   );
+}
+
+async function setup(stored: FoodLogEntry[] = [], draft?: FoodDraft) {
+  const repo = new FakeRepository();
+  repo.stored = stored;
+  const controller = new FoodLogController(repo, {
+    now: () => NOW,
+    micros: () => 1_772_700_000_000_123,
+  });
+  const openEditor = jest.fn(async () => draft);
+  renderLog(controller, openEditor);
   // The screen loads its day as it mounts: let the repository's answer arrive inside act().
   await act(async () => {});
   return { repo, controller, openEditor };
@@ -71,14 +75,7 @@ test('while loading only the spinner shows', async () => {
   const repo = new FakeRepository();
   repo.entriesForDay = () => new Promise<FoodLogEntry[]>(() => {});
   const controller = new FoodLogController(repo);
-  renderWithProviders(
-    <FoodLogScreen
-      controller={controller}
-      catalog={[]}
-      strings={FoodLogStrings}
-      openEditor={jest.fn()}
-    />,
-  );
+  renderLog(controller);
   expect(screen.getByTestId('food-log-loading').props.accessibilityLabel).toBe(
     'Loading your food log',
   );
@@ -162,14 +159,7 @@ test('left open on Today past midnight, the title names the day shown, no longer
   jest.useFakeTimers({ now: new Date(2026, 2, 5, 23, 59, 30) });
   try {
     const controller = new FoodLogController(new FakeRepository());
-    renderWithProviders(
-      <FoodLogScreen
-        controller={controller}
-        catalog={[]}
-        strings={FoodLogStrings}
-        openEditor={jest.fn()}
-      />,
-    );
+    renderLog(controller);
     await act(async () => {});
     expect(screen.getByTestId('food-selected-date')).toHaveTextContent('Today');
     act(() => jest.advanceTimersByTime(60_000));
