@@ -221,6 +221,7 @@ export const ar = {
     delete: 'حذف',
     deleted: 'انحذف {{name}}',
     undo: 'تراجع',
+    editAgain: 'تعديل',
     back: 'رجوع',
     editorAddTitle: 'أضف أكل',
     editorEditTitle: 'تعديل الأكل',

@@ -206,6 +206,8 @@ export const en = {
     delete: 'Delete',
     deleted: '{{name}} deleted',
     undo: 'UNDO',
+    // on a save that failed: the editor again, with what was typed
+    editAgain: 'EDIT',
     back: 'Back',
     editorAddTitle: 'Add food',
     editorEditTitle: 'Edit food',

@@ -53,6 +53,8 @@ const SOURCE_ICONS: Record<FoodEntrySource, string> = {
 
 export interface FoodEntryViewProps {
   entry?: FoodLogEntry;
+  /** A draft whose save failed: the form starts from it instead of the entry. */
+  draft?: FoodDraft;
   onScan?: ScanFood;
   catalog: readonly FoodItem[];
   strings: FoodLogStrings;
@@ -67,6 +69,7 @@ export function FoodEntryScreen() {
   return (
     <FoodEntryView
       entry={args?.entry}
+      draft={args?.draft}
       onScan={args?.onScan}
       catalog={args?.catalog ?? []}
       strings={args?.strings ?? FoodLogStrings}
@@ -77,6 +80,7 @@ export function FoodEntryScreen() {
 
 export function FoodEntryView({
   entry,
+  draft,
   onScan,
   catalog,
   strings,
@@ -86,7 +90,7 @@ export function FoodEntryView({
   const isNew = entry === undefined;
   const bar = useBarColumn();
   const column = useContentColumn();
-  const [values, setValues] = useState<EntryFormValues>(() => initialFormValues(entry));
+  const [values, setValues] = useState<EntryFormValues>(() => initialFormValues(draft ?? entry));
   const [errors, setErrors] = useState<EntryFormErrors>({});
   const [search, setSearch] = useState('');
   const [scanning, setScanning] = useState(false);

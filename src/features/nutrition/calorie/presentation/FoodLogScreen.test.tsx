@@ -236,6 +236,34 @@ describe('editing', () => {
     expect(screen.getByTestId('food-entry-e1')).toBeTruthy();
     expect(repo.stored).toHaveLength(1);
   });
+
+  test.each([
+    ['a new entry', 'add-to-dinner', 'add', undefined],
+    ['a changed entry', 'edit-food-e1', 'update', 'e1'],
+  ] as const)(
+    'after a failed save of %s, EDIT opens the editor on what was typed, and saving it again goes through',
+    async (_what, open, call, entryId) => {
+      const { repo, openEditor } = await setup([entry()], draft);
+      await screen.findByTestId('food-entry-e1');
+      repo.fail[call] = new FoodLogRepositoryException('HTTP 502');
+      await act(async () => fireEvent.press(screen.getByTestId(open)));
+      expect(await screen.findByText('HTTP 502')).toBeTruthy();
+
+      delete repo.fail[call];
+      await act(async () => fireEvent.press(screen.getByText('EDIT')));
+      expect(openEditor).toHaveBeenCalledTimes(2);
+      const again = (openEditor.mock.calls[1] as unknown[])[0] as {
+        entry?: FoodLogEntry;
+        draft?: FoodDraft;
+      };
+      expect(again.draft).toBe(draft);
+      expect(again.entry?.id).toBe(entryId);
+      await waitFor(() => expect(screen.getByText('Soup')).toBeTruthy());
+      expect(repo.stored.map((e) => e.food.name).sort()).toEqual(
+        call === 'add' ? ['Oats', 'Soup'] : ['Soup'],
+      );
+    },
+  );
 });
 
 describe('deleting', () => {

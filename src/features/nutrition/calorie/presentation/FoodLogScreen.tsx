@@ -4,7 +4,12 @@ import { Appbar, Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
 
 import { useNotifier } from '../../../../main/change-notifier';
 import { reportUncaught } from '../../../../main/uncaught';
-import { focusPageIfLost, focusWithin, focusWithinIfLost, useModalFocus } from '../../../../ui/a11y';
+import {
+  focusPageIfLost,
+  focusWithin,
+  focusWithinIfLost,
+  useModalFocus,
+} from '../../../../ui/a11y';
 import { useEscapeToDismiss } from '../../../../ui/escape-key';
 import { RefreshableScrollView } from '../../../../ui/RefreshableScrollView';
 import {
@@ -59,6 +64,7 @@ export function FoodLogScreen({
   useSnackBottomInset(FAB_CLEARANCE);
   const mounted = useRef(true);
   const undoSnack = useRef<SnackHandle | null>(null);
+  const failedSnack = useRef<SnackHandle | null>(null);
   const [pendingDelete, setPendingDelete] = useState<PendingDelete | null>(null);
   useEscapeToDismiss(pendingDelete !== null, () => pendingDelete?.answer(false));
   useModalFocus({
@@ -74,41 +80,51 @@ export function FoodLogScreen({
       mounted.current = false;
       // Its controller goes with the screen, so an undo offer would act on nothing shown.
       undoSnack.current?.dismiss();
+      failedSnack.current?.dismiss();
     };
   }, [controller]);
 
-  const showMessage = useCallback((text: string) => {
-    showSnack(text, { testID: 'food-log-message' });
-  }, []);
-
   const openEditorFor = useCallback(
-    async (entry?: FoodLogEntry) => {
-      const draft = await openEditor({ entry, onScan, catalog, strings });
-      if (!draft || !mounted.current) return;
-      try {
-        if (!entry) {
-          await controller.addEntry({
-            food: draft.food,
-            meal: draft.meal,
-            notes: draft.notes,
-            quantity: draft.quantity,
-          });
-        } else {
-          await controller.updateEntry(
-            entry.copyWith({
-              clearNotes: draft.notes === undefined,
+    (first?: FoodLogEntry): Promise<void> => {
+      const edit = async (entry?: FoodLogEntry, failed?: FoodDraft): Promise<void> => {
+        const draft = await openEditor({ entry, draft: failed, onScan, catalog, strings });
+        if (!draft || !mounted.current) return;
+        try {
+          if (!entry) {
+            await controller.addEntry({
               food: draft.food,
               meal: draft.meal,
               notes: draft.notes,
               quantity: draft.quantity,
-            }),
-          );
+            });
+          } else {
+            await controller.updateEntry(
+              entry.copyWith({
+                clearNotes: draft.notes === undefined,
+                food: draft.food,
+                meal: draft.meal,
+                notes: draft.notes,
+                quantity: draft.quantity,
+              }),
+            );
+          }
+        } catch (e) {
+          if (!mounted.current) return;
+          // The editor has closed: EDIT opens it again with what the member typed, so a failed
+          // save does not lose it. The message stays until it is used or replaced, like UNDO's.
+          failedSnack.current = showSnack(failureMessage(e), {
+            testID: 'food-log-message',
+            duration: Number.POSITIVE_INFINITY,
+            action: {
+              label: strings.editAgain,
+              onPress: () => void edit(entry, draft).catch(reportUncaught),
+            },
+          });
         }
-      } catch (e) {
-        if (mounted.current) showMessage(failureMessage(e));
-      }
+      };
+      return edit(first);
     },
-    [openEditor, onScan, catalog, strings, controller, showMessage],
+    [openEditor, onScan, catalog, strings, controller],
   );
 
   const confirmDelete = useCallback(

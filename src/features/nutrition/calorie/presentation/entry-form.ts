@@ -53,7 +53,10 @@ export type EntryFormField =
 
 export type EntryFormErrors = Partial<Record<EntryFormField, string>>;
 
-export function initialFormValues(entry?: FoodLogEntry): EntryFormValues {
+/** The form for a new entry, an entry to change, or a draft whose save failed. */
+export function initialFormValues(
+  entry?: Pick<FoodLogEntry, 'food' | 'quantity' | 'meal' | 'notes'>,
+): EntryFormValues {
   if (!entry) {
     return {
       name: '',

@@ -16,6 +16,8 @@ export interface FoodLogPageArgs {
 export interface FoodEntryPageArgs {
   /** The entry to change; absent for a new one. */
   entry?: FoodLogEntry;
+  /** What the member saved last time, when that save failed: the form starts from it. */
+  draft?: FoodDraft;
   onScan?: ScanFood;
   catalog?: readonly FoodItem[];
   strings?: FoodLogStrings;

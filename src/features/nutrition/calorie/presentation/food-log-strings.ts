@@ -100,6 +100,9 @@ export const FoodLogStrings = {
   get undo() {
     return t('foodLog.undo');
   },
+  get editAgain() {
+    return t('foodLog.editAgain');
+  },
   get back() {
     return t('foodLog.back');
   },
