@@ -218,6 +218,20 @@ test('Arabic calorie log: "١٫٥" as a quantity goes to the backend as 1.5', as
   });
   await expect(page.getByTestId('food-log-dashboard').getByText('مجبوس دجاج')).toBeVisible();
   await shot(page, 'food-log');
+
+  // A message with an action and a close button keeps inside the page: nothing sticks out past
+  // the left edge and widens it, which moved the whole page sideways while the message showed.
+  await page.locator('[data-testid^="delete-food-"]').first().click();
+  await page.getByTestId('confirm-delete-food').click();
+  const undo = page.getByTestId('food-log-undo');
+  await expect(undo).toContainText('تراجع');
+  await expect(undo.getByRole('button', { name: 'تراجع' })).toBeVisible();
+  // grown to its full size, once it has faded in
+  await expect(undo).toHaveCSS('opacity', '1');
+  expect(await page.evaluate(() => document.scrollingElement!.scrollWidth)).toBe(
+    page.viewportSize()!.width,
+  );
+  await shot(page, 'food-log-undo');
 });
 
 // Paper's texts align to the start of the line, whatever class names react-native-web

@@ -1,5 +1,6 @@
 import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
+  Platform,
   useWindowDimensions,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -13,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../main/theme';
 import { ValueNotifier, useNotifier } from '../main/change-notifier';
-import { t } from '../main/i18n';
+import { isRtl, t } from '../main/i18n';
 import { useColumnInset } from './content-column';
 
 export interface SnackAction {
@@ -191,9 +192,16 @@ export function SnackbarHost({ overlay = false, bottom }: { overlay?: boolean; b
     told.current = shown.id;
     shown.onShown(band + safeBottom + SNACK_MARGIN * 2 + e.nativeEvent.layout.height);
   };
+  // Paper pulls its action and close buttons towards the message with a negative left margin,
+  // which the browser does not mirror: right to left, they stuck out past the left edge and
+  // widened the page, which then sat a few pixels to the right while the message showed.
+  const overhang = shown?.action ? 12 : stays ? 16 : 0;
   return (
     <Snackbar
       onLayout={onLayout}
+      style={
+        Platform.OS === 'web' && isRtl() && overhang > 0 ? { paddingLeft: overhang } : undefined
+      }
       // Over a sheet, which is lifted above its scrim.
       wrapperStyle={[
         { bottom: band, zIndex: overlay ? 2 : undefined },
