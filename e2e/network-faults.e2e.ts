@@ -90,9 +90,10 @@ test.describe('network faults between page and backend', () => {
     // the backend stores it, but its answer is held past the app's time limit
     proxy.fault('POST', '/food/log', 'hold');
     await addDates();
-    await expect(page.getByTestId('food-log-message')).toHaveText(NO_CONNECTION, {
-      timeout: PAST_TIME_LIMIT,
-    });
+    const message = page.getByTestId('food-log-message');
+    await expect(message).toContainText(NO_CONNECTION, { timeout: PAST_TIME_LIMIT });
+    // what was typed can be had back
+    await expect(message.getByRole('button', { name: 'EDIT' })).toBeVisible();
     await page.screenshot({ path: screenPath('network-fault-food-log.png') });
 
     proxy.clear();
