@@ -7,6 +7,11 @@ export type Mode = 'development' | 'production';
 export interface Limits {
   /** one-time code sends per phone number per window */
   otpPerPhone: number;
+  /**
+   * one-time code sends per phone number per day: each code takes a few wrong tries, so without a
+   * daily bound one number could be guessed at around the clock
+   */
+  otpPerPhonePerDay: number;
   /** one-time code sends per client address per window */
   otpPerAddress: number;
   otpWindowSeconds: number;
@@ -21,6 +26,7 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   otpPerPhone: 3,
+  otpPerPhonePerDay: 10,
   otpPerAddress: 20,
   otpWindowSeconds: 600,
   feedbackPerAddress: 10,

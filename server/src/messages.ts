@@ -36,6 +36,7 @@ function arabicCount(n: number, one: string, two: string, few: string, many: str
   return `${n} ${many}`;
 }
 const minutes = (n: number) => arabicCount(n, 'دقيقة', 'دقيقتين', 'دقائق', 'دقيقة');
+const hours = (n: number) => arabicCount(n, 'ساعة', 'ساعتين', 'ساعات', 'ساعة');
 const tries = (n: number) => arabicCount(n, 'محاولة وحدة', 'محاولتين', 'محاولات', 'محاولة');
 
 type Arabic = string | ((...captured: string[]) => string);
@@ -56,6 +57,14 @@ const CATALOGUE: ReadonlyArray<readonly [string, Arabic]> = [
   [
     'Too many codes requested for this number — try again in {} minutes',
     (n) => `طلبت رموز كثيرة لهذا الرقم — حاول بعد ${minutes(Number(n))}`,
+  ],
+  [
+    'Too many codes requested for this number today — try again in {} hour',
+    () => 'طلبت رموز كثيرة لهذا الرقم اليوم — حاول بعد ساعة',
+  ],
+  [
+    'Too many codes requested for this number today — try again in {} hours',
+    (n) => `طلبت رموز كثيرة لهذا الرقم اليوم — حاول بعد ${hours(Number(n))}`,
   ],
   [
     'Too many codes requested from this network — try again in {} minutes',

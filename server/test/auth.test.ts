@@ -46,6 +46,38 @@ describe('one-time codes', () => {
     assert.equal((await h.call('POST', '/auth/otp/send', { body: { phone } })).status, 200);
   });
 
+  it('bounds the codes, and so the wrong tries, one number gets in a day, however the sends are spaced', async () => {
+    const phone = newPhone();
+    const send = () => h.call('POST', '/auth/otp/send', { body: { phone } });
+    // a guesser asks again as soon as each ten-minute window lets it, and spends every code's tries
+    let codes = 0;
+    let wrongTries = 0;
+    let refused = await send();
+    const dayEnds = h.clock.now + 86_400_000;
+    while (refused.status === 200 && h.clock.now < dayEnds) {
+      codes++;
+      const wrong = refused.body.dev_code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 5; i++) {
+        if ((await h.call('POST', '/auth/otp/verify', { body: { phone, code: wrong } })).status === 400) wrongTries++;
+      }
+      refused = await send();
+      if (refused.status === 429 && /minute/.test(refused.body.message)) {
+        h.clock.advance(Number(refused.headers['retry-after']) * 1000);
+        refused = await send();
+      }
+    }
+    assert.equal(codes, 10);
+    assert.equal(wrongTries, 50);
+    assert.equal(refused.status, 429);
+    assert.match(refused.body.message, /^Too many codes requested for this number today — try again in \d+ hours?$/);
+    const wait = Number(refused.headers['retry-after']);
+    assert.ok(wait > 3600 && wait <= 86_400, `retry-after ${wait}`);
+    // a day after the first of them, the number gets codes again; other numbers never stopped
+    assert.equal((await h.call('POST', '/auth/otp/send', { body: { phone: newPhone() } })).status, 200);
+    h.clock.advance(wait * 1000);
+    assert.equal((await send()).status, 200);
+  });
+
   it('locks a code after five wrong tries, even against the right code', async () => {
     const phone = newPhone();
     const { dev_code } = (await h.call('POST', '/auth/otp/send', { body: { phone } })).body;
