@@ -58,6 +58,35 @@ describe('profile', () => {
     }
     assert.equal((await patch({ display_name: 'x'.repeat(40), birth_year: 2008 })).status, 200);
   });
+
+  it('takes names in any script, but not ones that reorder the text beside them or draw nothing', async () => {
+    const cases: [string, string | null][] = [
+      ['نور الهدى', null],
+      ['Zoë O’Brien', null],
+      ['می\u200cخواهم', null], // Persian needs the zero-width non-joiner
+      ['👨\u200d👩\u200d👧 team', null], // emoji sequences need the joiner
+      ['Layla\u200f', null], // a right-to-left mark reorders nothing on its own
+      ['Omar \u202e', 'cannot hold control characters'], // an override left open
+      ['\u202dOmar\u202c', 'cannot hold control characters'],
+      ['\u2067Layla', 'cannot hold control characters'], // an isolate
+      ['Nour\u0085', 'cannot hold control characters'], // C1 control
+      ['Ali\tBaba', 'cannot hold control characters'],
+      ['\u200b\u200b', 'cannot be empty'],
+      ['\u200d\u2060\ufe0f', 'cannot be empty'],
+      ['\u0301\u0301', 'cannot be empty'],
+    ];
+    for (const [name, problem] of cases) {
+      const r = await patch({ display_name: name });
+      const label = JSON.stringify(name);
+      if (problem === null) {
+        assert.equal(r.status, 200, label);
+        assert.equal(r.body.display_name, name, label);
+      } else {
+        assert.equal(r.status, 400, label);
+        assert.deepEqual(r.body.message, [`display_name: ${problem}`], label);
+      }
+    }
+  });
 });
 
 describe('weight metrics', () => {
