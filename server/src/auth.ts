@@ -6,7 +6,7 @@ import { z } from 'zod';
 import type { Ctx } from './context.ts';
 import { nowMs } from './context.ts';
 import { get, type Steps } from './db.ts';
-import { HttpError, parse } from './http.ts';
+import { clientAddress, HttpError, parse } from './http.ts';
 import { codeText, languageOf, type Language } from './messages.ts';
 import { findOrCreateUser, profileComplete, userJson } from './users.ts';
 
@@ -356,7 +356,7 @@ export function authService(ctx: Ctx) {
 export type AuthService = ReturnType<typeof authService>;
 
 export function authRoutes(app: FastifyInstance, auth: AuthService) {
-  app.post('/auth/otp/send', async (req) => auth.sendCode(req.body, req.ip, languageOf(req.headers['accept-language'])));
+  app.post('/auth/otp/send', async (req) => auth.sendCode(req.body, clientAddress(req.ip), languageOf(req.headers['accept-language'])));
   app.post('/auth/otp/verify', async (req) => auth.verifyCode(req.body));
   app.post('/auth/refresh', async (req) => auth.refresh(req.body));
   app.post('/auth/logout', async (req) => auth.logout(req.body));

@@ -163,6 +163,26 @@ describe('per-address send limit', () => {
   });
 });
 
+describe('client address of the per-address limits', () => {
+  it('counts an IPv6 client by its /64, and an IPv4 address in IPv6 form as itself', async () => {
+    const h = await harness({ limits: { otpPerAddress: 3 }, trustProxy: ['127.0.0.1'] });
+    const send = (from: string) =>
+      h.call('POST', '/auth/otp/send', { body: { phone: newPhone() }, headers: { 'x-forwarded-for': from } });
+    try {
+      // one subscriber's /64 holds 2^64 addresses: a fresh one per request is still one client
+      const one64 = ['2001:db8:5:6::1', '2001:db8:5:6:ffff:1:2:3', '2001:DB8:5:6::abcd'];
+      assert.deepEqual(await Promise.all(one64.map(async (a) => (await send(a)).status)), [200, 200, 200]);
+      assert.equal((await send('2001:db8:5:6:1::9')).status, 429);
+      assert.equal((await send('2001:db8:5:7::1')).status, 200, 'the next /64 is another client');
+      for (let i = 0; i < 3; i++) assert.equal((await send('203.0.113.9')).status, 200);
+      assert.equal((await send('::ffff:203.0.113.9')).status, 429, 'a dual-stack listener sees IPv4 clients so');
+      assert.equal((await send('203.0.113.10')).status, 200, 'IPv4 clients are single addresses');
+    } finally {
+      await h.close();
+    }
+  });
+});
+
 describe('production mode', () => {
   it('never returns the code and hands it to the SMS sender', async () => {
     const sms = new MemorySmsSender();
