@@ -22,6 +22,9 @@ export interface Limits {
   /** wrong friend codes per client address per window */
   friendMissesPerAddress: number;
   friendMissWindowSeconds: number;
+  /** analytics events stored per member per window; the app sends a handful per session */
+  eventsPerMember: number;
+  eventsWindowSeconds: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -33,6 +36,8 @@ export const DEFAULT_LIMITS: Limits = {
   friendMissesPerMember: 10,
   friendMissesPerAddress: 30,
   friendMissWindowSeconds: 3600,
+  eventsPerMember: 300,
+  eventsWindowSeconds: 3600,
 };
 
 export interface Ctx {

@@ -144,6 +144,7 @@ const CATALOGUE: ReadonlyArray<readonly [string, Arabic]> = [
   ['enter a weight in kg', 'اكتب الوزن بالكيلو'],
   ['must be between 20 and 300', 'لازم يكون بين 20 و 300'],
   ['describe what happened', 'اكتب لنا شنو صار'],
+  ['Too many events from this account — try again later', 'أحداث كثيرة من هذا الحساب — حاول بعدين'],
   [
     'Thanks — we already have several reports from you; try again a little later',
     'مشكور — وصلتنا منك عدة ملاحظات؛ حاول بعد شوي',

@@ -219,6 +219,11 @@ CREATE INDEX friend_code_misses_user ON friend_code_misses (user_id, missed_at);
 CREATE INDEX friend_code_misses_address ON friend_code_misses (address, missed_at);
 `,
   },
+  {
+    version: 5,
+    // analytics events are counted per member over the last hour, so no member can fill the disk
+    sql: `CREATE INDEX events_user ON events (user_id, received_at);`,
+  },
 ];
 
 // Times kept as epoch milliseconds need 64 bits here; ids are identities (read back as numbers).
@@ -433,5 +438,9 @@ CREATE TABLE friend_code_misses (
 CREATE INDEX friend_code_misses_user ON friend_code_misses (user_id, missed_at);
 CREATE INDEX friend_code_misses_address ON friend_code_misses (address, missed_at);
 `,
+  },
+  {
+    version: 5,
+    sql: `CREATE INDEX events_user ON events (user_id, received_at);`,
   },
 ];

@@ -167,4 +167,30 @@ describe('achievements and events', () => {
     const bad = await h.call('POST', '/events', { token: s.token, body: { name: '<script>' } });
     assert.equal(bad.status, 400);
   });
+
+  it('stores at most 300 events per member an hour, so no member can fill the disk with them', async () => {
+    const s = await h.signIn();
+    const other = await h.signIn();
+    const props = { blob: 'x'.repeat(4000) };
+    const send = (token: string) => h.call('POST', '/events', { token, body: { name: 'food_scan', props } });
+    const statuses = new Map<number, number>();
+    for (let i = 0; i < 310; i++) {
+      const { status } = await send(s.token);
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      if (i === 150) h.clock.advance(30 * 60_000);
+    }
+    assert.deepEqual(Object.fromEntries(statuses), { 200: 300, 429: 10 });
+    const refused = await send(s.token);
+    assert.equal(refused.status, 429);
+    assert.match(refused.body.message, /^Too many events from this account/);
+    // the first 151 were sent half an hour before the rest: they leave the window first
+    assert.equal(Number(refused.headers['retry-after']), 30 * 60);
+    assert.equal((await send(other.token)).status, 200, 'another member is not held back');
+    const count = async () =>
+      (await h.srv.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM events WHERE user_id = ?', [s.userId]))!.n;
+    assert.equal(await count(), 300);
+    h.clock.advance(30 * 60_000);
+    assert.equal((await send(s.token)).status, 200);
+    assert.equal(await count(), 301);
+  });
 });
