@@ -101,6 +101,19 @@ export function loadSecret(opts: { jwtSecret?: string; dataDir?: string; memory?
   return new TextEncoder().encode(fs.readFileSync(file, 'utf8').trim());
 }
 
+/**
+ * The members' phones, names, weights and food logs are in the SQLite file: owner-only, like the
+ * signing secret, also in a data folder that others can enter. SQLite gives the -wal and -shm files the
+ * database file's own mode, so the file is made before SQLite opens it.
+ */
+function ownerOnlyDatabase(file: string) {
+  fs.closeSync(fs.openSync(file, 'a', 0o600)); // an empty file is an empty database
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    const mode = fs.statSync(f, { throwIfNoEntry: false })?.mode;
+    if (mode !== undefined && (mode & 0o077) !== 0) fs.chmodSync(f, mode & 0o700);
+  }
+}
+
 /** Request logs name the method, the route pattern and the status — never paths with ids, bodies or headers. */
 function loggerOptions(enabled: boolean, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (!enabled && !stream) return false;
@@ -159,6 +172,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     throw new Error('TAVU_JWT_SECRET must be set when running on PostgreSQL in production');
   }
   const secret = loadSecret({ jwtSecret: opts.jwtSecret, dataDir: opts.dataDir, memory });
+  if (!memory && !opts.databaseUrl) ownerOnlyDatabase(path.join(opts.dataDir!, 'tavu.sqlite'));
   const db = await openDb(
     opts.databaseUrl
       ? { url: opts.databaseUrl, poolSize: opts.databasePoolSize }

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { startServer } from '../src/app.ts';
 import { AuthKeys } from '../src/auth.ts';
 import { MemorySmsSender } from '../src/sms.ts';
-import { harness, newPhone, onFile, testDatabase, type Harness } from './helpers.ts';
+import { ENGINE, harness, newPhone, onFile, testDatabase, type Harness } from './helpers.ts';
 
 describe('one-time codes', () => {
   let h: Harness;
@@ -501,6 +501,34 @@ describe('secrets and logs', () => {
       assert.equal(p.statusCode, 200);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps the SQLite database owner-only, also in a data folder others can read', { skip: ENGINE !== 'sqlite' }, async () => {
+    const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-shared-'));
+    try {
+      fs.chmodSync(shared, 0o755);
+      const dirs = [path.join(shared, 'new'), path.join(shared, 'old')];
+      fs.mkdirSync(dirs[0], { mode: 0o755 });
+      // a database left readable by an earlier start
+      const first = await startServer({ dataDir: dirs[1], seedDemo: false });
+      await first.close();
+      for (const f of fs.readdirSync(dirs[1])) fs.chmodSync(path.join(dirs[1], f), 0o644);
+      for (const dir of dirs) {
+        const srv = await startServer({ dataDir: dir, seedDemo: false });
+        try {
+          const phone = newPhone();
+          const sent = await srv.api.inject({ method: 'POST', url: '/auth/otp/send', payload: { phone } });
+          await srv.api.inject({ method: 'POST', url: '/auth/otp/verify', payload: { phone, code: sent.json().dev_code } });
+          const files = fs.readdirSync(dir).filter((f) => f.startsWith('tavu.sqlite'));
+          assert.ok(files.includes('tavu.sqlite-wal'), files.join());
+          for (const f of files) assert.equal(fs.statSync(path.join(dir, f)).mode & 0o077, 0, `${dir}/${f}`);
+        } finally {
+          await srv.close();
+        }
+      }
+    } finally {
+      fs.rmSync(shared, { recursive: true, force: true });
     }
   });
 
