@@ -25,6 +25,12 @@ export interface Limits {
   /** analytics events stored per member per window; the app sends a handful per session */
   eventsPerMember: number;
   eventsWindowSeconds: number;
+  /**
+   * Open Food Facts lookups per member per window (products not in the catalogue or the cache):
+   * the upstream bounds each server's requests, and turns away one that asks too often
+   */
+  upstreamLookupsPerMember: number;
+  upstreamLookupWindowSeconds: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -38,6 +44,8 @@ export const DEFAULT_LIMITS: Limits = {
   friendMissWindowSeconds: 3600,
   eventsPerMember: 300,
   eventsWindowSeconds: 3600,
+  upstreamLookupsPerMember: 60,
+  upstreamLookupWindowSeconds: 3600,
 };
 
 export interface Ctx {

@@ -112,6 +112,14 @@ const CATALOGUE: ReadonlyArray<readonly [string, Arabic]> = [
     'Open Food Facts is not reachable right now — try again in a moment',
     'ما قدرنا نوصل لـ Open Food Facts الحين — حاول بعد شوي',
   ],
+  [
+    'Too many new products looked up — try again in {} minute',
+    () => 'بحثت عن منتجات جديدة كثيرة — حاول بعد دقيقة',
+  ],
+  [
+    'Too many new products looked up — try again in {} minutes',
+    (n) => `بحثت عن منتجات جديدة كثيرة — حاول بعد ${minutes(Number(n))}`,
+  ],
   ['A day holds at most {} entries', (n) => `اليوم الواحد ياخذ ${n} إدخال بالكثير`],
   ['Food entry not found', 'ما لقينا هذا الإدخال'],
   ['Another food entry already uses the id {}', (id) => `في إدخال ثاني يستخدم نفس المعرّف ${id}`],
