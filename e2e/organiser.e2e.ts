@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
-import { expect, screenPath, signIn, test } from './harness';
+import { expect, screenPath, signIn, test, uniquePhone } from './harness';
 
 const DEMO_PHONE = '+96550000001';
 const DEMO_ORGANISER = '+96550000009';
@@ -139,6 +139,48 @@ test.describe('the organiser console', () => {
     await expect(page.getByLabel('Phone number')).toBeFocused();
     const again = await page.request.post(`${stack.apiUrl}/auth/refresh`, { data: { refresh_token: kept.refresh_token } });
     expect(again.status()).toBe(401);
+  });
+
+  test("keeps a right-to-left member name from turning the masked phone beside it around", async ({ page, request, stack }) => {
+    // a member who signed up with an Arabic name and claimed a plate
+    const phone = uniquePhone();
+    const post = async (path: string, data: unknown, token?: string, method = 'POST') => {
+      const r = await request.fetch(`${stack.apiUrl}${path}`, {
+        method,
+        data,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      });
+      expect(r.ok(), `${method} ${path}: ${r.status()}`).toBe(true);
+      return r.json();
+    };
+    const { dev_code } = await post('/auth/otp/send', { phone });
+    const { access_token: token } = await post('/auth/otp/verify', { phone, code: dev_code });
+    await post('/profile', { display_name: 'نور الهدى', birth_year: 1990 }, token, 'PATCH');
+    await post('/challenges/enroll', {}, token);
+    const today = new Date().toISOString().slice(0, 10);
+    await post('/activity/sync', { deviceId: 'e2e', days: [{ date: today, steps: 30000, source: 'health_connect' }] }, token);
+    const [plate] = await (await request.get(`${stack.apiUrl}/plates`, { headers: { authorization: `Bearer ${token}` } })).json();
+    await post(`/plates/${plate.plate_number}/claim`, {}, token);
+
+    await organiserSignIn(page, stack.webUrl, DEMO_ORGANISER);
+    const card = page.getByRole('article').filter({ hasText: `Plate #${plate.plate_number}` });
+    await expect(card.getByTestId(/-member$/)).toHaveText('نور الهدى');
+    // where the masked phone's characters land on screen: the name first, then the dots, then the last four digits
+    const layout = await card.locator('.member').evaluate((line) => {
+      const name = line.querySelector('[data-testid$="-member"]')!.getBoundingClientRect();
+      const digits = line.querySelector('.phone [aria-hidden]')!.firstChild as Text;
+      const at = (i: number) => {
+        const r = document.createRange();
+        r.setStart(digits, i);
+        r.setEnd(digits, i + 1);
+        return r.getBoundingClientRect().left;
+      };
+      return { text: digits.data, nameRight: name.right, firstDot: at(0), lastDigit: at(digits.data.length - 1) };
+    });
+    expect(layout.text).toMatch(/^•+\d{4}$/);
+    expect(layout.firstDot).toBeGreaterThanOrEqual(layout.nameRight);
+    expect(layout.lastDigit).toBeGreaterThan(layout.firstDot);
+    await page.screenshot({ path: screenPath('organiser-rtl-name.png'), fullPage: true });
   });
 
   test("refuses a member's number", async ({ page, stack }) => {

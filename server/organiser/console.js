@@ -357,7 +357,9 @@
         el(
           'p',
           { className: 'member' },
-          el('span', { text: p.member_name, 'data-testid': `${tid}-member` }),
+          // members type their names in any script: isolated, a right-to-left name (or a direction
+          // override left open in it) cannot carry the masked phone after it along
+          el('bdi', { text: p.member_name, 'data-testid': `${tid}-member` }),
           // read out as "phone ending 0001", not as a row of bullets
           el(
             'span',

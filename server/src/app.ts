@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type http from 'node:http';
 import type { Socket } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
@@ -101,6 +102,19 @@ export function loadSecret(opts: { jwtSecret?: string; dataDir?: string; memory?
   return new TextEncoder().encode(fs.readFileSync(file, 'utf8').trim());
 }
 
+/**
+ * The members' phones, names, weights and food logs are in the SQLite file: owner-only, like the
+ * signing secret, also in a data folder that others can enter. SQLite gives the -wal and -shm files the
+ * database file's own mode, so the file is made before SQLite opens it.
+ */
+function ownerOnlyDatabase(file: string) {
+  fs.closeSync(fs.openSync(file, 'a', 0o600)); // an empty file is an empty database
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    const mode = fs.statSync(f, { throwIfNoEntry: false })?.mode;
+    if (mode !== undefined && (mode & 0o077) !== 0) fs.chmodSync(f, mode & 0o700);
+  }
+}
+
 /** Request logs name the method, the route pattern and the status — never paths with ids, bodies or headers. */
 function loggerOptions(enabled: boolean, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (!enabled && !stream) return false;
@@ -139,6 +153,40 @@ function trackConnections(server: http.Server, stopping: () => boolean) {
   };
 }
 
+/** The host names a browser may have used to reach this machine's own listeners. */
+function localHostNames(): string[] {
+  const names = ['127.0.0.1', 'localhost', '[::1]'];
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const a of list ?? []) names.push(a.family === 'IPv6' ? `[${a.address.replace(/%.*$/, '')}]` : a.address);
+  }
+  return names;
+}
+
+/**
+ * Whether a page of `origin` may call the API listener: the website at its own port, by a name of this
+ * machine (the listener's address, or behind a wildcard listener any of the machine's addresses), and the
+ * configured origins. Not any host at the website's port: a page of another site served on that port
+ * would get the API, and its visitors' addresses, to ask for codes with.
+ */
+export function corsAllows(
+  origin: string | undefined,
+  site: { host: string; webPort: number; extra: ReadonlySet<string>; hostNames?: () => string[] },
+): boolean {
+  if (!origin) return false;
+  if (site.extra.has(origin)) return true;
+  let u: URL;
+  try {
+    u = new URL(origin);
+  } catch {
+    return false;
+  }
+  const port = Number(u.port || (u.protocol === 'https:' ? 443 : 80));
+  if (port !== site.webPort || (u.protocol !== 'http:' && u.protocol !== 'https:')) return false;
+  const own = site.host.includes(':') ? `[${site.host}]` : site.host;
+  const names = isWildcard(site.host) ? (site.hostNames ?? localHostNames)() : ['127.0.0.1', 'localhost', own];
+  return names.includes(u.hostname.toLowerCase());
+}
+
 function isWildcard(host: string) {
   return host === '0.0.0.0' || host === '::' || host === '';
 }
@@ -159,6 +207,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     throw new Error('TAVU_JWT_SECRET must be set when running on PostgreSQL in production');
   }
   const secret = loadSecret({ jwtSecret: opts.jwtSecret, dataDir: opts.dataDir, memory });
+  if (!memory && !opts.databaseUrl) ownerOnlyDatabase(path.join(opts.dataDir!, 'tavu.sqlite'));
   const db = await openDb(
     opts.databaseUrl
       ? { url: opts.databaseUrl, poolSize: opts.databasePoolSize }
@@ -207,18 +256,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   const urls = { api: '', web: '', apiPort: 0, webPort: 0 };
   const extraOrigins = new Set([...(opts.corsOrigins ?? []), ...[opts.corsOrigin ?? []].flat()].map((o) => o.replace(/\/+$/, '')));
-  const allowedOrigin = (origin: string | undefined): boolean => {
-    if (!origin) return false;
-    if (extraOrigins.has(origin)) return true;
-    try {
-      const u = new URL(origin);
-      const port = Number(u.port || (u.protocol === 'https:' ? 443 : 80));
-      if (port !== urls.webPort) return false;
-      return isWildcard(host) || ['127.0.0.1', 'localhost', host].includes(u.hostname);
-    } catch {
-      return false;
-    }
-  };
+  if (publicUrl) extraOrigins.add(publicUrl);
+  const allowedOrigin = (origin: string | undefined) => corsAllows(origin, { host, webPort: urls.webPort, extra: extraOrigins });
 
   // Stopping drains the listeners: a request already on its way is answered as usual (the database
   // closes only after the last answer), every answer from then on closes its connection, and the

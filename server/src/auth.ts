@@ -6,12 +6,14 @@ import { z } from 'zod';
 import type { Ctx } from './context.ts';
 import { nowMs } from './context.ts';
 import { get, type Steps } from './db.ts';
-import { HttpError, parse } from './http.ts';
+import { clientAddress, HttpError, parse } from './http.ts';
 import { codeText, languageOf, type Language } from './messages.ts';
 import { findOrCreateUser, profileComplete, userJson } from './users.ts';
 
 const CODE_TTL_MS = 5 * 60_000;
 const MAX_WRONG_TRIES = 5;
+/** The longer window of the per-number send limit; sends are kept this long. */
+const SEND_DAY_MS = 86_400_000;
 const ROTATION_CHAIN_LIMIT = 20;
 /** signature-checked access tokens remembered per process (a few MB at most) */
 const SIGNED_TOKENS_KEPT = 10_000;
@@ -163,9 +165,9 @@ export function authService(ctx: Ctx) {
     return { access_token: await signAccess(userId, familyId), refresh_token: refresh };
   }
 
-  function retryAfter(firstSentAt: number) {
-    const seconds = Math.max(1, Math.ceil((firstSentAt + ctx.limits.otpWindowSeconds * 1000 - nowMs(ctx)) / 1000));
-    return { seconds, minutes: Math.ceil(seconds / 60) };
+  function retryAfter(firstSentAt: number, windowMs = ctx.limits.otpWindowSeconds * 1000) {
+    const seconds = Math.max(1, Math.ceil((firstSentAt + windowMs - nowMs(ctx)) / 1000));
+    return { seconds, minutes: Math.ceil(seconds / 60), hours: Math.ceil(seconds / 3600) };
   }
 
   /**
@@ -207,13 +209,22 @@ export function authService(ctx: Ctx) {
         // several API processes at once cannot all pass the count
         await db.lock(`otp-phone:${key}`);
         await db.lock(`otp-address:${address}`);
-        await db.run(sql.pruneSends, [t - 86_400_000]);
+        await db.run(sql.pruneSends, [t - SEND_DAY_MS]);
         const byPhone = (await db.get<{ n: number; first: number }>(sql.countPhone, [key, since]))!;
         if (byPhone.n >= ctx.limits.otpPerPhone) {
           const r = retryAfter(byPhone.first);
           throw new HttpError(
             429,
             `Too many codes requested for this number — try again in ${r.minutes} minute${r.minutes === 1 ? '' : 's'}`,
+            { 'retry-after': String(r.seconds) },
+          );
+        }
+        const byPhoneToday = (await db.get<{ n: number; first: number }>(sql.countPhone, [key, t - SEND_DAY_MS]))!;
+        if (byPhoneToday.n >= ctx.limits.otpPerPhonePerDay) {
+          const r = retryAfter(byPhoneToday.first, SEND_DAY_MS);
+          throw new HttpError(
+            429,
+            `Too many codes requested for this number today — try again in ${r.hours} hour${r.hours === 1 ? '' : 's'}`,
             { 'retry-after': String(r.seconds) },
           );
         }
@@ -345,7 +356,7 @@ export function authService(ctx: Ctx) {
 export type AuthService = ReturnType<typeof authService>;
 
 export function authRoutes(app: FastifyInstance, auth: AuthService) {
-  app.post('/auth/otp/send', async (req) => auth.sendCode(req.body, req.ip, languageOf(req.headers['accept-language'])));
+  app.post('/auth/otp/send', async (req) => auth.sendCode(req.body, clientAddress(req.ip), languageOf(req.headers['accept-language'])));
   app.post('/auth/otp/verify', async (req) => auth.verifyCode(req.body));
   app.post('/auth/refresh', async (req) => auth.refresh(req.body));
   app.post('/auth/logout', async (req) => auth.logout(req.body));

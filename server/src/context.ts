@@ -7,6 +7,11 @@ export type Mode = 'development' | 'production';
 export interface Limits {
   /** one-time code sends per phone number per window */
   otpPerPhone: number;
+  /**
+   * one-time code sends per phone number per day: each code takes a few wrong tries, so without a
+   * daily bound one number could be guessed at around the clock
+   */
+  otpPerPhonePerDay: number;
   /** one-time code sends per client address per window */
   otpPerAddress: number;
   otpWindowSeconds: number;
@@ -17,16 +22,30 @@ export interface Limits {
   /** wrong friend codes per client address per window */
   friendMissesPerAddress: number;
   friendMissWindowSeconds: number;
+  /** analytics events stored per member per window; the app sends a handful per session */
+  eventsPerMember: number;
+  eventsWindowSeconds: number;
+  /**
+   * Open Food Facts lookups per member per window (products not in the catalogue or the cache):
+   * the upstream bounds each server's requests, and turns away one that asks too often
+   */
+  upstreamLookupsPerMember: number;
+  upstreamLookupWindowSeconds: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   otpPerPhone: 3,
+  otpPerPhonePerDay: 10,
   otpPerAddress: 20,
   otpWindowSeconds: 600,
   feedbackPerAddress: 10,
   friendMissesPerMember: 10,
   friendMissesPerAddress: 30,
   friendMissWindowSeconds: 3600,
+  eventsPerMember: 300,
+  eventsWindowSeconds: 3600,
+  upstreamLookupsPerMember: 60,
+  upstreamLookupWindowSeconds: 3600,
 };
 
 export interface Ctx {

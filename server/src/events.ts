@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from './context.ts';
-import { nowIso, nowMs } from './context.ts';
+import { nowMs } from './context.ts';
 import { HttpError, parse } from './http.ts';
 
 const MAX_PROPS_BYTES = 4096;
@@ -28,6 +28,7 @@ const feedbackBody = z.object({
 export function eventService(ctx: Ctx) {
   const db = ctx.db;
   const sql = {
+    recentEvents: 'SELECT COUNT(*) AS n, MIN(received_at) AS first FROM events WHERE user_id = ? AND received_at > ?',
     event: 'INSERT INTO events (user_id, name, props, platform, app_version, build, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     feedback: 'INSERT INTO feedback (nickname, happened, section, build, address, received_at) VALUES (?, ?, ?, ?, ?, ?)',
     recentFeedback: 'SELECT COUNT(*) AS n FROM feedback WHERE address = ? AND received_at > ?',
@@ -35,15 +36,30 @@ export function eventService(ctx: Ctx) {
   return {
     async track(userId: string, raw: unknown) {
       const e = parse(eventBody, raw);
-      await db.run(sql.event, [
-        userId,
-        e.name,
-        JSON.stringify(e.props),
-        e.platform ?? null,
-        e.app_version ?? null,
-        e.build === undefined ? null : String(e.build),
-        nowIso(ctx),
-      ]);
+      const t = nowMs(ctx);
+      const windowMs = ctx.limits.eventsWindowSeconds * 1000;
+      await db.tx(async () => {
+        // each event is up to 4 KB: counted per member (on any process), so one signed-in member
+        // cannot write them into the database as fast as requests go
+        await db.lock(`events:${userId}`);
+        const recent = (await db.get<{ n: number; first: string | null }>(sql.recentEvents, [
+          userId,
+          new Date(t - windowMs).toISOString(),
+        ]))!;
+        if (recent.n >= ctx.limits.eventsPerMember) {
+          const seconds = Math.max(1, Math.ceil((Date.parse(recent.first!) + windowMs - t) / 1000));
+          throw new HttpError(429, 'Too many events from this account — try again later', { 'retry-after': String(seconds) });
+        }
+        await db.run(sql.event, [
+          userId,
+          e.name,
+          JSON.stringify(e.props),
+          e.platform ?? null,
+          e.app_version ?? null,
+          e.build === undefined ? null : String(e.build),
+          new Date(t).toISOString(),
+        ]);
+      });
       return {};
     },
     async feedback(raw: unknown, address: string) {

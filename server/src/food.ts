@@ -116,7 +116,29 @@ export function foodService(ctx: Ctx) {
     put: `INSERT INTO products (gtin, code, origin, found, product, fetched_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (gtin) DO UPDATE SET code = excluded.code, origin = excluded.origin, found = excluded.found,
          product = excluded.product, fetched_at = excluded.fetched_at`,
+    recentLookups: 'SELECT COUNT(*) AS n, MIN(looked_up_at) AS first FROM upstream_lookups WHERE user_id = ? AND looked_up_at > ?',
+    logLookup: 'INSERT INTO upstream_lookups (user_id, looked_up_at) VALUES (?, ?)',
+    pruneLookups: 'DELETE FROM upstream_lookups WHERE looked_up_at < ?',
   };
+
+  /**
+   * A member's turn to ask Open Food Facts, counted in the database (on any process): null, or when the
+   * member may ask again. Every barcode not yet asked for is a request upstream, and there are 10^14.
+   */
+  async function upstreamTurn(userId: string): Promise<null | { seconds: number }> {
+    const t = nowMs(ctx);
+    const windowMs = ctx.limits.upstreamLookupWindowSeconds * 1000;
+    return db.tx(async () => {
+      await db.lock(`upstream-lookups:${userId}`);
+      const recent = (await db.get<{ n: number; first: number }>(sql.recentLookups, [userId, t - windowMs]))!;
+      if (recent.n >= ctx.limits.upstreamLookupsPerMember) {
+        return { seconds: Math.max(1, Math.ceil((recent.first + windowMs - t) / 1000)) };
+      }
+      await db.run(sql.pruneLookups, [t - 86_400_000]);
+      await db.run(sql.logLookup, [userId, t]);
+      return null;
+    });
+  }
   // only joins lookups of one process that overlap in time; the cache itself is the products table
   const inflight = new Map<string, Promise<Upstream>>();
 
@@ -130,7 +152,7 @@ export function foodService(ctx: Ctx) {
   const answer = (row: ProductRow, source: string) =>
     row.found ? { found: true, source, product: JSON.parse(row.product!) } : { found: false, source, product: null };
 
-  async function lookup(query: unknown) {
+  async function lookup(userId: string, query: unknown) {
     const { gtin } = parse(lookupQuery, query);
     const key = gtinKey(gtin);
     const row = await db.get<ProductRow>(sql.get, [key]);
@@ -138,6 +160,16 @@ export function foodService(ctx: Ctx) {
     if (!ctx.offBaseUrl) return { found: false, source: 'local', product: null };
     const age = row ? nowMs(ctx) - row.fetched_at : Infinity;
     if (row && age < (row.found ? FOUND_TTL_MS : NOT_FOUND_TTL_MS)) return answer(row, 'openfoodfacts_cache');
+    const wait = await upstreamTurn(userId);
+    if (wait) {
+      if (row) return answer(row, 'openfoodfacts_cache'); // stale beats nothing
+      const minutes = Math.ceil(wait.seconds / 60);
+      throw new HttpError(
+        429,
+        `Too many new products looked up — try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+        { 'retry-after': String(wait.seconds) },
+      );
+    }
 
     const code = upstreamCode(gtin);
     let pending = inflight.get(key);
@@ -161,5 +193,5 @@ export function foodService(ctx: Ctx) {
 }
 
 export function foodRoutes(app: FastifyInstance, food: ReturnType<typeof foodService>) {
-  app.get('/food/lookup', async (req) => food.lookup(req.query));
+  app.get('/food/lookup', async (req) => food.lookup(req.userId, req.query));
 }

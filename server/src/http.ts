@@ -1,3 +1,4 @@
+import { isIPv4, isIPv6 } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sjson from 'secure-json-parse';
 import { z } from 'zod';
@@ -195,4 +196,28 @@ function readableClientError(err: FastifyError): string {
     default:
       return err.message || 'Bad request';
   }
+}
+
+/**
+ * The client address as the per-address limits count it. An IPv4 address is one client; an IPv6
+ * network hands each subscriber a whole /64 (2^64 addresses to pick from), so there the /64 is the
+ * client, or every request could come from an address of its own. An IPv4 address in IPv6 form (a
+ * dual-stack listener) counts as itself.
+ */
+export function clientAddress(ip: string): string {
+  const bare = ip.replace(/%.*$/, ''); // a zone index names the interface, not the client
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(bare);
+  if (mapped && isIPv4(mapped[1])) return mapped[1];
+  if (!isIPv6(bare)) return ip;
+  const [head, tail = ''] = bare.split('::');
+  const groups = (t: string) => (t === '' ? [] : t.split(':'));
+  const front = groups(head);
+  const back = groups(tail);
+  // an IPv4 tail (::1.2.3.4, 64:ff9b::1.2.3.4) is two groups; only the first four groups matter here
+  const width = (g: string[]) => g.reduce((n, x) => n + (x.includes('.') ? 2 : 1), 0);
+  const hextets = bare.includes('::') ? [...front, ...Array(8 - width(front) - width(back)).fill('0'), ...back] : front;
+  return `${hextets
+    .slice(0, 4)
+    .map((h) => parseInt(h, 16).toString(16))
+    .join(':')}::/64`;
 }

@@ -36,6 +36,7 @@ function arabicCount(n: number, one: string, two: string, few: string, many: str
   return `${n} ${many}`;
 }
 const minutes = (n: number) => arabicCount(n, 'دقيقة', 'دقيقتين', 'دقائق', 'دقيقة');
+const hours = (n: number) => arabicCount(n, 'ساعة', 'ساعتين', 'ساعات', 'ساعة');
 const tries = (n: number) => arabicCount(n, 'محاولة وحدة', 'محاولتين', 'محاولات', 'محاولة');
 
 type Arabic = string | ((...captured: string[]) => string);
@@ -56,6 +57,14 @@ const CATALOGUE: ReadonlyArray<readonly [string, Arabic]> = [
   [
     'Too many codes requested for this number — try again in {} minutes',
     (n) => `طلبت رموز كثيرة لهذا الرقم — حاول بعد ${minutes(Number(n))}`,
+  ],
+  [
+    'Too many codes requested for this number today — try again in {} hour',
+    () => 'طلبت رموز كثيرة لهذا الرقم اليوم — حاول بعد ساعة',
+  ],
+  [
+    'Too many codes requested for this number today — try again in {} hours',
+    (n) => `طلبت رموز كثيرة لهذا الرقم اليوم — حاول بعد ${hours(Number(n))}`,
   ],
   [
     'Too many codes requested from this network — try again in {} minutes',
@@ -103,6 +112,14 @@ const CATALOGUE: ReadonlyArray<readonly [string, Arabic]> = [
     'Open Food Facts is not reachable right now — try again in a moment',
     'ما قدرنا نوصل لـ Open Food Facts الحين — حاول بعد شوي',
   ],
+  [
+    'Too many new products looked up — try again in {} minute',
+    () => 'بحثت عن منتجات جديدة كثيرة — حاول بعد دقيقة',
+  ],
+  [
+    'Too many new products looked up — try again in {} minutes',
+    (n) => `بحثت عن منتجات جديدة كثيرة — حاول بعد ${minutes(Number(n))}`,
+  ],
   ['A day holds at most {} entries', (n) => `اليوم الواحد ياخذ ${n} إدخال بالكثير`],
   ['Food entry not found', 'ما لقينا هذا الإدخال'],
   ['Another food entry already uses the id {}', (id) => `في إدخال ثاني يستخدم نفس المعرّف ${id}`],
@@ -135,6 +152,7 @@ const CATALOGUE: ReadonlyArray<readonly [string, Arabic]> = [
   ['enter a weight in kg', 'اكتب الوزن بالكيلو'],
   ['must be between 20 and 300', 'لازم يكون بين 20 و 300'],
   ['describe what happened', 'اكتب لنا شنو صار'],
+  ['Too many events from this account — try again later', 'أحداث كثيرة من هذا الحساب — حاول بعدين'],
   [
     'Thanks — we already have several reports from you; try again a little later',
     'مشكور — وصلتنا منك عدة ملاحظات؛ حاول بعد شوي',

@@ -257,15 +257,16 @@ export function organiserService(ctx: Ctx, phones: Iterable<string>) {
 export type OrganiserService = ReturnType<typeof organiserService>;
 
 /**
- * One CSV cell (RFC 4180): quoted when it holds a comma, quote or line break. Text a spreadsheet would
- * run as a formula (=, +, -, @, and tab or carriage return before one) is prefixed with an apostrophe;
- * member names are typed by members.
+ * One CSV cell (RFC 4180): quoted when it holds a comma, quote or line break, or a semicolon: where the
+ * decimal separator is a comma, spreadsheet programs split CSV files at semicolons, and the text after
+ * one would start a cell of its own. Text a spreadsheet would run as a formula (=, +, -, @, and tab or
+ * carriage return before one) is prefixed with an apostrophe; member names are typed by members.
  */
 export function csvCell(value: string | number | null | undefined): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'number') return String(value);
   const text = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  return /[",;\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 const CSV_COLUMNS = [

@@ -30,6 +30,14 @@ const avatarSchema = z.strictObject(
   { error: (iss) => (iss.code === 'unrecognized_keys' ? `unknown avatar slot ${iss.keys.join(', ')}` : 'must be an object') },
 );
 
+/**
+ * Control characters, and the bidirectional embeddings, overrides and isolates: a name is shown beside
+ * other text (a masked phone at the organisers' desk, a step count), and an override left open in it
+ * reverses whatever follows. The implicit marks (LRM, RLM, ALM) stay allowed; they reorder nothing.
+ */
+const NAME_CONTROLS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+const VISIBLE = /[\p{L}\p{N}\p{P}\p{S}]/u;
+
 function patchSchema(maxBirthYear: number) {
   return z.strictObject(
     {
@@ -38,7 +46,9 @@ function patchSchema(maxBirthYear: number) {
         .trim()
         .min(1, { error: 'cannot be empty' })
         .max(40, { error: 'at most 40 characters' })
-        .refine((s) => !/[\u0000-\u001f\u007f]/.test(s), { error: 'cannot hold control characters' })
+        .refine((s) => !NAME_CONTROLS.test(s), { error: 'cannot hold control characters' })
+        // zero-width and other format characters alone draw nothing: a name nobody can see or read out
+        .refine((s) => VISIBLE.test(s), { error: 'cannot be empty' })
         .optional(),
       birth_year: z
         .number()

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { ChallengeService } from './challenges.ts';
 import type { Ctx } from './context.ts';
 import { nowIso, nowMs } from './context.ts';
-import { HttpError, parse } from './http.ts';
+import { clientAddress, HttpError, parse } from './http.ts';
 import { displayNameOf, getUser, type UserRow } from './users.ts';
 
 const addBody = z.object({ code: z.string({ error: 'enter a friend code' }).trim().min(1).max(32) });
@@ -105,6 +105,6 @@ export function socialService(ctx: Ctx, challenges: ChallengeService) {
 
 export function socialRoutes(app: FastifyInstance, social: ReturnType<typeof socialService>) {
   app.get('/social/me', async (req) => social.me(req.userId));
-  app.post('/social/friends', async (req) => social.addFriend(req.userId, req.body, req.ip));
+  app.post('/social/friends', async (req) => social.addFriend(req.userId, req.body, clientAddress(req.ip)));
   app.get('/social/leaderboard', async (req) => social.leaderboard(req.userId));
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { eventService } from './events.ts';
+import { clientAddress } from './http.ts';
 
 export interface AppSettings {
   apiBaseUrl: string;
@@ -147,7 +148,7 @@ export function websiteRoutes(
     app.get(p, async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html));
   }
 
-  app.post('/api/v1/feedback', async (req) => opts.events.feedback(req.body, req.ip));
+  app.post('/api/v1/feedback', async (req) => opts.events.feedback(req.body, clientAddress(req.ip)));
   app.all('/api/*', async (_req, reply) => reply.code(404).send({ message: 'Not found' }));
 
   const sendIndex = async (reply: FastifyReply, requestHost?: string) => {

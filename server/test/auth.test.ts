@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { startServer } from '../src/app.ts';
 import { AuthKeys } from '../src/auth.ts';
 import { MemorySmsSender } from '../src/sms.ts';
-import { harness, newPhone, onFile, testDatabase, type Harness } from './helpers.ts';
+import { ENGINE, harness, newPhone, onFile, testDatabase, type Harness } from './helpers.ts';
 
 describe('one-time codes', () => {
   let h: Harness;
@@ -44,6 +44,38 @@ describe('one-time codes', () => {
     assert.ok(Number(limited.headers['retry-after']) > 0);
     h.clock.advance(10 * 60_000 + 1);
     assert.equal((await h.call('POST', '/auth/otp/send', { body: { phone } })).status, 200);
+  });
+
+  it('bounds the codes, and so the wrong tries, one number gets in a day, however the sends are spaced', async () => {
+    const phone = newPhone();
+    const send = () => h.call('POST', '/auth/otp/send', { body: { phone } });
+    // a guesser asks again as soon as each ten-minute window lets it, and spends every code's tries
+    let codes = 0;
+    let wrongTries = 0;
+    let refused = await send();
+    const dayEnds = h.clock.now + 86_400_000;
+    while (refused.status === 200 && h.clock.now < dayEnds) {
+      codes++;
+      const wrong = refused.body.dev_code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 5; i++) {
+        if ((await h.call('POST', '/auth/otp/verify', { body: { phone, code: wrong } })).status === 400) wrongTries++;
+      }
+      refused = await send();
+      if (refused.status === 429 && /minute/.test(refused.body.message)) {
+        h.clock.advance(Number(refused.headers['retry-after']) * 1000);
+        refused = await send();
+      }
+    }
+    assert.equal(codes, 10);
+    assert.equal(wrongTries, 50);
+    assert.equal(refused.status, 429);
+    assert.match(refused.body.message, /^Too many codes requested for this number today — try again in \d+ hours?$/);
+    const wait = Number(refused.headers['retry-after']);
+    assert.ok(wait > 3600 && wait <= 86_400, `retry-after ${wait}`);
+    // a day after the first of them, the number gets codes again; other numbers never stopped
+    assert.equal((await h.call('POST', '/auth/otp/send', { body: { phone: newPhone() } })).status, 200);
+    h.clock.advance(wait * 1000);
+    assert.equal((await send()).status, 200);
   });
 
   it('locks a code after five wrong tries, even against the right code', async () => {
@@ -127,6 +159,26 @@ describe('per-address send limit', () => {
       assert.deepEqual([(await send(direct, '10.0.0.1')).status, (await send(direct, '10.0.0.2')).status], [200, 429]);
     } finally {
       await Promise.all([behind.close(), direct.close()]);
+    }
+  });
+});
+
+describe('client address of the per-address limits', () => {
+  it('counts an IPv6 client by its /64, and an IPv4 address in IPv6 form as itself', async () => {
+    const h = await harness({ limits: { otpPerAddress: 3 }, trustProxy: ['127.0.0.1'] });
+    const send = (from: string) =>
+      h.call('POST', '/auth/otp/send', { body: { phone: newPhone() }, headers: { 'x-forwarded-for': from } });
+    try {
+      // one subscriber's /64 holds 2^64 addresses: a fresh one per request is still one client
+      const one64 = ['2001:db8:5:6::1', '2001:db8:5:6:ffff:1:2:3', '2001:DB8:5:6::abcd'];
+      assert.deepEqual(await Promise.all(one64.map(async (a) => (await send(a)).status)), [200, 200, 200]);
+      assert.equal((await send('2001:db8:5:6:1::9')).status, 429);
+      assert.equal((await send('2001:db8:5:7::1')).status, 200, 'the next /64 is another client');
+      for (let i = 0; i < 3; i++) assert.equal((await send('203.0.113.9')).status, 200);
+      assert.equal((await send('::ffff:203.0.113.9')).status, 429, 'a dual-stack listener sees IPv4 clients so');
+      assert.equal((await send('203.0.113.10')).status, 200, 'IPv4 clients are single addresses');
+    } finally {
+      await h.close();
     }
   });
 });
@@ -449,6 +501,34 @@ describe('secrets and logs', () => {
       assert.equal(p.statusCode, 200);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps the SQLite database owner-only, also in a data folder others can read', { skip: ENGINE !== 'sqlite' }, async () => {
+    const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-shared-'));
+    try {
+      fs.chmodSync(shared, 0o755);
+      const dirs = [path.join(shared, 'new'), path.join(shared, 'old')];
+      fs.mkdirSync(dirs[0], { mode: 0o755 });
+      // a database left readable by an earlier start
+      const first = await startServer({ dataDir: dirs[1], seedDemo: false });
+      await first.close();
+      for (const f of fs.readdirSync(dirs[1])) fs.chmodSync(path.join(dirs[1], f), 0o644);
+      for (const dir of dirs) {
+        const srv = await startServer({ dataDir: dir, seedDemo: false });
+        try {
+          const phone = newPhone();
+          const sent = await srv.api.inject({ method: 'POST', url: '/auth/otp/send', payload: { phone } });
+          await srv.api.inject({ method: 'POST', url: '/auth/otp/verify', payload: { phone, code: sent.json().dev_code } });
+          const files = fs.readdirSync(dir).filter((f) => f.startsWith('tavu.sqlite'));
+          assert.ok(files.includes('tavu.sqlite-wal'), files.join());
+          for (const f of files) assert.equal(fs.statSync(path.join(dir, f)).mode & 0o077, 0, `${dir}/${f}`);
+        } finally {
+          await srv.close();
+        }
+      }
+    } finally {
+      fs.rmSync(shared, { recursive: true, force: true });
     }
   });
 

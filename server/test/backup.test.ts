@@ -38,7 +38,7 @@ describe('online backup', { skip: ENGINE === 'postgres' && 'backs up the SQLite 
   };
   before(async () => {
     work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-backup-'));
-    srv = await startServer({ dataDir: path.join(work, 'live'), seedDemo: false, limits: { otpPerAddress: 1000 } });
+    srv = await startServer({ dataDir: path.join(work, 'live'), seedDemo: false, limits: { otpPerAddress: 1000, eventsPerMember: 1_000_000 } });
   });
   after(async () => {
     await srv.close();

@@ -161,6 +161,32 @@ describe('food lookup', () => {
     assert.deepEqual(logged.body.entry, entry);
   });
 
+  it('asks Open Food Facts for at most 60 new products per member an hour; the catalogue and the cache still answer', async () => {
+    const ask = (gtin: string, who: Session) => h.call('GET', `/food/lookup?gtin=${gtin}`, { token: who.token });
+    // codes nobody has asked for: each would be a request upstream
+    const fresh = (i: number) => `7${String(i).padStart(12, '0')}`;
+    const cachedLongAgo = fresh(999);
+    assert.equal((await ask(cachedLongAgo, await h.signIn())).body.source, 'openfoodfacts');
+    h.clock.advance(2 * 86_400_000);
+    const member = await h.signIn();
+    const other = await h.signIn();
+    const upstreamBefore = up.requests.length;
+    for (let i = 0; i < 60; i++) assert.equal((await ask(fresh(i), member)).status, 200, fresh(i));
+    const refused = await ask(fresh(60), member);
+    assert.equal(refused.status, 429);
+    assert.match(refused.body.message, /^Too many new products looked up — try again in 60 minutes$/);
+    assert.equal(refused.headers['retry-after'], '3600');
+    assert.equal(up.requests.length - upstreamBefore, 60, 'the refused lookup never went upstream');
+    // what needs no request upstream is answered as before
+    assert.equal((await ask(DEMO_PRODUCT_CODES[0], member)).body.source, 'local');
+    assert.equal((await ask(fresh(3), member)).body.source, 'openfoodfacts_cache');
+    // a product cached long ago is answered from the cache instead of a refusal
+    const stale = await ask(cachedLongAgo, member);
+    assert.deepEqual([stale.status, stale.body.source], [200, 'openfoodfacts_cache']);
+    assert.equal(up.requests.length - upstreamBefore, 60);
+    assert.equal((await ask(fresh(61), other)).status, 200, 'another member is not held back');
+  });
+
   it('normalises codes to one key', () => {
     assert.equal(gtinKey('012345678905'), gtinKey('0012345678905'));
     assert.equal(upstreamCode('12345678905'.padStart(12, '0')), '0012345678905');

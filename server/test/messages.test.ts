@@ -38,6 +38,14 @@ describe('member texts by Accept-Language', () => {
         'طلبت رموز كثيرة لهذا الرقم — حاول بعد 12 دقيقة',
       ],
       [
+        'Too many codes requested for this number today — try again in 1 hour',
+        'طلبت رموز كثيرة لهذا الرقم اليوم — حاول بعد ساعة',
+      ],
+      [
+        'Too many codes requested for this number today — try again in 7 hours',
+        'طلبت رموز كثيرة لهذا الرقم اليوم — حاول بعد 7 ساعات',
+      ],
+      [
         'Too many codes requested from this network — try again in 5 minutes',
         'طلبات رموز كثيرة من هذي الشبكة — حاول بعد 5 دقائق',
       ],

@@ -215,7 +215,7 @@ describe('organiser plate list, flags and export', () => {
     assert.equal(lines.length, 4); // header, two plates, final line break
     assert.ok(lines[1].startsWith(`${plates.flagged},"'=cmd|calc, ""x""",•••••••`), lines[1]);
     const [first, second] = [10, 11].map((d) => new Date(T0 + d * DAY).toISOString().slice(0, 10));
-    assert.ok(lines[1].includes(`,pending,${first} Over the daily cap; ${second} Implausible stride,`), lines[1]);
+    assert.ok(lines[1].includes(`,pending,"${first} Over the daily cap; ${second} Implausible stride",`), lines[1]);
     assert.ok(lines[2].startsWith(`${plates.older},Sara Al-Ali,•••••••`), lines[2]);
   });
 
@@ -233,6 +233,8 @@ describe('organiser plate list, flags and export', () => {
       ['@SUM(A1)', "'@SUM(A1)"],
       ['\t=1', "'\t=1"],
       ['=A1,B1', `"'=A1,B1"`],
+      // split at semicolons where commas are decimal points: quoted, the formula stays inside the name
+      ['Omar;=HYPERLINK("http://x")', '"Omar;=HYPERLINK(""http://x"")"'],
       ['a=b', 'a=b'],
     ];
     for (const [value, expected] of cases) assert.equal(csvCell(value), expected, String(value));

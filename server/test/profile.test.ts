@@ -58,6 +58,35 @@ describe('profile', () => {
     }
     assert.equal((await patch({ display_name: 'x'.repeat(40), birth_year: 2008 })).status, 200);
   });
+
+  it('takes names in any script, but not ones that reorder the text beside them or draw nothing', async () => {
+    const cases: [string, string | null][] = [
+      ['نور الهدى', null],
+      ['Zoë O’Brien', null],
+      ['می\u200cخواهم', null], // Persian needs the zero-width non-joiner
+      ['👨\u200d👩\u200d👧 team', null], // emoji sequences need the joiner
+      ['Layla\u200f', null], // a right-to-left mark reorders nothing on its own
+      ['Omar \u202e', 'cannot hold control characters'], // an override left open
+      ['\u202dOmar\u202c', 'cannot hold control characters'],
+      ['\u2067Layla', 'cannot hold control characters'], // an isolate
+      ['Nour\u0085', 'cannot hold control characters'], // C1 control
+      ['Ali\tBaba', 'cannot hold control characters'],
+      ['\u200b\u200b', 'cannot be empty'],
+      ['\u200d\u2060\ufe0f', 'cannot be empty'],
+      ['\u0301\u0301', 'cannot be empty'],
+    ];
+    for (const [name, problem] of cases) {
+      const r = await patch({ display_name: name });
+      const label = JSON.stringify(name);
+      if (problem === null) {
+        assert.equal(r.status, 200, label);
+        assert.equal(r.body.display_name, name, label);
+      } else {
+        assert.equal(r.status, 400, label);
+        assert.deepEqual(r.body.message, [`display_name: ${problem}`], label);
+      }
+    }
+  });
 });
 
 describe('weight metrics', () => {
@@ -137,5 +166,31 @@ describe('achievements and events', () => {
     assert.match(huge.body.message, /too large/);
     const bad = await h.call('POST', '/events', { token: s.token, body: { name: '<script>' } });
     assert.equal(bad.status, 400);
+  });
+
+  it('stores at most 300 events per member an hour, so no member can fill the disk with them', async () => {
+    const s = await h.signIn();
+    const other = await h.signIn();
+    const props = { blob: 'x'.repeat(4000) };
+    const send = (token: string) => h.call('POST', '/events', { token, body: { name: 'food_scan', props } });
+    const statuses = new Map<number, number>();
+    for (let i = 0; i < 310; i++) {
+      const { status } = await send(s.token);
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      if (i === 150) h.clock.advance(30 * 60_000);
+    }
+    assert.deepEqual(Object.fromEntries(statuses), { 200: 300, 429: 10 });
+    const refused = await send(s.token);
+    assert.equal(refused.status, 429);
+    assert.match(refused.body.message, /^Too many events from this account/);
+    // the first 151 were sent half an hour before the rest: they leave the window first
+    assert.equal(Number(refused.headers['retry-after']), 30 * 60);
+    assert.equal((await send(other.token)).status, 200, 'another member is not held back');
+    const count = async () =>
+      (await h.srv.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM events WHERE user_id = ?', [s.userId]))!.n;
+    assert.equal(await count(), 300);
+    h.clock.advance(30 * 60_000);
+    assert.equal((await send(s.token)).status, 200);
+    assert.equal(await count(), 301);
   });
 });

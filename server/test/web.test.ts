@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { after, before, describe, it } from 'node:test';
-import { startServer, type RunningServer } from '../src/app.ts';
+import { corsAllows, startServer, type RunningServer } from '../src/app.ts';
 import { testDatabase } from './helpers.ts';
 
 const tmp = (prefix: string) => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -164,6 +164,37 @@ describe('website listener', () => {
     assert.match(ok.headers.get('access-control-allow-headers')!.toLowerCase(), /authorization.*content-type/);
     const evil = await preflight('http://evil.example');
     assert.equal(evil.headers.get('access-control-allow-origin'), null);
+  });
+});
+
+describe('origins the API listener lets through CORS', () => {
+  it('takes the website by a name of this machine at its port, and configured origins, never any host at that port', () => {
+    const extra = new Set(['http://127.0.0.1:8081', 'https://tavu.example']);
+    // what a machine listening on every address answers to
+    const hostNames = () => ['127.0.0.1', 'localhost', '[::1]', '192.168.1.20', '[fe80::1]'];
+    const cases: [string, string | undefined, boolean][] = [
+      ['127.0.0.1', 'http://127.0.0.1:8080', true],
+      ['127.0.0.1', 'http://localhost:8080', true],
+      ['127.0.0.1', 'http://127.0.0.1:8081', true], // configured (an Expo dev server)
+      ['127.0.0.1', 'https://tavu.example', true], // configured (the public website)
+      ['127.0.0.1', 'http://127.0.0.1:9999', false],
+      ['127.0.0.1', 'http://evil.example:8080', false],
+      ['127.0.0.1', undefined, false],
+      ['127.0.0.1', 'null', false],
+      ['10.0.0.5', 'http://10.0.0.5:8080', true],
+      ['0.0.0.0', 'http://192.168.1.20:8080', true],
+      ['0.0.0.0', 'http://[fe80::1]:8080', true],
+      ['0.0.0.0', 'http://LOCALHOST:8080', true],
+      ['0.0.0.0', 'http://evil.example:8080', false],
+      ['0.0.0.0', 'http://192.168.1.21:8080', false],
+      ['::', 'http://evil.example:8080', false],
+      ['::', 'http://[::1]:8080', true],
+      ['0.0.0.0', 'ftp://192.168.1.20:8080', false],
+      ['0.0.0.0', 'https://tavu.example.evil.example', false],
+    ];
+    for (const [host, origin, allowed] of cases) {
+      assert.equal(corsAllows(origin, { host, webPort: 8080, extra, hostNames }), allowed, `${host} ← ${origin}`);
+    }
   });
 });
 
