@@ -4,6 +4,27 @@ import type { SmsSender } from './sms.ts';
 
 export type Mode = 'development' | 'production';
 
+/**
+ * The mode the command line runs in. Development hands every sign-in code to whoever asks for it, so
+ * it is the default only while the server listens on this machine alone; listening beyond it needs the
+ * mode named, or anyone on the network could sign in as any member.
+ */
+export function startMode(env: { TAVU_MODE?: string; TAVU_HOST?: string }): Mode {
+  const named = env.TAVU_MODE || undefined;
+  if (named !== undefined && named !== 'development' && named !== 'production') {
+    throw new Error('TAVU_MODE must be development or production');
+  }
+  const host = env.TAVU_HOST || '127.0.0.1';
+  const loopback = host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+  if (named === undefined && !loopback) {
+    throw new Error(
+      `TAVU_HOST=${host} listens beyond this machine, where development mode would hand sign-in codes to anyone: ` +
+        'set TAVU_MODE=production, or TAVU_MODE=development to do that on purpose',
+    );
+  }
+  return named ?? 'development';
+}
+
 export interface Limits {
   /** one-time code sends per phone number per window */
   otpPerPhone: number;

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { startServer } from './app.ts';
-import type { Mode } from './context.ts';
+import { startMode } from './context.ts';
 import { parseOrganiserPhones } from './organiser.ts';
 
 function int(name: string, fallback: number): number {
@@ -26,8 +26,7 @@ function trustProxy(v: string | undefined): boolean | number | string[] {
 
 async function main() {
   const env = process.env;
-  const mode = (env.TAVU_MODE || 'development') as Mode;
-  if (mode !== 'development' && mode !== 'production') throw new Error('TAVU_MODE must be development or production');
+  const mode = startMode(env);
 
   const server = await startServer({
     mode,

@@ -6,6 +6,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { after, before, describe, it } from 'node:test';
 import { corsAllows, startServer, type RunningServer } from '../src/app.ts';
+import { startMode } from '../src/context.ts';
 import { testDatabase } from './helpers.ts';
 
 const tmp = (prefix: string) => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -259,6 +260,47 @@ describe('command line', () => {
       const exit = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
       child.kill('SIGTERM');
       assert.equal(await exit, 0);
+    } finally {
+      child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('runs in development by default only while it listens on this machine alone', () => {
+    const cases: [Record<string, string>, string][] = [
+      [{}, 'development'],
+      [{ TAVU_HOST: '127.0.0.1' }, 'development'],
+      [{ TAVU_HOST: '127.0.1.1' }, 'development'],
+      [{ TAVU_HOST: 'localhost' }, 'development'],
+      [{ TAVU_HOST: '::1' }, 'development'],
+      [{ TAVU_HOST: '0.0.0.0', TAVU_MODE: 'production' }, 'production'],
+      [{ TAVU_HOST: '0.0.0.0', TAVU_MODE: 'development' }, 'development'],
+      [{ TAVU_HOST: '192.168.1.20', TAVU_MODE: 'development' }, 'development'],
+    ];
+    for (const [env, mode] of cases) assert.equal(startMode(env), mode, JSON.stringify(env));
+    for (const host of ['0.0.0.0', '::', '192.168.1.20', 'tavu.internal']) {
+      assert.throws(() => startMode({ TAVU_HOST: host }), /listens beyond this machine.*set TAVU_MODE=production/, host);
+    }
+    assert.throws(() => startMode({ TAVU_MODE: 'staging' }), /TAVU_MODE must be development or production/);
+  });
+
+  it('refuses to start listening beyond this machine in a mode nobody named', async () => {
+    const dataDir = tmp('tavu-cli-');
+    const env = { ...process.env, TAVU_HOST: '0.0.0.0', TAVU_API_PORT: '0', TAVU_WEB_PORT: '0', TAVU_DATA_DIR: dataDir };
+    delete env.TAVU_MODE;
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let stderr = '';
+      child.stderr!.on('data', (b) => (stderr += b));
+      const stop = setTimeout(() => child.kill('SIGKILL'), 15_000); // one that started anyway fails, not hangs
+      const code = await new Promise<number | null>((r) => child.on('exit', r));
+      clearTimeout(stop);
+      assert.equal(code, 1);
+      assert.match(stderr, /failed to start: TAVU_HOST=0\.0\.0\.0 listens beyond this machine/);
     } finally {
       child.kill('SIGKILL');
       fs.rmSync(dataDir, { recursive: true, force: true });
