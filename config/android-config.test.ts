@@ -157,6 +157,37 @@ describe('a production build', () => {
     );
   });
 
+  // The preview profile builds a release APK, which refuses plain http like the Play bundle; only
+  // the development profile builds the debug app that may reach a local backend over http.
+  it.each([
+    [
+      'an EAS preview build',
+      { EAS_BUILD_PROFILE: 'preview' },
+      'a preview build needs an https address',
+    ],
+    ['a development build', { TAVU_BUILD_PROFILE: 'development' }, undefined],
+  ])('%s with a plain-http backend', (_name, profile, stopped) => {
+    const run = spawnSync('npx', ['expo', 'config', '--type', 'public'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        CI: '1',
+        ...profile,
+        ...https,
+        EXPO_PUBLIC_TAVU_API_BASE_URL: 'http://api.tavu.example',
+      },
+    });
+    if (stopped === undefined) {
+      expect(run.status).toBe(0);
+    } else {
+      expect(run.status).not.toBe(0);
+      expect(run.stderr + run.stdout).toContain(
+        `EXPO_PUBLIC_TAVU_API_BASE_URL is http://api.tavu.example; ${stopped}.`,
+      );
+    }
+  });
+
   it('bakes in the same URLs the app resolves from the same variables', () => {
     const env = { EXPO_PUBLIC_TAVU_WEBSITE_BASE: 'https://tavu.example/' };
     expect(privacyPolicyUrl(env)).toBe(`${resolveSettings(undefined, env).websiteBase}/privacy`);

@@ -30,9 +30,16 @@ function privacyPolicyUrl(env) {
   return `${buildUrls(env).EXPO_PUBLIC_TAVU_WEBSITE_BASE}/privacy`;
 }
 
-/** A production build: an EAS build of the production profile, or one asked for by name. */
-function isProductionBuild(env) {
-  return env.EAS_BUILD_PROFILE === 'production' || env.TAVU_BUILD_PROFILE === 'production';
+// The profiles that build a release: "preview" (an APK for testers) and "production" (the bundle
+// for Play). Only "development" builds a debug app, the one build that may speak plain http.
+const RELEASE_PROFILES = ['preview', 'production'];
+
+/**
+ * The release profile being built (an EAS build of it, or one asked for by name), or undefined
+ * for a debug or unnamed build.
+ */
+function releaseProfile(env) {
+  return [env.EAS_BUILD_PROFILE, env.TAVU_BUILD_PROFILE].find((p) => RELEASE_PROFILES.includes(p));
 }
 
 function isHttps(url) {
@@ -51,7 +58,7 @@ const REQUIRED = Object.keys(DEFAULTS);
  * problems, one line each; empty when the build may go ahead. The feedback
  * URLs follow the website base unless set, so they are named only when set.
  */
-function productionUrlProblems(env) {
+function productionUrlProblems(env, profile = 'production') {
   const urls = buildUrls(env);
   return Object.entries(urls)
     .filter(
@@ -60,8 +67,13 @@ function productionUrlProblems(env) {
     .map(([name, url]) =>
       text(env[name]) === undefined
         ? `${name} is not set (it would default to ${url}); set it to the https address.`
-        : `${name} is ${url}; a production build needs an https address.`,
+        : `${name} is ${url}; a ${profile} build needs an https address.`,
     );
 }
 
-module.exports = { buildUrls, privacyPolicyUrl, isProductionBuild, productionUrlProblems };
+module.exports = {
+  buildUrls,
+  privacyPolicyUrl,
+  releaseProfile,
+  productionUrlProblems,
+};

@@ -21,6 +21,7 @@ import { PageLandmark } from '../ui/a11y';
 import { lazyScreen } from '../ui/lazy-screen';
 import { paperSettings } from '../ui/PaperIcon';
 import { BuildInfoDialogHost } from '../ui/build-info';
+import { KeyboardRoom } from '../ui/KeyboardRoom';
 import type { PageParamList } from '../ui/pages';
 import { SnackbarHost } from '../ui/snackbar';
 
@@ -137,7 +138,7 @@ export function TavuApp({ state, starting }: { state: AppState; starting?: Start
   // have react-native-web work out the direction from it again on every render.
   const web = Platform.OS === 'web' ? ({ dir: direction() } as object) : {};
   return (
-    <View style={{ flex: 1 }} {...web}>
+    <KeyboardRoom style={{ flex: 1 }} {...web}>
       <SafeAreaProvider initialMetrics={startingMetrics()}>
         <PaperProvider theme={paperTheme} settings={paperSettings}>
           <AppStateProvider state={state} starting={starting}>
@@ -166,6 +167,6 @@ export function TavuApp({ state, starting }: { state: AppState; starting?: Start
           </AppStateProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </View>
+    </KeyboardRoom>
   );
 }

@@ -20,6 +20,8 @@ export interface ProviderOptions {
   state?: AppState;
   /** Mounts the app's snack-bar host beside the view. */
   snackbar?: boolean;
+  /** The system bars' insets (Android draws under them); none when absent. */
+  insets?: Partial<typeof testMetrics.insets>;
 }
 
 /** The providers the app root sets up: safe area, theme, and optionally the app state and snack-bar host. */
@@ -27,6 +29,7 @@ export function TestProviders({
   children,
   state,
   snackbar = false,
+  insets,
 }: ProviderOptions & { children: ReactNode }) {
   const content = (
     <PaperProvider theme={paperTheme} settings={paperSettings}>
@@ -35,7 +38,11 @@ export function TestProviders({
     </PaperProvider>
   );
   return (
-    <SafeAreaProvider initialMetrics={testMetrics}>
+    <SafeAreaProvider
+      initialMetrics={
+        insets ? { ...testMetrics, insets: { ...testMetrics.insets, ...insets } } : testMetrics
+      }
+    >
       {state ? <AppStateProvider state={state}>{content}</AppStateProvider> : content}
     </SafeAreaProvider>
   );

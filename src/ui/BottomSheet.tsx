@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { colors } from '../main/theme';
 import { useModalFocus } from './a11y';
 import { useEscapeToDismiss } from './escape-key';
+import { KeyboardRoom } from './KeyboardRoom';
 import { SnackbarHost } from './snackbar';
 import { useContentColumn } from './content-column';
 import { t } from '../main/i18n';
@@ -69,7 +70,7 @@ export function BottomSheet({
       // In the browser the modal is the dialog element: it carries the name.
       {...({ 'aria-label': title } as object)}
     >
-      <View style={styles.root}>
+      <KeyboardRoom style={styles.root} testID={testID ? `${testID}-room` : undefined}>
         <View
           style={[
             styles.sheet,
@@ -112,7 +113,7 @@ export function BottomSheet({
           testID={testID ? `${testID}-scrim` : undefined}
         />
         {visible ? <SnackbarHost overlay bottom={messageInset + (insets?.bottom ?? 0)} /> : null}
-      </View>
+      </KeyboardRoom>
     </Modal>
   );
 }

@@ -8,7 +8,8 @@ import { DaySteps, StateError, stepsSourceProvider, type HealthStepsSource } fro
 import { NO_CONNECTION } from '../../main/app-state';
 import type { JsonObject } from '../../main/json';
 import { ConnectionFailure } from '../../platform/http';
-import { HealthPlatformError } from '../../platform/health-connect';
+import { HEALTH_CONNECT_STORE_PAGE, HealthPlatformError } from '../../platform/health-connect';
+import { urlLauncher } from '../../platform/url-launcher';
 import { setLogSink, type LogRecord } from '../../platform/log';
 
 const active: JsonObject = {
@@ -187,6 +188,18 @@ describe('Health Connect sync', () => {
     fireEvent.press(screen.getByText('Sync Health Connect'));
     await screen.findByText(message);
     expect(calls().length > 0).toBe(message.startsWith('No Health Connect data'));
+  });
+
+  it('offers an old Health Connect its update from Google Play, and syncs nothing', async () => {
+    const open = jest.spyOn(urlLauncher, 'open').mockResolvedValue(undefined);
+    stepsSourceProvider.current = () => fakeSource({ isAvailable: async () => false, needsUpdate: async () => true });
+    const { calls } = setup({}, { challenge: active });
+    fireEvent.press(screen.getByText('Sync Health Connect'));
+    await screen.findByText('Health Connect needs an update — update it from Google Play, then sync again');
+    fireEvent.press(screen.getByText('UPDATE'));
+    expect(open).toHaveBeenCalledWith(HEALTH_CONNECT_STORE_PAGE);
+    expect(calls()).toEqual([]);
+    open.mockRestore();
   });
 
   it('logs a failed backend sync and shows the generic message beside the error card', async () => {

@@ -6,6 +6,7 @@ import { ERROR_ANNOUNCED, focusWithinIfLost } from '../../ui/a11y';
 import { BottomSheet } from '../../ui/BottomSheet';
 import {
   manualInvalidText,
+  needsUpdateText,
   _daysLeft,
   daysLeftText,
   healthDayRecords,
@@ -29,7 +30,8 @@ import { SimulatedPermissionHost, StateError, createStepsSource, type HealthStep
 import { useAppState } from '../../main/app-context';
 import type { AppState } from '../../main/app-state';
 import { colors } from '../../main/theme';
-import { HealthPlatformError } from '../../platform/health-connect';
+import { HEALTH_CONNECT_STORE_PAGE, HealthPlatformError } from '../../platform/health-connect';
+import { urlLauncher } from '../../platform/url-launcher';
 import { log } from '../../platform/log';
 import { failureText } from '../../main/failure-text';
 import { readChallenge, type Challenge } from './challenge';
@@ -78,6 +80,20 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
     if (live.current) _banner(message);
   };
 
+  // An old Health Connect is updated from its store page; the message offers the way there.
+  const offerUpdate = (name: string) => {
+    if (!live.current) return;
+    showSnack(needsUpdateText(name), {
+      action: {
+        label: t('challenge.update'),
+        onPress: () =>
+          void urlLauncher
+            .open(HEALTH_CONNECT_STORE_PAGE)
+            .catch(() => say(t('profile.opensInBrowser', { link: HEALTH_CONNECT_STORE_PAGE }))),
+      },
+    });
+  };
+
   const syncHealth = async (state: AppState) => {
     let source: HealthStepsSource;
     try {
@@ -91,7 +107,10 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
     }
     const name = source.displayName;
     try {
-      if (!(await source.isAvailable())) return say(unavailableText(name));
+      if (!(await source.isAvailable())) {
+        if (await source.needsUpdate?.()) return offerUpdate(name);
+        return say(unavailableText(name));
+      }
       if (!(await source.ensurePermission())) return say(noPermissionText(name));
       const days = await source.readRecentDays(today);
       const records = healthDayRecords(days, source.sourceId);

@@ -59,6 +59,7 @@ export const MANUAL_INVALID = en.challenge.manualInvalid;
 export const manualInvalidText = () => t('challenge.manualInvalid');
 export const unavailableText = (name: string) => t('challenge.notAvailable', { source: name });
 export const noPermissionText = (name: string) => t('challenge.noPermission', { source: name });
+export const needsUpdateText = (name: string) => t('challenge.needsUpdate', { source: name });
 export const platformFailureText = (name: string, message: string) =>
   t('challenge.platformFailure', { source: name, message });
 export const otherFailureText = (name: string) => t('challenge.otherFailure', { source: name });

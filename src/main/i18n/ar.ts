@@ -103,6 +103,8 @@ export const ar = {
     synced_other: 'تمت مزامنة {{count}} يوم من {{source}} (المجموع {{total}} خطوة)',
     notAvailable: '{{source}} مو متوفر على هالجهاز — أضف خطواتك يدوياً',
     noPermission: 'ما انعطى إذن {{source}}',
+    needsUpdate: '{{source}} يحتاج تحديث — حدّثه من Google Play وبعدين زامن مرة ثانية',
+    update: 'حدّث',
     platformFailure: 'فشلت مزامنة {{source}}: {{message}}',
     otherFailure: 'فشلت مزامنة {{source}} — تأكد من اتصالك وحاول مرة ثانية',
     simulatedTitle: 'تسمح لـ TAVU يقرا نشاطك؟',

@@ -85,6 +85,8 @@ export const en = {
     synced_other: 'Synced {{count}} days from {{source}} ({{total}} steps total)',
     notAvailable: '{{source}} is not available on this device — add steps manually instead',
     noPermission: '{{source}} permission not granted',
+    needsUpdate: '{{source}} needs an update — update it from Google Play, then sync again',
+    update: 'UPDATE',
     platformFailure: '{{source}} sync failed: {{message}}',
     otherFailure: '{{source}} sync failed — check your connection and try again',
     simulatedTitle: 'Allow TAVU to read your activity?',

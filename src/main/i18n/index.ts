@@ -195,7 +195,7 @@ export async function chooseLanguage(
 ): Promise<void> {
   await (await open()).setString(LANGUAGE_KEY, lang);
   if (lang === language()) return;
-  await localePlatform.restart();
+  await localePlatform.restart(direction(lang));
 }
 
 /**

@@ -73,4 +73,17 @@ describe('chooseLanguage', () => {
     expect(prefs.data[LANGUAGE_KEY]).toBe('en');
     expect(platform.restart).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['ar', 'en', 'rtl'],
+    ['en', 'ar', 'ltr'],
+  ] as const)(
+    'restarting into %s hands over its direction (%s running)',
+    async (lang, running, dir) => {
+      setLanguage(running);
+      platform.restart.mockClear();
+      await chooseLanguage(lang, async () => memoryPrefs());
+      expect(platform.restart).toHaveBeenCalledWith(dir);
+    },
+  );
 });

@@ -14,6 +14,19 @@ export async function requestCameraAccess(): Promise<CameraAccess> {
   }
 }
 
+export async function checkCameraAccess(): Promise<CameraAccess> {
+  try {
+    const r = await Camera.getCameraPermissionsAsync();
+    return r.granted ? 'granted' : 'denied';
+  } catch {
+    return 'unavailable';
+  }
+}
+
 export const CameraScannerView = NativeCameraScannerView;
 
-export const cameraScanner = { requestCameraAccess, CameraScannerView } satisfies CameraScannerPlatform;
+export const cameraScanner = {
+  requestCameraAccess,
+  checkCameraAccess,
+  CameraScannerView,
+} satisfies CameraScannerPlatform;

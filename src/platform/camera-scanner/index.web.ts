@@ -21,6 +21,9 @@ export async function requestCameraAccess(): Promise<CameraAccess> {
   }
 }
 
+/** The browser asks again itself when the camera is next opened: nothing to check on return. */
+export const checkCameraAccess: CameraScannerPlatform['checkCameraAccess'] = undefined;
+
 export const CameraScannerView = WebCameraScannerView;
 
 export const cameraScanner = { requestCameraAccess, CameraScannerView } satisfies CameraScannerPlatform;

@@ -37,6 +37,12 @@ export interface CameraScannerViewProps {
 export interface CameraScannerPlatform {
   /** Asks for camera access (prompting when the platform does); never throws. */
   requestCameraAccess(): Promise<CameraAccess>;
+  /**
+   * Camera access as it stands, without asking; never throws. Where access can change outside
+   * the app while it is away (Android's settings), so a refused camera can be opened once the
+   * member allowed it there; absent where there is nothing to check.
+   */
+  checkCameraAccess?: () => Promise<CameraAccess>;
   /** Fills its box with the back camera's preview, cropped to cover. */
   CameraScannerView: ComponentType<CameraScannerViewProps>;
 }

@@ -21,6 +21,8 @@ export interface HealthConnectLibrary {
 }
 
 export const SDK_AVAILABLE = 3;
+/** Installed, but its provider must be updated from Google Play before it can be used. */
+export const SDK_UPDATE_REQUIRED = 2;
 
 /** The day total of one aggregation group, in the unit the steps source sums. */
 function groupTotal(type: HealthDataType, result: unknown): unknown {
@@ -80,6 +82,7 @@ export function createAndroidClient(lib: HealthConnectLibrary): HealthConnectCli
         if ((await lib.getSdkStatus()) !== SDK_AVAILABLE) return false;
         return init();
       }),
+    needsUpdate: () => platformCall(async () => (await lib.getSdkStatus()) === SDK_UPDATE_REQUIRED),
     hasPermissions: (types) =>
       platformCall(async () => {
         await init();

@@ -20,10 +20,19 @@ export interface ReadRecordsRequest {
  */
 export interface HealthConnectClient {
   isAvailable(): Promise<boolean>;
+  /**
+   * Whether Health Connect is installed but too old to use (up to Android 13 it is an app from
+   * Google Play). Absent where that cannot happen.
+   */
+  needsUpdate?(): Promise<boolean>;
   hasPermissions(types: readonly HealthDataType[]): Promise<boolean>;
   requestPermissions(types: readonly HealthDataType[]): Promise<boolean>;
   readRecords(request: ReadRecordsRequest): Promise<unknown>;
 }
+
+/** Health Connect's page in Google Play, where an old one is updated. */
+export const HEALTH_CONNECT_STORE_PAGE =
+  'https://play.google.com/store/apps/details?id=com.google.android.apps.healthdata';
 
 /** A failure reported by the Health Connect platform itself; its message is shown to the member. */
 export class HealthPlatformError extends Error {

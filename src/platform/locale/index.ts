@@ -9,14 +9,23 @@ import type { LayoutDirection, LocalePlatform } from './types';
 
 export type { LayoutDirection, LocalePlatform } from './types';
 
+function setDirection(direction: LayoutDirection) {
+  const rtl = direction === 'rtl';
+  // allowRTL(false) as well: an Arabic device would otherwise still lay English out right to left.
+  I18nManager.allowRTL(rtl);
+  I18nManager.forceRTL(rtl);
+}
+
 export const localePlatform = {
   deviceLanguageTags: () => getLocales().map((l) => l.languageTag),
   applyDirection(_language: string, direction: LayoutDirection) {
-    const rtl = direction === 'rtl';
-    // allowRTL(false) as well: an Arabic device would otherwise still lay English out right to left.
-    I18nManager.allowRTL(rtl);
-    I18nManager.forceRTL(rtl);
-    return I18nManager.isRTL === rtl;
+    setDirection(direction);
+    return I18nManager.isRTL === (direction === 'rtl');
   },
-  restart: () => reloadAppAsync('language changed'),
+  // The direction is read once per start: set before the reload, the new start is already laid
+  // out in it, where otherwise it would find the old one and start once more.
+  async restart(next?: LayoutDirection) {
+    if (next) setDirection(next);
+    await reloadAppAsync('language changed');
+  },
 } satisfies LocalePlatform;

@@ -9,6 +9,9 @@ export interface LocalePlatform {
    * which `restart` then gives.
    */
   applyDirection(language: string, direction: LayoutDirection): boolean;
-  /** Starts the app afresh, so a new language and direction apply everywhere. */
-  restart(): Promise<void>;
+  /**
+   * Starts the app afresh, so a new language and direction apply everywhere. Given the direction
+   * the next start lays out in, the platform sets it first, so that start needs no second one.
+   */
+  restart(next?: LayoutDirection): Promise<void>;
 }

@@ -52,6 +52,16 @@ describe('Android Health Connect client', () => {
     expect(await createAndroidClient(fakeLib({ getSdkStatus: async () => status }).lib).isAvailable()).toBe(expected);
   });
 
+  // Up to Android 13 Health Connect is an app from Google Play; an old one must be updated first.
+  it.each([
+    [1, false],
+    [2, true],
+    [3, false],
+  ])('reports SDK status %p as needing an update: %p', async (status, expected) => {
+    const client = createAndroidClient(fakeLib({ getSdkStatus: async () => status }).lib);
+    expect(await client.needsUpdate?.()).toBe(expected);
+  });
+
   it('counts permissions as granted only when all three reads are', async () => {
     const granted = [
       { accessType: 'read', recordType: 'Steps' },

@@ -25,6 +25,8 @@ export interface HealthStepsSource {
   readonly sourceId: string;
   /** Whether the platform service is installed and usable. */
   isAvailable(): Promise<boolean>;
+  /** When not available: whether it is installed but must be updated first. */
+  needsUpdate?(): Promise<boolean>;
   ensurePermission(): Promise<boolean>;
   /** Seven day totals, oldest first, ending with the day of `today`. */
   readRecentDays(today: Date): Promise<DaySteps[]>;
@@ -105,6 +107,10 @@ export class HealthConnectStepsSource implements HealthStepsSource {
 
   isAvailable(): Promise<boolean> {
     return this.client.isAvailable();
+  }
+
+  async needsUpdate(): Promise<boolean> {
+    return (await this.client.needsUpdate?.()) ?? false;
   }
 
   async ensurePermission(): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { AppState, Dimensions } from 'react-native';
 
 import { FoodScanView, SCAN_TEXTS } from './FoodScanScreen';
 import { scanWindow } from './scan-window';
@@ -8,16 +8,18 @@ import type { CameraAccess, CameraScannerViewProps, DetectedBarcode } from '../.
 
 const mockCamera: {
   access: jest.Mock<Promise<CameraAccess>, []>;
+  check: jest.Mock<Promise<CameraAccess>, []>;
   pause: jest.Mock<Promise<void>, []>;
   props: CameraScannerViewProps | undefined;
   mounts: number;
-} = { access: jest.fn(), pause: jest.fn(async () => {}), props: undefined, mounts: 0 };
+} = { access: jest.fn(), check: jest.fn(), pause: jest.fn(async () => {}), props: undefined, mounts: 0 };
 
 jest.mock('../../../platform/camera-scanner', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     requestCameraAccess: () => mockCamera.access(),
+    checkCameraAccess: () => mockCamera.check(),
     CameraScannerView: (props: CameraScannerViewProps) => {
       mockCamera.props = props;
       React.useEffect(() => {
@@ -56,6 +58,7 @@ async function detect(...barcodes: DetectedBarcode[]) {
 beforeEach(() => {
   jest.useFakeTimers({ now: 1_000_000, doNotFake: ['nextTick', 'setImmediate'] });
   mockCamera.access.mockReset();
+  mockCamera.check.mockReset();
   mockCamera.pause.mockClear();
   mockCamera.props = undefined;
   mockCamera.mounts = 0;
@@ -151,6 +154,33 @@ describe('FoodScanView camera states', () => {
     expect(screen.queryByTestId('food-scan-starting')).toBeNull();
     expect(screen.queryByTestId('food-scan-denied')).toBeNull();
     expect(screen.queryByText('Camera permission needed')).toBeNull();
+  });
+
+  test.each<[CameraAccess, boolean]>([
+    ['granted', true],
+    ['denied', false],
+  ])('refused, then %s in the settings: back in the app the camera opens: %p', async (settings, opens) => {
+    let onChange: ((state: string) => void) | undefined;
+    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      onChange = listener as (state: string) => void;
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    mockCamera.access.mockResolvedValue('denied');
+    renderScanner();
+    await act(async () => {});
+    expect(screen.getByTestId('food-scan-denied')).toBeTruthy();
+
+    mockCamera.access.mockResolvedValue(settings);
+    mockCamera.check.mockResolvedValue(settings);
+    await act(async () => onChange?.('background'));
+    await act(async () => onChange?.('active'));
+    // Only checked on the way back: the member is not asked again unless the camera was allowed.
+    expect(mockCamera.check).toHaveBeenCalledTimes(1);
+    expect(mockCamera.access).toHaveBeenCalledTimes(opens ? 2 : 1);
+    if (opens) await act(async () => mockCamera.props!.onReady!());
+    expect(screen.queryByTestId('food-scan-denied') === null).toBe(opens);
+    expect(screen.queryByTestId('food-scan-camera') !== null).toBe(opens);
+    spy.mockRestore();
   });
 
   test.each<[string, () => void, boolean]>([

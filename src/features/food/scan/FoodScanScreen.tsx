@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { AppState, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
 
 import { paintFrame } from './frame-painter';
@@ -9,6 +9,7 @@ import { containsRect, scanWindow } from './scan-window';
 import { colors } from '../../../main/theme';
 import {
   CameraScannerView,
+  checkCameraAccess,
   requestCameraAccess,
   type CameraAccess,
   type CameraScannerHandle,
@@ -125,6 +126,24 @@ export function FoodScanView({ onDetected, onClose }: FoodScanViewProps) {
     setPaused(false);
     void _open();
   }, [_open]);
+
+  // Refused here, then allowed in the system settings: back in the app, the camera opens without
+  // waiting for "Try again". Only a check: nothing is asked while the member is away.
+  useEffect(() => {
+    const check = checkCameraAccess;
+    if (status !== 'denied' || !check) return;
+    let denied = true;
+    const sub = AppState.addEventListener('change', (next) => {
+      if (next !== 'active') return;
+      void check().then((access) => {
+        if (access === 'granted' && denied && alive.current) _start();
+      });
+    });
+    return () => {
+      denied = false;
+      sub.remove();
+    };
+  }, [status, _start]);
 
   const onReady = useCallback(() => {
     if (!alive.current) return;

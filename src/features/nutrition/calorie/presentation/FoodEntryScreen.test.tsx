@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { NutritionValues, Serving } from '../domain/food-log-models';
 import { entry, food } from '../test-support/food-log-fixtures';
@@ -157,4 +158,13 @@ test('by role and name (what TalkBack reads): sources and meals are options, fie
 
   fireEvent.press(screen.getByRole('button', { name: 'Save food' }));
   expect(onDone.mock.calls[0][0]).toMatchObject({ meal: 'dinner', food: { name: 'Porridge' } });
+});
+
+test("on Android, drawn under the navigation bar, the form's foot scrolls Save clear of it", () => {
+  const NAV_BAR = 48;
+  renderWithProviders(<FoodEntryView catalog={[]} strings={FoodLogStrings} onDone={jest.fn()} />, {
+    insets: { bottom: NAV_BAR },
+  });
+  const form = screen.getByTestId('food-entry-form').props.contentContainerStyle;
+  expect(StyleSheet.flatten(form).paddingBottom).toBe(24 + NAV_BAR);
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   ActivityIndicator,
   Appbar,
@@ -89,6 +90,9 @@ export function FoodEntryView({
 }: FoodEntryViewProps) {
   const isNew = entry === undefined;
   const bar = useBarColumn();
+  // Android draws the page under its navigation bar: Save scrolls clear of it.
+  const { bottom } = useSafeAreaInsets();
+  const footClear = bottom > 0 ? { paddingBottom: FORM_FOOT + bottom } : undefined;
   const column = useContentColumn();
   const [values, setValues] = useState<EntryFormValues>(() => initialFormValues(draft ?? entry));
   const [errors, setErrors] = useState<EntryFormErrors>({});
@@ -190,7 +194,7 @@ export function FoodEntryView({
         <Appbar.Content title={isNew ? strings.editorAddTitle : strings.editorEditTitle} />
       </Appbar.Header>
       <ScrollView
-        contentContainerStyle={[styles.form, column]}
+        contentContainerStyle={[styles.form, column, footClear]}
         keyboardShouldPersistTaps="handled"
         testID="food-entry-form"
       >
@@ -399,10 +403,12 @@ function SourceChip({
   );
 }
 
+const FORM_FOOT = 24;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: foodLogColors.background },
   appBar: { backgroundColor: foodLogColors.appBar },
-  form: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
+  form: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: FORM_FOOT },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   // Paper's chip: 32 tall, corners 8, an outline unless chosen.
   sourceChip: { height: 32, borderRadius: 8, borderWidth: 1, justifyContent: 'center' },

@@ -24,7 +24,11 @@ jest.mock('../../../../main/uncaught', () => ({ reportUncaught: jest.fn() }));
 
 const NOW = new Date(2026, 2, 5, 9, 15);
 
-function renderLog(controller: FoodLogController, openEditor = jest.fn()) {
+function renderLog(
+  controller: FoodLogController,
+  openEditor = jest.fn(),
+  insets?: { bottom: number },
+) {
   renderWithProviders(
     <FoodLogScreen
       controller={controller}
@@ -32,6 +36,7 @@ function renderLog(controller: FoodLogController, openEditor = jest.fn()) {
       strings={FoodLogStrings}
       openEditor={openEditor}
     />,
+    { insets },
   );
 }
 
@@ -342,4 +347,19 @@ test('by role and name (what TalkBack reads): the calorie bar carries its value,
     fireEvent.press(screen.getByRole('button', { name: 'Add food' }));
   });
   expect(openEditor).toHaveBeenCalledTimes(1);
+});
+
+test('on Android, drawn under the navigation bar, "Add food" and the list\'s foot stand above it', async () => {
+  const NAV_BAR = 48;
+  renderLog(new FoodLogController(new FakeRepository()), jest.fn(), {
+    bottom: NAV_BAR,
+  });
+  await act(async () => {});
+  const fab = StyleSheet.flatten(
+    screen.getByTestId('add-food-button-container-outer-layer').props.style,
+  );
+  expect(fab.bottom).toBe(16 + NAV_BAR);
+  const list = screen.getByTestId('food-log-dashboard').props.contentContainerStyle;
+  // Under the last card: the button, a message above it, and the bar.
+  expect(StyleSheet.flatten(list).paddingBottom).toBe(16 + 56 + 8 + 88 + NAV_BAR);
 });

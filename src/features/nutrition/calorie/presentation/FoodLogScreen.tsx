@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Appbar, Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
 
 import { useNotifier } from '../../../../main/change-notifier';
@@ -59,7 +60,12 @@ export function FoodLogScreen({
   const dialog = useDialogColumn();
   // On a wide window the button stands at the column's end, beside the cards it adds to.
   const inset = useColumnInset();
-  const fabAtColumn = inset > 0 ? { end: FAB_MARGIN + inset } : undefined;
+  // Android draws the page under its navigation bar: the button stands above it.
+  const { bottom } = useSafeAreaInsets();
+  const fabPlace = {
+    ...(inset > 0 ? { end: FAB_MARGIN + inset } : null),
+    ...(bottom > 0 ? { bottom: FAB_MARGIN + bottom } : null),
+  };
   // Messages (the UNDO offer stays until dismissed) sit above "Add food", never over it.
   useSnackBottomInset(FAB_CLEARANCE);
   const mounted = useRef(true);
@@ -204,7 +210,7 @@ export function FoodLogScreen({
           icon="plus"
           label={strings.addFood}
           testID="add-food-button"
-          style={[styles.fab, fabAtColumn]}
+          style={[styles.fab, fabPlace]}
           onPress={add}
         />
       ) : null}
@@ -251,13 +257,15 @@ function Dashboard({
   onDelete: (e: FoodLogEntry) => void;
 }) {
   const column = useContentColumn();
+  const { bottom } = useSafeAreaInsets();
+  const footClear = bottom > 0 ? { paddingBottom: LIST_FOOT + bottom } : undefined;
   const summary = controller.summary;
   const byMeal = summary.entriesByMeal;
   return (
     <RefreshableScrollView
       testID="food-log-dashboard"
       style={styles.scroll}
-      contentContainerStyle={[styles.dashboard, column]}
+      contentContainerStyle={[styles.dashboard, column, footClear]}
       alwaysBounceVertical
       refreshing={false}
       onRefresh={() => void controller.load()}
