@@ -1,6 +1,6 @@
 import { Api, ApiError, SessionEnded, type DayRecord } from './api';
 import { ChangeNotifier } from './change-notifier';
-import { asObject, textOrEmpty, type Json, type JsonObject } from './json';
+import { asObject, isJsonObject, textOrEmpty, type Json, type JsonObject } from './json';
 import { ClientException, TimeoutError, withTimeout } from '../platform/http';
 import { log } from '../platform/log';
 import {
@@ -12,6 +12,7 @@ import {
   secureStore as defaultSecureStore,
   type SecureKeyValueStore,
 } from '../platform/secure-store';
+import { tabChannel as defaultTabChannel, type TabChannel } from '../platform/tab-channel';
 import { failureText } from './failure-text';
 import { t } from './i18n';
 import { en } from './i18n/en';
@@ -27,6 +28,7 @@ export interface AppStateDeps {
   api: Api;
   secureStore: SecureKeyValueStore;
   openPreferences: OpenPreferences;
+  tabChannel: TabChannel;
 }
 
 function isEmptyObject(o: JsonObject | undefined | null): boolean {
@@ -38,6 +40,7 @@ export class AppState extends ChangeNotifier {
   readonly api: Api;
   private readonly _secure: SecureKeyValueStore;
   private readonly _openPreferences: OpenPreferences;
+  private readonly _tabs: TabChannel;
 
   accessToken = '';
   user: string | undefined = undefined;
@@ -66,6 +69,8 @@ export class AppState extends ChangeNotifier {
     this.api = deps.api ?? new Api();
     this._secure = deps.secureStore ?? defaultSecureStore;
     this._openPreferences = deps.openPreferences ?? defaultOpenPreferences;
+    this._tabs = deps.tabChannel ?? defaultTabChannel;
+    this._tabs.listen((message) => this._heardFromTab(message));
   }
 
   static async load(deps: Partial<AppStateDeps> = {}): Promise<AppState> {
@@ -119,7 +124,16 @@ export class AppState extends ChangeNotifier {
     } catch (e) {
       AppState.secureTokenLog(`secure refresh read warn: ${failureText(e)}`);
     }
-    s.api.onRefreshToken = (t) => s._persistRefresh(t);
+    s.api.onRefreshToken = (t, rotation) => {
+      // told before it is stored: a sign-out right after must reach tabs that have taken it up
+      s._tabs.post({
+        session: 'rotated',
+        replaced: rotation.replaced,
+        refresh_token: t,
+        access_token: rotation.accessToken,
+      });
+      return s._persistRefresh(t);
+    };
     const starting = s.accessToken === '' ? Promise.resolve() : s._coldBootstrap();
     return { state: s, starting };
   }
@@ -209,8 +223,35 @@ export class AppState extends ChangeNotifier {
   }
 
   async signOut(): Promise<void> {
+    const refresh = this.api.refreshToken;
     // not awaited: signing out never waits on the network
-    void this.api.revokeSession(this.api.refreshToken);
+    void this.api.revokeSession(refresh);
+    // tabs holding a copy of this session follow (a duplicated browser tab)
+    if (refresh !== '') this._tabs.post({ session: 'ended', refresh_token: refresh });
+    await this._signOutHere();
+  }
+
+  /**
+   * Another tab of this browser that shares the session refreshed it or signed out. It is read
+   * leniently: that tab may run an older build. Only a tab holding the very refresh token named
+   * follows; one signed in on its own has a session of its own.
+   */
+  private _heardFromTab(message: unknown): void {
+    if (!isJsonObject(message) || this.accessToken === '') return;
+    const refresh = textOrEmpty(message.refresh_token);
+    if (message.session === 'rotated') {
+      const replaced = textOrEmpty(message.replaced);
+      if (this.api.adoptRotation(replaced, refresh, textOrEmpty(message.access_token))) {
+        // this tab's own copy of the store, so that a reload of it starts from the live token
+        void this._persistRefresh(refresh);
+      }
+    } else if (message.session === 'ended' && refresh !== '' && refresh === this.api.refreshToken) {
+      // the other tab has ended the session on the backend already
+      void this._signOutHere().catch(() => undefined); // its storage failures are logged
+    }
+  }
+
+  private async _signOutHere(): Promise<void> {
     let failure: unknown;
     try {
       await this._clearToken();
