@@ -99,7 +99,12 @@ test('signing out in one tab signs the other tab out too', async ({ page, stack 
   await signIn(page, stack);
   const other = await secondTab(page);
   const sent: string[] = [];
-  other.on('request', (r) => sent.push(apiPath(r.url())));
+  other.on('request', (r) => {
+    const url = r.url();
+    if (url.startsWith(stack.apiUrl) || new URL(url).pathname.startsWith('/api/')) {
+      sent.push(apiPath(url));
+    }
+  });
 
   await openProfile(page);
   await page.getByTestId('profile-sign-out').click();
