@@ -95,6 +95,32 @@ test('two tabs of one session refresh in turn, past the reuse leeway, and both s
   }
 });
 
+test("a tab loaded again after sleeping through the other tab's refresh takes up the live token", async ({
+  page,
+  stack,
+}) => {
+  await signIn(page, stack);
+  const other = await secondTab(page);
+  // its page unloaded (as a browser does with a tab in the background), its stored copy kept
+  await other.goto('about:blank');
+  await openProfile(page);
+
+  await page.waitForTimeout(EXPIRED_MS);
+  expectServed(await refreshProfile(page), ['200 /auth/refresh']);
+  await page.waitForTimeout(PAST_LEEWAY_MS);
+
+  const refreshes: number[] = [];
+  other.on('response', (r) => {
+    if (apiPath(r.url()) === '/auth/refresh') refreshes.push(r.status());
+  });
+  await other.goto(stack.webUrl);
+  await expect(other.getByTestId('home-screen')).toBeVisible();
+  await openProfile(other);
+  await expect(other.getByTestId('profile-name')).toHaveText('Test Walker');
+  expect(refreshes).toEqual([200]);
+  expectServed(await refreshProfile(page));
+});
+
 test('signing out in one tab signs the other tab out too', async ({ page, stack }) => {
   await signIn(page, stack);
   const other = await secondTab(page);

@@ -120,6 +120,8 @@ export class Api {
    * token that came with it, for the other holders of the session (see `adoptRotation`).
    */
   onRefreshToken?: (token: string, rotation: Rotation) => unknown;
+  /** Waited for before each refresh reads the refresh token to present (see `adoptRotation`). */
+  beforeRefresh?: () => Promise<void>;
 
   readonly baseUrl: string;
   readonly feedbackBase: string;
@@ -204,6 +206,10 @@ export class Api {
   }
 
   private async _refreshOnce(): Promise<string> {
+    if (this.beforeRefresh) {
+      await this.beforeRefresh();
+      if (this.refreshToken === '') return this.accessToken; // signed out while it waited
+    }
     const presented = this.refreshToken;
     const { status, value } = await this._exchange(
       'POST',

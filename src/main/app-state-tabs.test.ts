@@ -100,9 +100,11 @@ class TabHub {
   private pending = 0;
   private tabs = 0;
 
-  channel(): TabChannel {
+  channel(): TabChannel & { tab: number } {
     const tab = ++this.tabs;
     return {
+      tab,
+      reachesOthers: true,
       post: (message) => {
         for (const l of this.listeners.filter((x) => x.tab !== tab)) {
           this.pending++;
@@ -115,9 +117,16 @@ class TabHub {
       listen: (listener) => {
         const entry = { tab, listener };
         this.listeners.push(entry);
-        return () => this.listeners.splice(this.listeners.indexOf(entry), 1);
+        return () => void this.listeners.splice(this.listeners.indexOf(entry), 1);
       },
     };
+  }
+
+  /** The tab's page is unloaded: it hears nothing more. */
+  leave(channel: { tab: number }): void {
+    for (let i = this.listeners.length - 1; i >= 0; i--) {
+      if (this.listeners[i].tab === channel.tab) this.listeners.splice(i, 1);
+    }
   }
 
   async settled(): Promise<void> {
@@ -143,6 +152,7 @@ interface Tab {
   name: string;
   state: AppState;
   store: TabStore;
+  channel: { tab: number };
 }
 
 let backend: SessionBackend;
@@ -166,7 +176,7 @@ async function openTab(
     openPreferences: async () => noPreferences,
     tabChannel: channel,
   });
-  return { name, state, store };
+  return { name, state, store, channel };
 }
 
 function session(): Map<string, string> {
@@ -195,7 +205,8 @@ async function until(condition: () => boolean, what: string): Promise<void> {
   throw new Error(`never came: ${what}`);
 }
 
-type Order = (a: Tab, b: Tab) => Promise<void>;
+/** What the tabs do; a tab it opened anew takes the place of the one it replaces. */
+type Order = (a: Tab, b: Tab) => Promise<void | [Tab, Tab]>;
 
 const refreshThenLater: Order = async (a, b) => {
   backend.expireAccess();
@@ -247,6 +258,21 @@ describe('two tabs of one session', () => {
       'signed in',
     ],
     [
+      "B's page unloaded while A refreshed, then loaded again from B's stored copy",
+      async (a, b) => {
+        hub.leave(b.channel);
+        backend.expireAccess();
+        expect(await work(a)).toBe('served');
+        backend.now += LEEWAY_MS + 1;
+        backend.expireAccess();
+        const reloaded = await openTab('B', b.store.data);
+        expect(reloaded.state.accessToken).not.toBe('');
+        expect(await work(reloaded)).toBe('served');
+        return [a, reloaded];
+      },
+      'signed in',
+    ],
+    [
       'A signs out, then B',
       async (a, b) => {
         await a.state.signOut();
@@ -257,14 +283,14 @@ describe('two tabs of one session', () => {
     ],
   ])('%s', async (_order, order, outcome) => {
     const stored = session();
-    const a = await openTab('A', stored);
-    const b = await openTab('B', stored);
+    let a = await openTab('A', stored);
+    let b = await openTab('B', stored);
     // a member signed in on their own in a third tab: none of this is theirs
     const c = await openTab('C', session());
     const cHeld = c.state.api.refreshToken;
 
     const before = backend.sent.length;
-    await order(a, b);
+    [a, b] = (await order(a, b)) ?? [a, b];
     await hub.settled();
 
     expect(c.state.api.refreshToken).toBe(cHeld);
@@ -294,6 +320,14 @@ describe('two tabs of one session', () => {
       ]);
       expect(c.state.accessToken).not.toBe('');
     }
+  });
+
+  test('a tab alone that starts from a stored session asks, hears nothing, and refreshes', async () => {
+    const stored = session();
+    backend.expireAccess();
+    const alone = await openTab('A', stored);
+    expect(alone.state.accessToken).not.toBe('');
+    expect(backend.presented).toEqual([`A ${stored.get('refresh_token')}`]);
   });
 
   test('a copy of the session that hears nothing (another browser) still ends it by reuse', async () => {

@@ -23,6 +23,8 @@ export const noConnectionText = () => t('common.noConnection');
 
 const TOKEN = 'token';
 const REFRESH = 'refresh_token';
+/** How long a tab started from a stored session waits, before its first refresh, to hear of a newer token. */
+export const TAB_ANSWER_MS = 250;
 
 export interface AppStateDeps {
   api: Api;
@@ -41,6 +43,9 @@ export class AppState extends ChangeNotifier {
   private readonly _secure: SecureKeyValueStore;
   private readonly _openPreferences: OpenPreferences;
   private readonly _tabs: TabChannel;
+  /** the refresh tokens this session has moved on from, here or in another tab */
+  private _replaced = new Set<string>();
+  private _onAdopted: (() => void) | undefined;
 
   accessToken = '';
   user: string | undefined = undefined;
@@ -124,7 +129,9 @@ export class AppState extends ChangeNotifier {
     } catch (e) {
       AppState.secureTokenLog(`secure refresh read warn: ${failureText(e)}`);
     }
+    if (s.accessToken !== '' && s.api.refreshToken !== '') s._askTabsForNewer();
     s.api.onRefreshToken = (t, rotation) => {
+      s._replaced.add(rotation.replaced);
       // told before it is stored: a sign-out right after must reach tabs that have taken it up
       s._tabs.post({
         session: 'rotated',
@@ -242,16 +249,50 @@ export class AppState extends ChangeNotifier {
     if (message.session === 'rotated') {
       const replaced = textOrEmpty(message.replaced);
       if (this.api.adoptRotation(replaced, refresh, textOrEmpty(message.access_token))) {
+        this._replaced.add(replaced);
         // this tab's own copy of the store, so that a reload of it starts from the live token
         void this._persistRefresh(refresh);
+        this._onAdopted?.();
       }
+    } else if (message.session === 'ask' && this._replaced.has(refresh)) {
+      // A tab that slept through our refreshes (its page unloaded, its stored copy kept) holds a
+      // token we moved on from. The access token stays here: it may have expired meanwhile.
+      this._tabs.post({
+        session: 'rotated',
+        replaced: refresh,
+        refresh_token: this.api.refreshToken,
+        access_token: '',
+      });
     } else if (message.session === 'ended' && refresh !== '' && refresh === this.api.refreshToken) {
       // the other tab has ended the session on the backend already
       void this._signOutHere().catch(() => undefined); // its storage failures are logged
     }
   }
 
+  /**
+   * A stored copy of the session may have been left behind by another tab's refreshes while this
+   * page was not loaded (a tab the browser unloaded in the background). Asks the tabs, and lets the
+   * first refresh wait a moment for an answer: presenting a rotated-away token ends the session.
+   */
+  private _askTabsForNewer(): void {
+    if (!this._tabs.reachesOthers) return;
+    let answered!: () => void;
+    const heard = new Promise<void>((resolve) => (answered = resolve));
+    const timer = setTimeout(answered, TAB_ANSWER_MS);
+    this._onAdopted = () => {
+      clearTimeout(timer);
+      answered();
+      this._onAdopted = undefined;
+    };
+    this.api.beforeRefresh = () => {
+      this.api.beforeRefresh = undefined;
+      return heard;
+    };
+    this._tabs.post({ session: 'ask', refresh_token: this.api.refreshToken });
+  }
+
   private async _signOutHere(): Promise<void> {
+    this._replaced = new Set();
     let failure: unknown;
     try {
       await this._clearToken();
@@ -430,6 +471,7 @@ export class AppState extends ChangeNotifier {
   }
 
   private async _invalidateAndPersist(): Promise<void> {
+    this._replaced = new Set();
     this.accessToken = '';
     this.profilePending = false;
     this.api.endSession();

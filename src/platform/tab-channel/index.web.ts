@@ -13,6 +13,7 @@ function open(): BroadcastChannel | null {
 }
 
 export const tabChannel = {
+  reachesOthers: typeof BroadcastChannel !== 'undefined',
   post: (message) => open()?.postMessage(message),
   listen(listener) {
     const c = open();
