@@ -104,15 +104,24 @@ function messageOf(value: Json, status: number, joinEmptyList: boolean): string 
   return `HTTP ${status}`;
 }
 
+/** A refresh of the session: the token presented and what the backend gave for it. */
+export interface Rotation {
+  replaced: string;
+  accessToken: string;
+}
+
 export class Api {
   accessToken = '';
   refreshToken = '';
   /**
    * Stores each new refresh token; a promise it returns is waited for. The new access token is used
    * only once it has settled: an app stopped in between must not wake up holding the rotated-away
-   * token, whose reuse ends the session.
+   * token, whose reuse ends the session. `rotation` says which token it replaced and the access
+   * token that came with it, for the other holders of the session (see `adoptRotation`).
    */
-  onRefreshToken?: (token: string) => unknown;
+  onRefreshToken?: (token: string, rotation: Rotation) => unknown;
+  /** Waited for before each refresh reads the refresh token to present (see `adoptRotation`). */
+  beforeRefresh?: () => Promise<void>;
 
   readonly baseUrl: string;
   readonly feedbackBase: string;
@@ -197,6 +206,10 @@ export class Api {
   }
 
   private async _refreshOnce(): Promise<string> {
+    if (this.beforeRefresh) {
+      await this.beforeRefresh();
+      if (this.refreshToken === '') return this.accessToken; // signed out while it waited
+    }
     const presented = this.refreshToken;
     const { status, value } = await this._exchange(
       'POST',
@@ -208,7 +221,8 @@ export class Api {
     );
     if (status >= 400) throw new ApiError(status, messageOf(value, status, true));
     // Signed out (or in as someone else) meanwhile: the late answer must not
-    // bring the old session's tokens back.
+    // bring the old session's tokens back. Or another holder's rotation was
+    // taken up meanwhile: the tokens it brought are this answer's chain too.
     if (this.refreshToken !== presented) return this.accessToken;
     const o = isJsonObject(value) ? value : {};
     const access = textOrEmpty(o.access_token);
@@ -216,7 +230,7 @@ export class Api {
     if (refresh !== '') {
       this.refreshToken = refresh;
       try {
-        await this.onRefreshToken?.(refresh);
+        await this.onRefreshToken?.(refresh, { replaced: presented, accessToken: access });
       } catch {
         // the store reports its own failures; the session goes on in memory
       }
@@ -224,6 +238,19 @@ export class Api {
     }
     if (access !== '') this.accessToken = access;
     return this.accessToken;
+  }
+
+  /**
+   * Takes up a refresh that another holder of this session made (a second browser tab started
+   * from a copy of it): true when `replaced` is the refresh token held here. Presenting `replaced`
+   * once the backend's reuse leeway has passed would read as a stolen token and end the session
+   * for every holder. A refresh of this client's own still under way then keeps these tokens.
+   */
+  adoptRotation(replaced: string, refreshToken: string, accessToken: string): boolean {
+    if (replaced === '' || refreshToken === '' || this.refreshToken !== replaced) return false;
+    this.refreshToken = refreshToken;
+    if (accessToken !== '') this.accessToken = accessToken;
+    return true;
   }
 
   /**

@@ -1,6 +1,6 @@
 import { Api, ApiError, SessionEnded, type DayRecord } from './api';
 import { ChangeNotifier } from './change-notifier';
-import { asObject, textOrEmpty, type Json, type JsonObject } from './json';
+import { asObject, isJsonObject, textOrEmpty, type Json, type JsonObject } from './json';
 import { ClientException, TimeoutError, withTimeout } from '../platform/http';
 import { log } from '../platform/log';
 import {
@@ -12,6 +12,7 @@ import {
   secureStore as defaultSecureStore,
   type SecureKeyValueStore,
 } from '../platform/secure-store';
+import { tabChannel as defaultTabChannel, type TabChannel } from '../platform/tab-channel';
 import { failureText } from './failure-text';
 import { t } from './i18n';
 import { en } from './i18n/en';
@@ -22,11 +23,14 @@ export const noConnectionText = () => t('common.noConnection');
 
 const TOKEN = 'token';
 const REFRESH = 'refresh_token';
+/** How long a tab started from a stored session waits, before its first refresh, to hear of a newer token. */
+export const TAB_ANSWER_MS = 250;
 
 export interface AppStateDeps {
   api: Api;
   secureStore: SecureKeyValueStore;
   openPreferences: OpenPreferences;
+  tabChannel: TabChannel;
 }
 
 function isEmptyObject(o: JsonObject | undefined | null): boolean {
@@ -38,6 +42,10 @@ export class AppState extends ChangeNotifier {
   readonly api: Api;
   private readonly _secure: SecureKeyValueStore;
   private readonly _openPreferences: OpenPreferences;
+  private readonly _tabs: TabChannel;
+  /** the refresh tokens this session has moved on from, here or in another tab */
+  private _replaced = new Set<string>();
+  private _onAdopted: (() => void) | undefined;
 
   accessToken = '';
   user: string | undefined = undefined;
@@ -66,6 +74,8 @@ export class AppState extends ChangeNotifier {
     this.api = deps.api ?? new Api();
     this._secure = deps.secureStore ?? defaultSecureStore;
     this._openPreferences = deps.openPreferences ?? defaultOpenPreferences;
+    this._tabs = deps.tabChannel ?? defaultTabChannel;
+    this._tabs.listen((message) => this._heardFromTab(message));
   }
 
   static async load(deps: Partial<AppStateDeps> = {}): Promise<AppState> {
@@ -119,7 +129,18 @@ export class AppState extends ChangeNotifier {
     } catch (e) {
       AppState.secureTokenLog(`secure refresh read warn: ${failureText(e)}`);
     }
-    s.api.onRefreshToken = (t) => s._persistRefresh(t);
+    if (s.accessToken !== '' && s.api.refreshToken !== '') s._askTabsForNewer();
+    s.api.onRefreshToken = (t, rotation) => {
+      s._replaced.add(rotation.replaced);
+      // told before it is stored: a sign-out right after must reach tabs that have taken it up
+      s._tabs.post({
+        session: 'rotated',
+        replaced: rotation.replaced,
+        refresh_token: t,
+        access_token: rotation.accessToken,
+      });
+      return s._persistRefresh(t);
+    };
     const starting = s.accessToken === '' ? Promise.resolve() : s._coldBootstrap();
     return { state: s, starting };
   }
@@ -209,8 +230,69 @@ export class AppState extends ChangeNotifier {
   }
 
   async signOut(): Promise<void> {
+    const refresh = this.api.refreshToken;
     // not awaited: signing out never waits on the network
-    void this.api.revokeSession(this.api.refreshToken);
+    void this.api.revokeSession(refresh);
+    // tabs holding a copy of this session follow (a duplicated browser tab)
+    if (refresh !== '') this._tabs.post({ session: 'ended', refresh_token: refresh });
+    await this._signOutHere();
+  }
+
+  /**
+   * Another tab of this browser that shares the session refreshed it or signed out. It is read
+   * leniently: that tab may run an older build. Only a tab holding the very refresh token named
+   * follows; one signed in on its own has a session of its own.
+   */
+  private _heardFromTab(message: unknown): void {
+    if (!isJsonObject(message) || this.accessToken === '') return;
+    const refresh = textOrEmpty(message.refresh_token);
+    if (message.session === 'rotated') {
+      const replaced = textOrEmpty(message.replaced);
+      if (this.api.adoptRotation(replaced, refresh, textOrEmpty(message.access_token))) {
+        this._replaced.add(replaced);
+        // this tab's own copy of the store, so that a reload of it starts from the live token
+        void this._persistRefresh(refresh);
+        this._onAdopted?.();
+      }
+    } else if (message.session === 'ask' && this._replaced.has(refresh)) {
+      // A tab that slept through our refreshes (its page unloaded, its stored copy kept) holds a
+      // token we moved on from. The access token stays here: it may have expired meanwhile.
+      this._tabs.post({
+        session: 'rotated',
+        replaced: refresh,
+        refresh_token: this.api.refreshToken,
+        access_token: '',
+      });
+    } else if (message.session === 'ended' && refresh !== '' && refresh === this.api.refreshToken) {
+      // the other tab has ended the session on the backend already
+      void this._signOutHere().catch(() => undefined); // its storage failures are logged
+    }
+  }
+
+  /**
+   * A stored copy of the session may have been left behind by another tab's refreshes while this
+   * page was not loaded (a tab the browser unloaded in the background). Asks the tabs, and lets the
+   * first refresh wait a moment for an answer: presenting a rotated-away token ends the session.
+   */
+  private _askTabsForNewer(): void {
+    if (!this._tabs.reachesOthers) return;
+    let answered!: () => void;
+    const heard = new Promise<void>((resolve) => (answered = resolve));
+    const timer = setTimeout(answered, TAB_ANSWER_MS);
+    this._onAdopted = () => {
+      clearTimeout(timer);
+      answered();
+      this._onAdopted = undefined;
+    };
+    this.api.beforeRefresh = () => {
+      this.api.beforeRefresh = undefined;
+      return heard;
+    };
+    this._tabs.post({ session: 'ask', refresh_token: this.api.refreshToken });
+  }
+
+  private async _signOutHere(): Promise<void> {
+    this._replaced = new Set();
     let failure: unknown;
     try {
       await this._clearToken();
@@ -389,6 +471,7 @@ export class AppState extends ChangeNotifier {
   }
 
   private async _invalidateAndPersist(): Promise<void> {
+    this._replaced = new Set();
     this.accessToken = '';
     this.profilePending = false;
     this.api.endSession();
