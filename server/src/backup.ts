@@ -11,6 +11,8 @@ export async function backupDatabase(dataDir: string, target: string): Promise<{
   if (fs.existsSync(target)) throw new Error(`${target} already exists; name a new file`);
   const partial = `${target}.partial`;
   fs.rmSync(partial, { force: true });
+  // owner-only from its first page, not only once complete: it holds every member's data
+  fs.closeSync(fs.openSync(partial, 'wx', 0o600));
   const db = new Database(source, { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
@@ -28,7 +30,6 @@ export async function backupDatabase(dataDir: string, target: string): Promise<{
     } finally {
       copy.close();
     }
-    fs.chmodSync(partial, 0o600);
     fs.renameSync(partial, target);
     return { file: target, pages };
   } catch (e) {
