@@ -286,7 +286,7 @@ describe('command line', () => {
 
   it('refuses to start listening beyond this machine in a mode nobody named', async () => {
     const dataDir = tmp('tavu-cli-');
-    const env = { ...process.env, TAVU_HOST: '0.0.0.0', TAVU_API_PORT: '0', TAVU_WEB_PORT: '0', TAVU_DATA_DIR: dataDir };
+    const env: NodeJS.ProcessEnv = { ...process.env, TAVU_HOST: '0.0.0.0', TAVU_API_PORT: '0', TAVU_WEB_PORT: '0', TAVU_DATA_DIR: dataDir };
     delete env.TAVU_MODE;
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: path.resolve(import.meta.dirname, '..'),
