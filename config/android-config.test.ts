@@ -139,27 +139,15 @@ describe('a production build', () => {
     expected.forEach((start, i) => expect(problems[i]).toMatch(new RegExp(`^${start}`)));
   });
 
-  it('stops at config time with a message naming the URL', () => {
-    const run = spawnSync('npx', ['expo', 'config', '--type', 'public'], {
-      cwd: ROOT,
-      encoding: 'utf8',
-      env: {
-        ...process.env,
-        CI: '1',
-        TAVU_BUILD_PROFILE: 'production',
-        ...https,
-        EXPO_PUBLIC_TAVU_API_BASE_URL: 'http://api.tavu.example',
-      },
-    });
-    expect(run.status).not.toBe(0);
-    expect(run.stderr + run.stdout).toContain(
-      'EXPO_PUBLIC_TAVU_API_BASE_URL is http://api.tavu.example; a production build needs an https address.',
-    );
-  });
-
-  // The preview profile builds a release APK, which refuses plain http like the Play bundle; only
-  // the development profile builds the debug app that may reach a local backend over http.
+  // Config time stops a build whose app could not reach its backend, naming the URL. The preview
+  // profile builds a release APK, which refuses plain http like the Play bundle; only the
+  // development profile builds the debug app that may reach a local backend over http.
   it.each([
+    [
+      'a production build',
+      { TAVU_BUILD_PROFILE: 'production' },
+      'a production build needs an https address',
+    ],
     [
       'an EAS preview build',
       { EAS_BUILD_PROFILE: 'preview' },
