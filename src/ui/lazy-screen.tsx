@@ -1,6 +1,6 @@
 import { createContext, lazy, useContext, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { failureText } from '../main/failure-text';
 import { t } from '../main/i18n';
@@ -29,6 +29,33 @@ function LoadFailed() {
         <Button mode="text" onPress={close} style={styles.button} testID="screen-load-close">
           {t('common.close')}
         </Button>
+      ) : null}
+    </View>
+  );
+}
+
+/** How long a screen's code may take before its place says it is loading. */
+export const LOADING_SHOWN_AFTER_MS = 400;
+
+/**
+ * The place of a screen whose code is on its way: the background at first, and a named spinner
+ * once the wait is long enough to notice, so a fast load does not flash it.
+ */
+export function ScreenLoading() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), LOADING_SHOWN_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <View style={styles.column} testID="screen-loading" accessibilityLiveRegion="polite">
+      {shown ? (
+        <ActivityIndicator
+          size="large"
+          color={colors.amber}
+          accessibilityLabel={t('common.loading')}
+          testID="screen-loading-spinner"
+        />
       ) : null}
     </View>
   );

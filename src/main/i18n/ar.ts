@@ -17,6 +17,7 @@ export const ar = {
     buildInfo: 'معلومات الإصدار',
     member: 'عضو',
     noConnection: 'ما قدرنا نوصل لـ TAVU — تأكد من اتصالك بالإنترنت',
+    loading: 'جاري التحميل',
   },
   language: {
     title: 'اللغة',

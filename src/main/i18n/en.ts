@@ -16,6 +16,7 @@ export const en = {
     buildInfo: 'Build info',
     member: 'Member',
     noConnection: "Can't reach TAVU — check your internet connection",
+    loading: 'Loading',
   },
   language: {
     title: 'Language',
