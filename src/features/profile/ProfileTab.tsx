@@ -155,7 +155,7 @@ export function ProfileTab() {
           subtitle={t('profile.metricsSubtitle')}
           testID="profile-metrics-card"
         >
-          <_WeightTrend entries={data.weights} />
+          <_WeightTrend entries={data.weights} loading={data.loading} />
           <View style={styles.weightRow} ref={weightRowRef}>
             <FilledInput
               value={weightText}
