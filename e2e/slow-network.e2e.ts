@@ -49,3 +49,59 @@ test.describe('on a slow connection', () => {
     await expect(page.getByTestId('food-log-dashboard')).toBeVisible();
   });
 });
+
+/** Holds the answers to API requests whose path matches `path` until `release()`. */
+async function holdApi(page: Page, path: RegExp) {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route(
+    (url) => path.test(url.pathname),
+    (route) => (holding ? held.push(route) : void route.continue()),
+  );
+  return {
+    release: async () => {
+      holding = false;
+      await Promise.all(held.splice(0).map((r) => r.continue()));
+    },
+  };
+}
+
+test.describe('on a slow connection, work under way', () => {
+  const cases: [string, RegExp, string][] = [
+    ['Refresh', /\/challenges\/active$/, 'challenge-refresh'],
+    ['manual steps', /\/activity\/sync$/, 'manual-steps-add'],
+    ['the private leaderboard', /\/social\/leaderboard$/, 'leaderboard-load'],
+  ];
+  for (const [what, path, control] of cases) {
+    test(`${what}: a line named "Please wait" shows while the answer is out, and the control pressed has focus again after it`, async ({
+      page,
+      stack,
+    }) => {
+      await signIn(page, stack);
+      await page.getByTestId('nav-challenges').click();
+      await page.getByTestId('challenge-start').click();
+      await expect(page.getByTestId('challenge-refresh')).toBeEnabled();
+      if (control === 'manual-steps-add') await page.getByTestId('manual-steps-input').fill('1200');
+      if (control === 'leaderboard-load') {
+        await page.getByTestId('challenge-friends').click();
+        await expect(page.getByTestId('friend-code-input')).toBeFocused();
+        // the sheet's focus trap starts once it has slid in, moving a focus that is outside it
+        await page.waitForFunction(() =>
+          document.getAnimations().every((a) => a.playState !== 'running'),
+        );
+      }
+
+      const answer = await holdApi(page, path);
+      const button = page.getByTestId(control);
+      await button.focus();
+      await page.keyboard.press('Enter');
+      const wait = page.getByRole('progressbar', { name: 'Please wait' });
+      await expect(wait).toBeVisible();
+      await expect(button).toBeDisabled();
+      if (control === 'challenge-refresh') await page.screenshot({ path: screenPath('slow-busy-line.png') });
+      await answer.release();
+      await expect(wait).toHaveCount(0);
+      await expect(button).toBeFocused();
+    });
+  }
+});

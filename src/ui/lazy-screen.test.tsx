@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 import { setLanguage, type Language } from '../main/i18n';
 import { setLogSink, type LogRecord } from '../platform/log';
 import { renderWithProviders } from '../test-support/providers';
-import { lazyScreen, LOADING_SHOWN_AFTER_MS, ScreenLoading } from './lazy-screen';
+import { WAIT_SHOWN_AFTER_MS } from './busy';
+import { lazyScreen, ScreenLoading } from './lazy-screen';
 
 const NO_CONNECTION = "Can't reach TAVU — check your internet connection";
 
@@ -115,7 +116,7 @@ describe('a screen whose code is still on its way', () => {
       );
       expect(screen.getByTestId('screen-loading')).toBeTruthy();
       expect(screen.queryByLabelText(name)).toBeNull();
-      act(() => jest.advanceTimersByTime(LOADING_SHOWN_AFTER_MS));
+      act(() => jest.advanceTimersByTime(WAIT_SHOWN_AFTER_MS));
       expect(screen.getByLabelText(name)).toBeTruthy();
       await act(async () => arrive(Greeting));
       expect(await screen.findByTestId('greeting')).toHaveTextContent('Hello Dana');

@@ -6,6 +6,7 @@ import { failureText } from '../main/failure-text';
 import { t } from '../main/i18n';
 import { colors } from '../main/theme';
 import { log } from '../platform/log';
+import { useShownAfterPause } from './busy';
 
 interface Retry {
   retry: () => void;
@@ -34,19 +35,12 @@ function LoadFailed() {
   );
 }
 
-/** How long a screen's code may take before its place says it is loading. */
-export const LOADING_SHOWN_AFTER_MS = 400;
-
 /**
  * The place of a screen whose code is on its way: the background at first, and a named spinner
  * once the wait is long enough to notice, so a fast load does not flash it.
  */
 export function ScreenLoading() {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setShown(true), LOADING_SHOWN_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  const shown = useShownAfterPause(true);
   return (
     <View style={styles.column} testID="screen-loading" accessibilityLiveRegion="polite">
       {shown ? (

@@ -18,6 +18,7 @@ export const ar = {
     member: 'عضو',
     noConnection: 'ما قدرنا نوصل لـ TAVU — تأكد من اتصالك بالإنترنت',
     loading: 'جاري التحميل',
+    wait: 'لحظة من فضلك',
   },
   language: {
     title: 'اللغة',

@@ -17,6 +17,7 @@ export const en = {
     member: 'Member',
     noConnection: "Can't reach TAVU — check your internet connection",
     loading: 'Loading',
+    wait: 'Please wait',
   },
   language: {
     title: 'Language',
