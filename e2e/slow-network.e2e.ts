@@ -105,3 +105,34 @@ test.describe('on a slow connection, work under way', () => {
     });
   }
 });
+
+test('food log: a food being saved shows "Please wait" over the list until it is in, then focus is back on "Add food"', async ({
+  page,
+  stack,
+}) => {
+  await signIn(page, stack);
+  await page.getByTestId('nav-food').click();
+  await page.getByTestId('open-calorie-log').click();
+  await expect(page.getByTestId('food-log-empty')).toBeVisible();
+  await page.getByTestId('add-food-button').click();
+  await page.getByTestId('food-name-field').fill('Lentil soup');
+  for (const [field, value] of [
+    ['calories', '180'],
+    ['protein', '9'],
+    ['carbs', '30'],
+    ['fat', '3'],
+  ])
+    await page.getByTestId(`food-${field}-field`).fill(value);
+
+  const answer = await holdApi(page, /\/food\/log$/);
+  await page.getByTestId('save-food-button').click();
+  const wait = page.getByRole('progressbar', { name: 'Please wait' });
+  await expect(wait).toBeVisible();
+  // the list as it was, under the line, until the save is answered
+  await expect(page.getByTestId('food-log-empty')).toBeVisible();
+  await page.screenshot({ path: screenPath('slow-food-saving.png') });
+  await answer.release();
+  await expect(page.getByTestId('food-log-dashboard').getByText('Lentil soup')).toBeVisible();
+  await expect(wait).toHaveCount(0);
+  await expect(page.getByTestId('add-food-button')).toBeFocused();
+});
