@@ -32,7 +32,9 @@ test.describe('on a slow connection', () => {
     ]) {
       const code = await holdScreenCode(page);
       await page.getByTestId(tab).click();
-      await expect(page.getByRole('main').getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+      await expect(
+        page.getByRole('main').getByRole('progressbar', { name: 'Loading' }),
+      ).toBeVisible();
       if (tab === 'nav-food') await page.screenshot({ path: screenPath('slow-tab-loading.png') });
       await code.release();
       await expect(page.getByTestId(shown)).toBeVisible();
@@ -67,29 +69,53 @@ async function holdApi(page: Page, path: RegExp) {
 }
 
 test.describe('on a slow connection, work under way', () => {
-  const cases: [string, RegExp, string][] = [
-    ['Refresh', /\/challenges\/active$/, 'challenge-refresh'],
-    ['manual steps', /\/activity\/sync$/, 'manual-steps-add'],
-    ['the private leaderboard', /\/social\/leaderboard$/, 'leaderboard-load'],
-  ];
-  for (const [what, path, control] of cases) {
-    test(`${what}: a line named "Please wait" shows while the answer is out, and the control pressed has focus again after it`, async ({
-      page,
-      stack,
-    }) => {
-      await signIn(page, stack);
-      await page.getByTestId('nav-challenges').click();
-      await page.getByTestId('challenge-start').click();
-      await expect(page.getByTestId('challenge-refresh')).toBeEnabled();
-      if (control === 'manual-steps-add') await page.getByTestId('manual-steps-input').fill('1200');
-      if (control === 'leaderboard-load') {
+  const enrolled = async (page: Page) => {
+    await page.getByTestId('nav-challenges').click();
+    await page.getByTestId('challenge-start').click();
+    await expect(page.getByTestId('challenge-refresh')).toBeEnabled();
+  };
+  const cases: [string, RegExp, string, (page: Page) => Promise<void>][] = [
+    ['Refresh', /\/challenges\/active$/, 'challenge-refresh', enrolled],
+    [
+      'manual steps',
+      /\/activity\/sync$/,
+      'manual-steps-add',
+      async (page) => {
+        await enrolled(page);
+        await page.getByTestId('manual-steps-input').fill('1200');
+      },
+    ],
+    [
+      'the private leaderboard',
+      /\/social\/leaderboard$/,
+      'leaderboard-load',
+      async (page) => {
+        await enrolled(page);
         await page.getByTestId('challenge-friends').click();
         await expect(page.getByTestId('friend-code-input')).toBeFocused();
         // the sheet's focus trap starts once it has slid in, moving a focus that is outside it
         await page.waitForFunction(() =>
           document.getAnimations().every((a) => a.playState !== 'running'),
         );
-      }
+      },
+    ],
+    [
+      'a barcode looked up',
+      /\/food\/lookup$/,
+      'food-lookup-button',
+      async (page) => {
+        await page.getByTestId('nav-food').click();
+        await page.getByTestId('food-code-field').fill('6291003000010');
+      },
+    ],
+  ];
+  for (const [what, path, control, setUp] of cases) {
+    test(`${what}: "Please wait" shows while the answer is out, and the control pressed has focus again after it`, async ({
+      page,
+      stack,
+    }) => {
+      await signIn(page, stack);
+      await setUp(page);
 
       const answer = await holdApi(page, path);
       const button = page.getByTestId(control);
@@ -98,7 +124,8 @@ test.describe('on a slow connection, work under way', () => {
       const wait = page.getByRole('progressbar', { name: 'Please wait' });
       await expect(wait).toBeVisible();
       await expect(button).toBeDisabled();
-      if (control === 'challenge-refresh') await page.screenshot({ path: screenPath('slow-busy-line.png') });
+      if (control === 'challenge-refresh')
+        await page.screenshot({ path: screenPath('slow-busy-line.png') });
       await answer.release();
       await expect(wait).toHaveCount(0);
       await expect(button).toBeFocused();

@@ -27,7 +27,7 @@ export function useShownAfterPause(on: boolean): boolean {
  * In the browser a control disabled while the work it started runs loses focus to the page body.
  * Noted as it goes, it gets focus back once the work is over, unless the member has moved on.
  */
-function useFocusBackAfter(busy: boolean): void {
+export function useFocusBackAfter(busy: boolean): void {
   const left = useRef<string | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
