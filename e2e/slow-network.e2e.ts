@@ -74,7 +74,9 @@ test.describe('on a slow connection, work under way', () => {
     await page.getByTestId('challenge-start').click();
     await expect(page.getByTestId('challenge-refresh')).toBeEnabled();
   };
-  const cases: [string, RegExp, string, (page: Page) => Promise<void>][] = [
+  // what was pressed, the answer held, the control, how to get there, and whether the "Please wait"
+  // line shows (the weight's own button turns into a spinner instead)
+  const cases: [string, RegExp, string, (page: Page) => Promise<void>, boolean?][] = [
     ['Refresh', /\/challenges\/active$/, 'challenge-refresh', enrolled],
     [
       'manual steps',
@@ -108,9 +110,20 @@ test.describe('on a slow connection, work under way', () => {
         await page.getByTestId('food-code-field').fill('6291003000010');
       },
     ],
+    [
+      'a weight logged',
+      /\/profile\/metrics$/,
+      'profile-weight-log',
+      async (page) => {
+        await page.getByTestId('nav-profile').click();
+        await expect(page.getByTestId('profile-refresh')).toBeEnabled();
+        await page.getByTestId('profile-weight-input').fill('76.4');
+      },
+      false,
+    ],
   ];
-  for (const [what, path, control, setUp] of cases) {
-    test(`${what}: "Please wait" shows while the answer is out, and the control pressed has focus again after it`, async ({
+  for (const [what, path, control, setUp, line = true] of cases) {
+    test(`${what}: ${line ? '"Please wait" shows while the answer is out, and ' : ''}the control pressed has focus again after it`, async ({
       page,
       stack,
     }) => {
@@ -122,8 +135,8 @@ test.describe('on a slow connection, work under way', () => {
       await button.focus();
       await page.keyboard.press('Enter');
       const wait = page.getByRole('progressbar', { name: 'Please wait' });
-      await expect(wait).toBeVisible();
       await expect(button).toBeDisabled();
+      if (line) await expect(wait).toBeVisible();
       if (control === 'challenge-refresh')
         await page.screenshot({ path: screenPath('slow-busy-line.png') });
       await answer.release();
