@@ -176,3 +176,24 @@ test('food log: a food being saved shows "Please wait" over the list until it is
   await expect(wait).toHaveCount(0);
   await expect(page.getByTestId('add-food-button')).toBeFocused();
 });
+
+test('icons whose font file takes longer than the font loader waits still show once it is in', async ({
+  page,
+  stack,
+}) => {
+  let fontArrives: () => void = () => undefined;
+  const font = new Promise<void>((resolve) => (fontArrives = resolve));
+  await page.route(/MaterialCommunityIcons\.[\w]+\.ttf$/, async (route) => {
+    await font;
+    await route.continue();
+  });
+  await page.clock.install();
+  await page.goto(stack.webUrl);
+  const info = page.getByTestId('action-build-info');
+  await expect(info).toBeVisible();
+  // past the 12 s the font loader waits for a file, then the file comes in
+  await page.clock.fastForward('00:13');
+  fontArrives();
+  // the icon's glyph: a character of the font's private-use planes
+  await expect(info).toHaveText(/[\u{F0000}-\u{FFFFD}]/u);
+});
