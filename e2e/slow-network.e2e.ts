@@ -19,7 +19,7 @@ async function holdScreenCode(page: Page) {
 }
 
 test.describe('on a slow connection', () => {
-  test('a tab or page whose code is still on its way says it is loading, by a named spinner, until it shows', async ({
+  test('a tab or page whose code is still on its way says it is loading, by a named spinner, until it shows; the page can be closed meanwhile', async ({
     page,
     stack,
   }) => {
@@ -42,9 +42,13 @@ test.describe('on a slow connection', () => {
       await page.unrouteAll();
     }
 
-    // a page pushed over Home
+    // a page pushed over Home: it can be left while it loads, and opened again
     await page.getByTestId('nav-food').click();
     const code = await holdScreenCode(page);
+    await page.getByTestId('open-calorie-log').click();
+    await expect(loading).toBeVisible();
+    await page.getByTestId('screen-loading-close').click();
+    await expect(page.getByTestId('food-tab')).toBeVisible();
     await page.getByTestId('open-calorie-log').click();
     await expect(loading).toBeVisible();
     await code.release();

@@ -67,13 +67,11 @@ function lazyPage(
   const Lazy = lazyScreen(load);
   return function LazyPage(props: { navigation?: { canGoBack(): boolean; goBack(): void } }) {
     const nav = props.navigation;
+    const close = pushed && nav?.canGoBack() ? () => nav.goBack() : undefined;
     return (
-      <Suspense fallback={<ScreenLoading />}>
+      <Suspense fallback={<ScreenLoading onClose={close} />}>
         <PageLandmark takeFocus={pushed}>
-          <Lazy
-            {...props}
-            onLoadFailedClose={pushed && nav?.canGoBack() ? () => nav.goBack() : undefined}
-          />
+          <Lazy {...props} onLoadFailedClose={close} />
           {pushed ? null : <LaunchScreenDone />}
         </PageLandmark>
       </Suspense>

@@ -37,19 +37,32 @@ function LoadFailed() {
 
 /**
  * The place of a screen whose code is on its way: the background at first, and a named spinner
- * once the wait is long enough to notice, so a fast load does not flash it.
+ * once the wait is long enough to notice, so a fast load does not flash it. A pushed page, which
+ * has no way back until its code is in, offers "Close" with the spinner.
  */
-export function ScreenLoading() {
+export function ScreenLoading({ onClose }: { onClose?: () => void }) {
   const shown = useShownAfterPause(true);
   return (
     <View style={styles.column} testID="screen-loading" accessibilityLiveRegion="polite">
       {shown ? (
-        <ActivityIndicator
-          size="large"
-          color={colors.amber}
-          accessibilityLabel={t('common.loading')}
-          testID="screen-loading-spinner"
-        />
+        <>
+          <ActivityIndicator
+            size="large"
+            color={colors.amber}
+            accessibilityLabel={t('common.loading')}
+            testID="screen-loading-spinner"
+          />
+          {onClose ? (
+            <Button
+              mode="text"
+              onPress={onClose}
+              style={styles.button}
+              testID="screen-loading-close"
+            >
+              {t('common.close')}
+            </Button>
+          ) : null}
+        </>
       ) : null}
     </View>
   );
