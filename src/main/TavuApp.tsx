@@ -18,7 +18,7 @@ import { launchScreen } from '../platform/launch-screen';
 import { RootView } from './RootView';
 import { navigationTheme, paperTheme } from './theme';
 import { PageLandmark } from '../ui/a11y';
-import { lazyScreen } from '../ui/lazy-screen';
+import { lazyScreen, ScreenLoading } from '../ui/lazy-screen';
 import { paperSettings } from '../ui/PaperIcon';
 import { BuildInfoDialogHost } from '../ui/build-info';
 import { KeyboardRoom } from '../ui/KeyboardRoom';
@@ -67,15 +67,11 @@ function lazyPage(
   const Lazy = lazyScreen(load);
   return function LazyPage(props: { navigation?: { canGoBack(): boolean; goBack(): void } }) {
     const nav = props.navigation;
+    const close = pushed && nav?.canGoBack() ? () => nav.goBack() : undefined;
     return (
-      <Suspense
-        fallback={<View style={{ flex: 1, backgroundColor: paperTheme.colors.background }} />}
-      >
+      <Suspense fallback={<ScreenLoading onClose={close} />}>
         <PageLandmark takeFocus={pushed}>
-          <Lazy
-            {...props}
-            onLoadFailedClose={pushed && nav?.canGoBack() ? () => nav.goBack() : undefined}
-          />
+          <Lazy {...props} onLoadFailedClose={close} />
           {pushed ? null : <LaunchScreenDone />}
         </PageLandmark>
       </Suspense>

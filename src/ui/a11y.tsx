@@ -70,6 +70,12 @@ export function focusStart(root: HTMLElement): void {
   target.focus({ preventScroll: true });
 }
 
+/**
+ * The title `returnFocus` settled on for want of the control it was giving focus back to: focus
+ * there is not the member's choice, so the helpers below count it as lost.
+ */
+let standIn: Element | null = null;
+
 /** The heading of the page in front: the last main landmark that shows. */
 function focusTitle(): void {
   const pages = Array.from(document.querySelectorAll<HTMLElement>('[role="main"]')).filter(visible);
@@ -110,8 +116,9 @@ export function focusWithin(testID: string): void {
 }
 
 /**
- * Like `focusWithin`, but only where focus has fallen to the page body: the control the member
- * used went with the view it stood in. Focus the member has put elsewhere stays there.
+ * Like `focusWithin`, but only where focus has fallen to the page body, or to the title a closed
+ * page left it on for want of its opener: the control the member used went with the view it
+ * stood in. Focus the member has put elsewhere stays there.
  */
 export function focusWithinIfLost(testID: string): void {
   if (!onWeb()) return;
@@ -119,7 +126,7 @@ export function focusWithinIfLost(testID: string): void {
   requestAnimationFrame(() =>
     whenMounted(testID, (el) => {
       const at = document.activeElement;
-      if (at === null || at === document.body) focusStart(el);
+      if (at === null || at === document.body || at === standIn) focusStart(el);
     }),
   );
 }
@@ -146,7 +153,10 @@ function returnFocus(opener: HTMLElement): void {
       }
     }
     if (++frames < 60) return void requestAnimationFrame(watch);
-    if (!placed || !placed.isConnected) focusTitle();
+    if (!placed || !placed.isConnected) {
+      focusTitle();
+      standIn = document.activeElement;
+    }
   };
   watch();
 }

@@ -1,10 +1,12 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Suspense, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { setLanguage, type Language } from '../main/i18n';
 import { setLogSink, type LogRecord } from '../platform/log';
 import { renderWithProviders } from '../test-support/providers';
-import { lazyScreen } from './lazy-screen';
+import { WAIT_SHOWN_AFTER_MS } from './busy';
+import { lazyScreen, ScreenLoading } from './lazy-screen';
 
 const NO_CONNECTION = "Can't reach TAVU — check your internet connection";
 
@@ -89,4 +91,36 @@ describe('a screen whose code loads on first use', () => {
     fireEvent.press(await screen.findByText('Close'));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('a screen whose code is still on its way', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    setLanguage('en');
+  });
+
+  test.each<[Language, string]>([
+    ['en', 'Loading'],
+    ['ar', 'جاري التحميل'],
+  ])(
+    '(%s) its place stays plain for a moment, then holds a spinner named "%s"; the screen replaces it once loaded',
+    async (lang, name) => {
+      setLanguage(lang);
+      jest.useFakeTimers();
+      let arrive: (screen: typeof Greeting) => void = () => undefined;
+      const Screen = lazyScreen(() => new Promise<typeof Greeting>((r) => (arrive = r)));
+      renderWithProviders(
+        <Suspense fallback={<ScreenLoading />}>
+          <Screen name="Dana" />
+        </Suspense>,
+      );
+      expect(screen.getByTestId('screen-loading')).toBeTruthy();
+      expect(screen.queryByLabelText(name)).toBeNull();
+      act(() => jest.advanceTimersByTime(WAIT_SHOWN_AFTER_MS));
+      expect(screen.getByLabelText(name)).toBeTruthy();
+      await act(async () => arrive(Greeting));
+      expect(await screen.findByTestId('greeting')).toHaveTextContent('Hello Dana');
+      expect(screen.queryByTestId('screen-loading')).toBeNull();
+    },
+  );
 });

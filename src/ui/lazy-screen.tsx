@@ -1,11 +1,12 @@
 import { createContext, lazy, useContext, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { failureText } from '../main/failure-text';
 import { t } from '../main/i18n';
 import { colors } from '../main/theme';
 import { log } from '../platform/log';
+import { useShownAfterPause } from './busy';
 
 interface Retry {
   retry: () => void;
@@ -29,6 +30,39 @@ function LoadFailed() {
         <Button mode="text" onPress={close} style={styles.button} testID="screen-load-close">
           {t('common.close')}
         </Button>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The place of a screen whose code is on its way: the background at first, and a named spinner
+ * once the wait is long enough to notice, so a fast load does not flash it. A pushed page, which
+ * has no way back until its code is in, offers "Close" with the spinner.
+ */
+export function ScreenLoading({ onClose }: { onClose?: () => void }) {
+  const shown = useShownAfterPause(true);
+  return (
+    <View style={styles.column} testID="screen-loading" accessibilityLiveRegion="polite">
+      {shown ? (
+        <>
+          <ActivityIndicator
+            size="large"
+            color={colors.amber}
+            accessibilityLabel={t('common.loading')}
+            testID="screen-loading-spinner"
+          />
+          {onClose ? (
+            <Button
+              mode="text"
+              onPress={onClose}
+              style={styles.button}
+              testID="screen-loading-close"
+            >
+              {t('common.close')}
+            </Button>
+          ) : null}
+        </>
       ) : null}
     </View>
   );

@@ -191,7 +191,12 @@ export function AuthScreen() {
         ) : null}
 
         {app.busy ? (
-          <ActivityIndicator color={colors.amber} style={styles.spinner} testID="auth-spinner" />
+          <ActivityIndicator
+            color={colors.amber}
+            style={styles.spinner}
+            testID="auth-spinner"
+            accessibilityLabel={t('common.wait')}
+          />
         ) : null}
       </ScrollView>
       <SafeAreaView edges={['bottom']}>

@@ -4,6 +4,7 @@ import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import { ERROR_ANNOUNCED, focusWithinIfLost } from '../../ui/a11y';
 import { BottomSheet } from '../../ui/BottomSheet';
+import { BusyBar } from '../../ui/busy';
 import {
   manualInvalidText,
   needsUpdateText,
@@ -244,6 +245,8 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
           </Card>
         )}
       </ScrollView>
+      {/* Under the friends sheet, the sheet's own line speaks for its work. */}
+      <BusyBar busy={busy && !friendsOpen} />
 
       <BottomSheet
         visible={friendsOpen}

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, Icon, Text } from 'react-native-paper';
 
+import { useFocusBackAfter } from '../../ui/busy';
 import { FilledInput } from '../../ui/FilledInput';
 import { useContentColumn } from '../../ui/content-column';
 import { openPage } from '../../ui/pages';
@@ -51,7 +52,11 @@ export function _FoodCard({ product }: { product: Product }) {
         <Row name="Energy (per 100 g)" label={FOOD_TEXTS.energy} value={energy(product)} />
         <Row name="Fat" label={FOOD_TEXTS.fat} value={grams(product.fat)} />
         <Row name="saturated" label={FOOD_TEXTS.saturated} value={grams(product.saturatedFat)} />
-        <Row name="Carbohydrates" label={FOOD_TEXTS.carbohydrates} value={grams(product.carbohydrates)} />
+        <Row
+          name="Carbohydrates"
+          label={FOOD_TEXTS.carbohydrates}
+          value={grams(product.carbohydrates)}
+        />
         <Row name="sugars" label={FOOD_TEXTS.sugars} value={grams(product.sugars)} />
         <Row name="Protein" label={FOOD_TEXTS.protein} value={grams(product.protein)} />
         <Row name="Salt" label={FOOD_TEXTS.salt} value={grams(product.salt)} />
@@ -119,10 +124,18 @@ export function FoodTab() {
   }, [navigation, _scanFoodForLog]);
 
   const { busy, error } = state;
+  useFocusBackAfter(busy);
   const lookup = state.foodResult && readFoodLookup(state.foodResult);
   let result;
   if (busy) {
-    result = <ActivityIndicator style={styles.spinner} color={colors.amber} testID="food-busy" />;
+    result = (
+      <ActivityIndicator
+        style={styles.spinner}
+        color={colors.amber}
+        testID="food-busy"
+        accessibilityLabel={t('common.wait')}
+      />
+    );
   } else if (!lookup && error !== undefined) {
     result = (
       <Card mode="contained" style={[styles.card, styles.errorCard]} testID="food-error">
@@ -221,7 +234,10 @@ export function FoodTab() {
         </Button>
       </View>
 
-      <View style={styles.result}>{result}</View>
+      {/* Read out as it comes: "Look up" is disabled meanwhile, and gets focus back after. */}
+      <View style={styles.result} accessibilityLiveRegion="polite">
+        {result}
+      </View>
     </ScrollView>
   );
 }

@@ -131,6 +131,25 @@ describe('loading', () => {
     },
   );
 
+  test('weights still on their way show the loading spinner, not the no-weight text, until they arrive', async () => {
+    const { state } = backend();
+    let answer: () => void = () => undefined;
+    const arrived = new Promise<void>((r) => (answer = r));
+    const metrics = state.api.metrics.bind(state.api);
+    jest.spyOn(state.api, 'metrics').mockImplementation(async () => {
+      await arrived;
+      return metrics();
+    });
+    renderWithApp(<ProfileTab />, state);
+    const card = await screen.findByTestId('profile-metrics-card');
+    await waitFor(() => expect(within(card).getByLabelText('Loading')).toBeTruthy());
+    expect(screen.queryByTestId('profile-weight-empty')).toBeNull();
+    await act(async () => answer());
+    await renderTab(state);
+    expect(screen.getByTestId('profile-weight-latest')).toHaveTextContent('71.2 kg');
+    expect(within(card).queryByLabelText('Loading')).toBeNull();
+  });
+
   test('a failing profile leaves the name to the user record and the avatar untappable', async () => {
     const { state } = backend({
       'GET /profile': { status: 503, body: { message: 'down' } },

@@ -10,6 +10,7 @@ import { settings } from '../../main/settings';
 import { colors } from '../../main/theme';
 import { urlLauncher } from '../../platform/url-launcher';
 import { BottomSheet } from '../../ui/BottomSheet';
+import { useFocusBackAfter } from '../../ui/busy';
 import { FilledInput } from '../../ui/FilledInput';
 import { useContentColumn } from '../../ui/content-column';
 import { FriendsTab } from '../challenge';
@@ -74,6 +75,8 @@ export function ProfileTab() {
   // A weight message stands over the foot of the list: the weight row is kept in sight above it.
   const { listProps, rowRef: weightRowRef, reveal: revealWeight } = useRevealAboveMessage();
   const addWeight = () => void data.addWeight(weightText, () => setWeightText(''), revealWeight);
+  // "Log" is disabled while the weight is out: it gets focus back after.
+  useFocusBackAfter(data.logging);
 
   const openUrl = async (link: string) => {
     try {
@@ -155,7 +158,7 @@ export function ProfileTab() {
           subtitle={t('profile.metricsSubtitle')}
           testID="profile-metrics-card"
         >
-          <_WeightTrend entries={data.weights} />
+          <_WeightTrend entries={data.weights} loading={data.loading} />
           <View style={styles.weightRow} ref={weightRowRef}>
             <FilledInput
               value={weightText}

@@ -5,7 +5,7 @@ import { useAppStateRead } from '../../main/app-context';
 import { BuildInfoBar } from '../../ui/BuildInfoBar';
 import { colors } from '../../main/theme';
 import { useSnackBottomInset } from '../../ui/snackbar';
-import { lazyScreen } from '../../ui/lazy-screen';
+import { lazyScreen, ScreenLoading } from '../../ui/lazy-screen';
 import { TavuAppBar } from '../../ui/TavuAppBar';
 import { NavigationBar } from './NavigationBar';
 import { ChallengeTab, HomeTab, PlatesTab } from '../challenge';
@@ -43,7 +43,7 @@ export function HomeScreen() {
     <View style={styles.screen} testID="home-screen">
       <TavuAppBar onSignOut={() => void app.signOut().catch(() => undefined)} />
       <View style={styles.body} role="main">
-        <Suspense fallback={null}>{views[selectedIndex]}</Suspense>
+        <Suspense fallback={<ScreenLoading />}>{views[selectedIndex]}</Suspense>
       </View>
       <BuildInfoBar />
       <NavigationBar

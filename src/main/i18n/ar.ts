@@ -17,6 +17,8 @@ export const ar = {
     buildInfo: 'معلومات الإصدار',
     member: 'عضو',
     noConnection: 'ما قدرنا نوصل لـ TAVU — تأكد من اتصالك بالإنترنت',
+    loading: 'جاري التحميل',
+    wait: 'لحظة من فضلك',
   },
   language: {
     title: 'اللغة',

@@ -16,6 +16,8 @@ export const en = {
     buildInfo: 'Build info',
     member: 'Member',
     noConnection: "Can't reach TAVU — check your internet connection",
+    loading: 'Loading',
+    wait: 'Please wait',
   },
   language: {
     title: 'Language',

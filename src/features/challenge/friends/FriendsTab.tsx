@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, HelperText, Text } from 'react-native-paper';
 
+import { BusyBar } from '../../../ui/busy';
 import { FilledInput } from '../../../ui/FilledInput';
 import { _banner } from '../../../ui/snackbar';
 import { useAppState } from '../../../main/app-context';
@@ -65,95 +66,99 @@ export function FriendsTab() {
       .catch((e: unknown) => log(`leaderboard: ${failureText(e)}`, { name: 'tavu.leaderboard', error: e }));
 
   return (
-    <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="friends-tab">
-      <Text style={styles.heading} accessibilityRole="header">
-        {t('friends.heading')}
-      </Text>
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="friends-tab">
+        <Text style={styles.heading} accessibilityRole="header">
+          {t('friends.heading')}
+        </Text>
 
-      <Card style={styles.card}>
-        <Card.Content>
-          <Text style={styles.caption}>{t('friends.inviteCode')}</Text>
-          <Text style={styles.code} numberOfLines={1} adjustsFontSizeToFit testID="friends-invite-code">
-            {invite}
-          </Text>
-          <View style={styles.row}>
-            <FilledInput
-              label={t('friends.friendCode')}
-              value={code}
-              onChangeText={(t) => {
-                if (!acceptFriendCodeInput(t)) return;
-                setCode(t);
-                setRefusal(undefined);
-              }}
-              autoCapitalize="characters"
-              autoCorrect={false}
-              keyboardType="default"
-              style={styles.grow}
-              contentStyle={{ letterSpacing: 2 }}
-              testID="friend-code-input"
-              accessibilityLabel={t('friends.friendCode')}
-            />
-            <Button mode="contained" disabled={app.busy} onPress={() => void add()} testID="friend-add">
-              {t('common.add')}
-            </Button>
-          </View>
-          {refusal !== undefined ? (
-            <HelperText
-              type="error"
-              visible
-              testID="friend-code-error"
-              accessibilityRole="alert"
-              accessibilityLiveRegion="polite"
-              style={styles.refusal}
-            >
-              {refusal}
-            </HelperText>
-          ) : null}
-        </Card.Content>
-      </Card>
-
-      <Text style={[styles.caption, styles.privacy]} testID="friends-privacy">
-        {privacyLine(social)}
-      </Text>
-
-      <Text style={styles.subheading}>{t('friends.friends')}</Text>
-      {friends.length === 0 ? (
-        <Text style={styles.caption}>{t('friends.none')}</Text>
-      ) : (
-        friends.map((name, i) => {
-          return (
-            <View key={i} style={[styles.row, styles.friend]} testID={`friend-row-${i}`}>
-              <Avatar.Icon size={36} icon="account" style={{ backgroundColor: colors.inputFill }} color={colors.white70} />
-              <Text style={styles.friendName}>{name}</Text>
+        <Card style={styles.card}>
+          <Card.Content>
+            <Text style={styles.caption}>{t('friends.inviteCode')}</Text>
+            <Text style={styles.code} numberOfLines={1} adjustsFontSizeToFit testID="friends-invite-code">
+              {invite}
+            </Text>
+            <View style={styles.row}>
+              <FilledInput
+                label={t('friends.friendCode')}
+                value={code}
+                onChangeText={(t) => {
+                  if (!acceptFriendCodeInput(t)) return;
+                  setCode(t);
+                  setRefusal(undefined);
+                }}
+                autoCapitalize="characters"
+                autoCorrect={false}
+                keyboardType="default"
+                style={styles.grow}
+                contentStyle={{ letterSpacing: 2 }}
+                testID="friend-code-input"
+                accessibilityLabel={t('friends.friendCode')}
+              />
+              <Button mode="contained" disabled={app.busy} onPress={() => void add()} testID="friend-add">
+                {t('common.add')}
+              </Button>
             </View>
-          );
-        })
-      )}
-
-      <Button
-        mode="contained-tonal"
-        disabled={app.busy}
-        onPress={() => void loadLeaderboard()}
-        style={styles.gap}
-        testID="leaderboard-load"
-      >
-        {t('friends.loadLeaderboard')}
-      </Button>
-
-      {app.leaderboard.map(readLeaderboardRow).map((row, i) => (
-        <Card key={i} style={[styles.card, styles.gapSmall]} testID={`leaderboard-row-${i}`}>
-          <Card.Content style={styles.row}>
-            <Text style={styles.rank}>{`#${i + 1}`}</Text>
-            <Text style={styles.rowName}>{row.name}</Text>
-            <Text style={{ color: colors.white70 }}>{t('friends.steps', { steps: row.steps })}</Text>
+            {refusal !== undefined ? (
+              <HelperText
+                type="error"
+                visible
+                testID="friend-code-error"
+                accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
+                style={styles.refusal}
+              >
+                {refusal}
+              </HelperText>
+            ) : null}
           </Card.Content>
         </Card>
-      ))}
-    </ScrollView>
+
+        <Text style={[styles.caption, styles.privacy]} testID="friends-privacy">
+          {privacyLine(social)}
+        </Text>
+
+        <Text style={styles.subheading}>{t('friends.friends')}</Text>
+        {friends.length === 0 ? (
+          <Text style={styles.caption}>{t('friends.none')}</Text>
+        ) : (
+          friends.map((name, i) => {
+            return (
+              <View key={i} style={[styles.row, styles.friend]} testID={`friend-row-${i}`}>
+                <Avatar.Icon size={36} icon="account" style={{ backgroundColor: colors.inputFill }} color={colors.white70} />
+                <Text style={styles.friendName}>{name}</Text>
+              </View>
+            );
+          })
+        )}
+
+        <Button
+          mode="contained-tonal"
+          disabled={app.busy}
+          onPress={() => void loadLeaderboard()}
+          style={styles.gap}
+          testID="leaderboard-load"
+        >
+          {t('friends.loadLeaderboard')}
+        </Button>
+
+        {app.leaderboard.map(readLeaderboardRow).map((row, i) => (
+          <Card key={i} style={[styles.card, styles.gapSmall]} testID={`leaderboard-row-${i}`}>
+            <Card.Content style={styles.row}>
+              <Text style={styles.rank}>{`#${i + 1}`}</Text>
+              <Text style={styles.rowName}>{row.name}</Text>
+              <Text style={{ color: colors.white70 }}>{t('friends.steps', { steps: row.steps })}</Text>
+            </Card.Content>
+          </Card>
+        ))}
+      </ScrollView>
+      <BusyBar busy={app.busy} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   list: { padding: 16 },
   heading: { fontSize: 16, fontWeight: 'bold', color: colors.onSurface, marginBottom: 12 },
   subheading: { fontSize: 15, fontWeight: 'bold', color: colors.onSurface, marginTop: 16, marginBottom: 8 },

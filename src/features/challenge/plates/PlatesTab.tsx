@@ -17,6 +17,7 @@ import {
   type ShareCard,
 } from './plates';
 import { focusWithin } from '../../../ui/a11y';
+import { BusyBar } from '../../../ui/busy';
 import { useContentColumn } from '../../../ui/content-column';
 import { _banner } from '../../../ui/snackbar';
 import { useAppState } from '../../../main/app-context';
@@ -68,19 +69,22 @@ export function PlatesTab() {
       .catch((e: unknown) => log(`claim: ${failureText(e)}`, { name: 'tavu.claim', error: e }));
 
   return (
-    <ScrollView contentContainerStyle={[styles.list, column]} testID="plates-tab">
-      {app.plates.map(readPlate).map((plate, i) => (
-        <PlateCard
-          key={i}
-          plate={plate}
-          busy={app.busy}
-          onClaim={() => void claim(plate)}
-          onShare={() => void _share(app, plate.number, () => live.current)}
-          testID={`plate-${String(plate.number ?? i)}`}
-        />
-      ))}
-      {app.shareCard !== undefined && <SharePreview card={readShareCard(app.shareCard)} />}
-    </ScrollView>
+    <>
+      <ScrollView contentContainerStyle={[styles.list, column]} testID="plates-tab">
+        {app.plates.map(readPlate).map((plate, i) => (
+          <PlateCard
+            key={i}
+            plate={plate}
+            busy={app.busy}
+            onClaim={() => void claim(plate)}
+            onShare={() => void _share(app, plate.number, () => live.current)}
+            testID={`plate-${String(plate.number ?? i)}`}
+          />
+        ))}
+        {app.shareCard !== undefined && <SharePreview card={readShareCard(app.shareCard)} />}
+      </ScrollView>
+      <BusyBar busy={app.busy} />
+    </>
   );
 }
 

@@ -11,6 +11,7 @@ import {
   focusWithinIfLost,
   useModalFocus,
 } from '../../../../ui/a11y';
+import { BusyBar } from '../../../../ui/busy';
 import { useEscapeToDismiss } from '../../../../ui/escape-key';
 import { RefreshableScrollView } from '../../../../ui/RefreshableScrollView';
 import {
@@ -72,6 +73,16 @@ export function FoodLogScreen({
   const undoSnack = useRef<SnackHandle | null>(null);
   const failedSnack = useRef<SnackHandle | null>(null);
   const [pendingDelete, setPendingDelete] = useState<PendingDelete | null>(null);
+  // Saves, deletes and undos under way: the list shows what it had until they are answered.
+  const [changing, setChanging] = useState(0);
+  const whileChanging = useCallback(async <T,>(work: () => Promise<T>): Promise<T> => {
+    setChanging((n) => n + 1);
+    try {
+      return await work();
+    } finally {
+      if (mounted.current) setChanging((n) => n - 1);
+    }
+  }, []);
   useEscapeToDismiss(pendingDelete !== null, () => pendingDelete?.answer(false));
   useModalFocus({
     open: pendingDelete !== null,
@@ -97,23 +108,30 @@ export function FoodLogScreen({
         if (!draft || !mounted.current) return;
         try {
           if (!entry) {
-            await controller.addEntry({
-              food: draft.food,
-              meal: draft.meal,
-              notes: draft.notes,
-              quantity: draft.quantity,
-            });
-          } else {
-            await controller.updateEntry(
-              entry.copyWith({
-                clearNotes: draft.notes === undefined,
+            await whileChanging(() =>
+              controller.addEntry({
                 food: draft.food,
                 meal: draft.meal,
                 notes: draft.notes,
                 quantity: draft.quantity,
               }),
             );
+          } else {
+            await whileChanging(() =>
+              controller.updateEntry(
+                entry.copyWith({
+                  clearNotes: draft.notes === undefined,
+                  food: draft.food,
+                  meal: draft.meal,
+                  notes: draft.notes,
+                  quantity: draft.quantity,
+                }),
+              ),
+            );
           }
+          // The list was drawn again meanwhile, without the control that opened the editor.
+          if (mounted.current)
+            focusWithinIfLost(entry ? `edit-food-${entry.id}` : 'add-food-button');
         } catch (e) {
           if (!mounted.current) return;
           // The editor has closed: EDIT opens it again with what the member typed, so a failed
@@ -130,7 +148,7 @@ export function FoodLogScreen({
       };
       return edit(first);
     },
-    [openEditor, onScan, catalog, strings, controller],
+    [openEditor, onScan, catalog, strings, controller, whileChanging],
   );
 
   const confirmDelete = useCallback(
@@ -140,7 +158,7 @@ export function FoodLogScreen({
       if (!ok || !mounted.current) return;
       // A failing delete is not shown here; the caller hands it to the app's handler for failures
       // nobody else takes.
-      const deleted = await controller.deleteEntry(entry.id);
+      const deleted = await whileChanging(() => controller.deleteEntry(entry.id));
       if (deleted && mounted.current) {
         undoSnack.current = showSnack(strings.deleted(entry.food.name), {
           duration: Number.POSITIVE_INFINITY,
@@ -152,8 +170,7 @@ export function FoodLogScreen({
           action: {
             label: strings.undo,
             onPress: () =>
-              void controller
-                .undoDelete()
+              void whileChanging(() => controller.undoDelete())
                 .then(() => {
                   // UNDO went with its message: focus goes back to where it was, on the entry.
                   if (mounted.current) focusWithinIfLost(`delete-food-${entry.id}`);
@@ -163,7 +180,7 @@ export function FoodLogScreen({
         });
       }
     },
-    [controller, strings],
+    [controller, strings, whileChanging],
   );
 
   const add = useCallback(() => void openEditorFor(), [openEditorFor]);
@@ -183,6 +200,9 @@ export function FoodLogScreen({
         ) : null}
         <Appbar.Content title={strings.title} />
       </Appbar.Header>
+      <View style={styles.busyAnchor}>
+        <BusyBar busy={changing > 0 && state !== 'loading'} />
+      </View>
       {state === 'loading' ? (
         <LoadingState strings={strings} />
       ) : state === 'error' ? (
@@ -311,4 +331,6 @@ const styles = StyleSheet.create({
   section: { marginBottom: 12 },
   fab: { position: 'absolute', end: FAB_MARGIN, bottom: FAB_MARGIN },
   dialog: { backgroundColor: foodLogColors.card },
+  // The line lies over the top of the list, under the app bar.
+  busyAnchor: { height: 0, zIndex: 1 },
 });

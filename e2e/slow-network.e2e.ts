@@ -1,0 +1,203 @@
+import type { Page, Route } from '@playwright/test';
+
+import { expect, screenPath, signIn, test } from './harness';
+
+/** Holds the requests for the app's code split off from the start bundle until `release()`. */
+async function holdScreenCode(page: Page) {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route(/\/_expo\/static\/js\/web\/[\w-]+\.js$/, (route) => {
+    if (holding) held.push(route);
+    else void route.continue();
+  });
+  return {
+    release: async () => {
+      holding = false;
+      await Promise.all(held.splice(0).map((r) => r.continue()));
+    },
+  };
+}
+
+test.describe('on a slow connection', () => {
+  test('a tab or page whose code is still on its way says it is loading, by a named spinner, until it shows; the page can be closed meanwhile', async ({
+    page,
+    stack,
+  }) => {
+    await signIn(page, stack);
+    const loading = page.getByRole('progressbar', { name: 'Loading' });
+
+    for (const [tab, shown] of [
+      ['nav-food', 'food-tab'],
+      ['nav-profile', 'profile-tab'],
+    ]) {
+      const code = await holdScreenCode(page);
+      await page.getByTestId(tab).click();
+      await expect(
+        page.getByRole('main').getByRole('progressbar', { name: 'Loading' }),
+      ).toBeVisible();
+      if (tab === 'nav-food') await page.screenshot({ path: screenPath('slow-tab-loading.png') });
+      await code.release();
+      await expect(page.getByTestId(shown)).toBeVisible();
+      await expect(loading).toHaveCount(0);
+      await page.unrouteAll();
+    }
+
+    // a page pushed over Home: it can be left while it loads, and opened again
+    await page.getByTestId('nav-food').click();
+    const code = await holdScreenCode(page);
+    await page.getByTestId('open-calorie-log').click();
+    await expect(loading).toBeVisible();
+    await page.getByTestId('screen-loading-close').click();
+    await expect(page.getByTestId('food-tab')).toBeVisible();
+    await page.getByTestId('open-calorie-log').click();
+    await expect(loading).toBeVisible();
+    await code.release();
+    await expect(page.getByTestId('food-log-dashboard')).toBeVisible();
+  });
+});
+
+/** Holds the answers to API requests whose path matches `path` until `release()`. */
+async function holdApi(page: Page, path: RegExp) {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route(
+    (url) => path.test(url.pathname),
+    (route) => (holding ? held.push(route) : void route.continue()),
+  );
+  return {
+    release: async () => {
+      holding = false;
+      await Promise.all(held.splice(0).map((r) => r.continue()));
+    },
+  };
+}
+
+test.describe('on a slow connection, work under way', () => {
+  const enrolled = async (page: Page) => {
+    await page.getByTestId('nav-challenges').click();
+    await page.getByTestId('challenge-start').click();
+    await expect(page.getByTestId('challenge-refresh')).toBeEnabled();
+  };
+  // what was pressed, the answer held, the control, how to get there, and whether the "Please wait"
+  // line shows (the weight's own button turns into a spinner instead)
+  const cases: [string, RegExp, string, (page: Page) => Promise<void>, boolean?][] = [
+    ['Refresh', /\/challenges\/active$/, 'challenge-refresh', enrolled],
+    [
+      'manual steps',
+      /\/activity\/sync$/,
+      'manual-steps-add',
+      async (page) => {
+        await enrolled(page);
+        await page.getByTestId('manual-steps-input').fill('1200');
+      },
+    ],
+    [
+      'the private leaderboard',
+      /\/social\/leaderboard$/,
+      'leaderboard-load',
+      async (page) => {
+        await enrolled(page);
+        await page.getByTestId('challenge-friends').click();
+        await expect(page.getByTestId('friend-code-input')).toBeFocused();
+        // the sheet's focus trap starts once it has slid in, moving a focus that is outside it
+        await page.waitForFunction(() =>
+          document.getAnimations().every((a) => a.playState !== 'running'),
+        );
+      },
+    ],
+    [
+      'a barcode looked up',
+      /\/food\/lookup$/,
+      'food-lookup-button',
+      async (page) => {
+        await page.getByTestId('nav-food').click();
+        await page.getByTestId('food-code-field').fill('6291003000010');
+      },
+    ],
+    [
+      'a weight logged',
+      /\/profile\/metrics$/,
+      'profile-weight-log',
+      async (page) => {
+        await page.getByTestId('nav-profile').click();
+        await expect(page.getByTestId('profile-refresh')).toBeEnabled();
+        await page.getByTestId('profile-weight-input').fill('76.4');
+      },
+      false,
+    ],
+  ];
+  for (const [what, path, control, setUp, line = true] of cases) {
+    test(`${what}: ${line ? '"Please wait" shows while the answer is out, and ' : ''}the control pressed has focus again after it`, async ({
+      page,
+      stack,
+    }) => {
+      await signIn(page, stack);
+      await setUp(page);
+
+      const answer = await holdApi(page, path);
+      const button = page.getByTestId(control);
+      await button.focus();
+      await page.keyboard.press('Enter');
+      const wait = page.getByRole('progressbar', { name: 'Please wait' });
+      await expect(button).toBeDisabled();
+      if (line) await expect(wait).toBeVisible();
+      if (control === 'challenge-refresh')
+        await page.screenshot({ path: screenPath('slow-busy-line.png') });
+      await answer.release();
+      await expect(wait).toHaveCount(0);
+      await expect(button).toBeFocused();
+    });
+  }
+});
+
+test('food log: a food being saved shows "Please wait" over the list until it is in, then focus is back on "Add food"', async ({
+  page,
+  stack,
+}) => {
+  await signIn(page, stack);
+  await page.getByTestId('nav-food').click();
+  await page.getByTestId('open-calorie-log').click();
+  await expect(page.getByTestId('food-log-empty')).toBeVisible();
+  await page.getByTestId('add-food-button').click();
+  await page.getByTestId('food-name-field').fill('Lentil soup');
+  for (const [field, value] of [
+    ['calories', '180'],
+    ['protein', '9'],
+    ['carbs', '30'],
+    ['fat', '3'],
+  ])
+    await page.getByTestId(`food-${field}-field`).fill(value);
+
+  const answer = await holdApi(page, /\/food\/log$/);
+  await page.getByTestId('save-food-button').click();
+  const wait = page.getByRole('progressbar', { name: 'Please wait' });
+  await expect(wait).toBeVisible();
+  // the list as it was, under the line, until the save is answered
+  await expect(page.getByTestId('food-log-empty')).toBeVisible();
+  await page.screenshot({ path: screenPath('slow-food-saving.png') });
+  await answer.release();
+  await expect(page.getByTestId('food-log-dashboard').getByText('Lentil soup')).toBeVisible();
+  await expect(wait).toHaveCount(0);
+  await expect(page.getByTestId('add-food-button')).toBeFocused();
+});
+
+test('icons whose font file takes longer than the font loader waits still show once it is in', async ({
+  page,
+  stack,
+}) => {
+  let fontArrives: () => void = () => undefined;
+  const font = new Promise<void>((resolve) => (fontArrives = resolve));
+  await page.route(/MaterialCommunityIcons\.[\w]+\.ttf$/, async (route) => {
+    await font;
+    await route.continue();
+  });
+  await page.clock.install();
+  await page.goto(stack.webUrl);
+  const info = page.getByTestId('action-build-info');
+  await expect(info).toBeVisible();
+  // past the 12 s the font loader waits for a file, then the file comes in
+  await page.clock.fastForward('00:13');
+  fontArrives();
+  // the icon's glyph: a character of the font's private-use planes
+  await expect(info).toHaveText(/[\u{F0000}-\u{FFFFD}]/u);
+});
