@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { eventService } from './events.ts';
 import { clientAddress } from './http.ts';
@@ -36,6 +38,49 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
   '.y4m': 'application/octet-stream',
 };
+
+/** Files worth compressing: text and the uncompressed binaries (fonts, wasm); images already are. */
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.wasm', '.svg', '.ttf', '.otf', '.txt']);
+const MIN_COMPRESSED_BYTES = 1024;
+const MAX_COMPRESSED_BYTES = 32 * 1024 * 1024;
+const gzip = promisify(zlib.gzip);
+
+/** Whether an Accept-Encoding header takes gzip (not refused with q=0, by name or through "*"). */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (!header) return false;
+  let gzipQ: number | undefined;
+  let anyQ: number | undefined;
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const q = qParam === undefined ? 1 : Number(qParam.slice(2));
+    const weight = Number.isFinite(q) ? q : 0;
+    if (name.trim() === 'gzip' || name.trim() === 'x-gzip') gzipQ = weight;
+    else if (name.trim() === '*') anyQ = weight;
+  }
+  return (gzipQ ?? anyQ ?? 0) > 0;
+}
+
+/**
+ * Each file's gzip form, made once per version of the file (its size and time) and kept in memory:
+ * the start bundle and the icon font are about 3 MB as built, a long wait on a phone's connection,
+ * and about a quarter of that compressed.
+ */
+function gzipCache() {
+  const made = new Map<string, { stamp: string; body: Promise<Buffer | null> }>();
+  return (file: string, stat: fs.Stats): Promise<Buffer | null> => {
+    const stamp = `${stat.size}:${stat.mtimeMs}`;
+    const known = made.get(file);
+    if (known?.stamp === stamp) return known.body;
+    const body = fs.promises
+      .readFile(file)
+      .then((raw) => gzip(raw, { level: 9 }))
+      .then((z) => (z.length < stat.size ? z : null))
+      .catch(() => null); // served as it is
+    made.set(file, { stamp, body });
+    return body;
+  };
+}
 
 /** Settings as a script the app reads before it starts; "<" is escaped so the JSON cannot end the tag. */
 export function settingsScript(s: AppSettings, nonce?: string): string {
@@ -136,6 +181,7 @@ export function websiteRoutes(
 ) {
   const root = path.resolve(opts.webDir);
   const staticPages = pages(opts.supportEmail);
+  const gzipped = gzipCache();
 
   // every answer of the website carries the policy; the app page sets its own with the nonce
   app.addHook('onSend', async (req, reply) => {
@@ -183,11 +229,14 @@ export function websiteRoutes(
         const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
         // bundles under _expo/static carry a content hash in their names
         const immutable = rel.startsWith('/_expo/static/');
-        return reply
-          .type(type)
-          .header('content-length', stat.size)
-          .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-          .send(fs.createReadStream(file));
+        reply.type(type).header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+        const ext = path.extname(file).toLowerCase();
+        if (COMPRESSIBLE.has(ext) && stat.size >= MIN_COMPRESSED_BYTES && stat.size <= MAX_COMPRESSED_BYTES) {
+          reply.header('vary', 'accept-encoding');
+          const body = acceptsGzip(req.headers['accept-encoding']) ? await gzipped(file, stat) : null;
+          if (body) return reply.header('content-encoding', 'gzip').header('content-length', body.length).send(body);
+        }
+        return reply.header('content-length', stat.size).send(fs.createReadStream(file));
       }
     }
     // a missing asset is a 404, not the app page served as script

@@ -1,13 +1,17 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { corsAllows, startServer, type RunningServer } from '../src/app.ts';
 import { startMode } from '../src/context.ts';
 import { testDatabase } from './helpers.ts';
+
+const BUNDLE = Array.from({ length: 400 }, (_, i) => `export const line${i} = "a line of the start bundle";`).join('\n');
 
 const tmp = (prefix: string) => fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 
@@ -21,6 +25,9 @@ describe('website listener', () => {
     fs.writeFileSync(path.join(webDir, 'zxing_reader.wasm'), Buffer.from([0, 97, 115, 109]));
     fs.mkdirSync(path.join(webDir, 'fonts'));
     fs.writeFileSync(path.join(webDir, 'fonts', 'Icons.ttf'), 'ttf');
+    fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'entry-abc123.js'), BUNDLE);
+    fs.writeFileSync(path.join(webDir, 'icon.png'), Buffer.alloc(4096, 7));
     srv = await startServer({
       ...(await testDatabase()),
       memory: true,
@@ -58,6 +65,49 @@ describe('website listener', () => {
         simulatedHealth: true,
       });
     }
+  });
+
+  it('sends text files gzipped to a browser that takes gzip, and as they are otherwise', async () => {
+    const raw = (p: string, acceptEncoding?: string) =>
+      new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        const req = http.get(srv.webUrl + p, { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        });
+        req.on('error', reject);
+      });
+    const bundle = '/_expo/static/js/web/entry-abc123.js';
+    const cases: [string, string | undefined, boolean][] = [
+      [bundle, 'gzip, deflate, br', true],
+      [bundle, 'br;q=1.0, gzip;q=0.8', true],
+      [bundle, '*', true],
+      [bundle, undefined, false],
+      [bundle, 'identity', false],
+      [bundle, 'gzip;q=0', false],
+      [bundle, 'br, *;q=0', false],
+      ['/icon.png', 'gzip', false], // already compressed
+      ['/app.js', 'gzip', false], // too small to gain
+    ];
+    for (const [p, accept, compressed] of cases) {
+      const { headers, body } = await raw(p, accept);
+      const label = `${p} with ${accept}`;
+      assert.equal(headers['content-encoding'], compressed ? 'gzip' : undefined, label);
+      assert.equal(Number(headers['content-length']), body.length, label);
+      const plain = compressed ? zlib.gunzipSync(body) : body;
+      assert.deepEqual(plain, fs.readFileSync(path.join(webDir, p)), label);
+      if (p === bundle) {
+        assert.equal(headers.vary, 'accept-encoding', label);
+        assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable', label);
+      }
+      if (compressed) assert.ok(body.length < plain.length / 4, `${label}: ${body.length} bytes`);
+    }
+    // a file built again under the same name is compressed again, not served from before
+    const rebuilt = BUNDLE.replace('line0 ', 'first ');
+    fs.writeFileSync(path.join(webDir, bundle), rebuilt);
+    fs.utimesSync(path.join(webDir, bundle), new Date(), new Date(Date.now() + 5_000));
+    assert.equal(zlib.gunzipSync((await raw(bundle, 'gzip')).body).toString(), rebuilt);
+    fs.writeFileSync(path.join(webDir, bundle), BUNDLE);
   });
 
   it('sends a policy that keeps the page to its own scripts and its own API, and no framing, on every answer', async () => {
