@@ -201,3 +201,55 @@ test('icons whose font file takes longer than the font loader waits still show o
   // the icon's glyph: a character of the font's private-use planes
   await expect(info).toHaveText(/[\u{F0000}-\u{FFFFD}]/u);
 });
+
+test('food log: an entry whose delete is out cannot be edited or deleted again, and is back with focus once the delete fails', async ({
+  page,
+  stack,
+}) => {
+  await signIn(page, stack);
+  await page.getByTestId('nav-food').click();
+  await page.getByTestId('open-calorie-log').click();
+  await page.getByTestId('add-food-button').click();
+  await page.getByTestId('food-name-field').fill('Dates');
+  for (const [field, value] of [
+    ['calories', '120'],
+    ['protein', '1'],
+    ['carbs', '30'],
+    ['fat', '0'],
+  ])
+    await page.getByTestId(`food-${field}-field`).fill(value);
+  await page.getByTestId('save-food-button').click();
+  const del = page.getByRole('button', { name: 'Delete Dates' });
+  const edit = page.getByRole('button', { name: 'Edit Dates' });
+  await expect(del).toBeEnabled();
+
+  let fail: () => Promise<void> = async () => undefined;
+  const deletes: string[] = [];
+  await page.route(
+    (url) => /\/food\/log\/[^/]+$/.test(url.pathname),
+    (route) => {
+      if (route.request().method() !== 'DELETE') return void route.continue();
+      deletes.push(route.request().url());
+      fail = () => route.fulfill({ status: 503, json: { message: 'Try later' } });
+    },
+  );
+  await del.focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('confirm-delete-food').click();
+  await expect(page.getByTestId('delete-food-dialog')).toBeHidden();
+  // disabled for screen readers too, and a second press sends nothing
+  await expect(del).toBeDisabled();
+  await expect(edit).toBeDisabled();
+  // pressed as a screen reader presses, without moving focus
+  await del.dispatchEvent('click');
+  await edit.dispatchEvent('click');
+  await expect(page.getByTestId('delete-food-dialog')).toBeHidden();
+  await expect(page.getByTestId('food-entry-form')).toHaveCount(0);
+  await page.screenshot({ path: screenPath('slow-food-deleting.png') });
+  expect(deletes).toHaveLength(1);
+
+  await fail();
+  await expect(del).toBeEnabled();
+  await expect(edit).toBeEnabled();
+  await expect(del).toBeFocused();
+});
