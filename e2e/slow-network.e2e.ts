@@ -56,6 +56,20 @@ test.describe('on a slow connection', () => {
   });
 });
 
+/** The spinners and bars in the page a screen reader meets without a name. */
+function unnamedProgress(page: Page) {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="progressbar"]'))
+      .filter(
+        (el) =>
+          el.getClientRects().length > 0 &&
+          !el.closest('[aria-hidden="true"]') &&
+          !el.getAttribute('aria-label')?.trim(),
+      )
+      .map((el) => el.outerHTML.slice(0, 120)),
+  );
+}
+
 /** Holds the answers to API requests whose path matches `path` until `release()`. */
 async function holdApi(page: Page, path: RegExp) {
   const held: Route[] = [];
@@ -141,6 +155,7 @@ test.describe('on a slow connection, work under way', () => {
       const wait = page.getByRole('progressbar', { name: 'Please wait' });
       await expect(button).toBeDisabled();
       if (line) await expect(wait).toBeVisible();
+      expect(await unnamedProgress(page)).toEqual([]);
       if (control === 'challenge-refresh')
         await page.screenshot({ path: screenPath('slow-busy-line.png') });
       await answer.release();
@@ -200,6 +215,26 @@ test('icons whose font file takes longer than the font loader waits still show o
   fontArrives();
   // the icon's glyph: a character of the font's private-use planes
   await expect(info).toHaveText(/[\u{F0000}-\u{FFFFD}]/u);
+});
+
+test('avatar being saved: Save says it is busy, and its spinner is not read as a second, unnamed control', async ({
+  page,
+  stack,
+}) => {
+  await signIn(page, stack);
+  await page.getByTestId('nav-profile').click();
+  await expect(page.getByTestId('profile-refresh')).toBeEnabled();
+  await page.getByLabel('Change avatar').click();
+  await page.getByTestId('avatar-chip-hair_color-red').click();
+
+  const answer = await holdApi(page, /\/profile$/);
+  const save = page.getByTestId('avatar-save-button');
+  await save.click();
+  await expect(page.getByTestId('avatar-save-progress')).toBeVisible();
+  await expect(save).toHaveAttribute('aria-busy', 'true');
+  expect(await unnamedProgress(page)).toEqual([]);
+  await answer.release();
+  await expect(page.getByTestId('avatar-editor')).toBeHidden();
 });
 
 test('food log: an entry whose delete is out cannot be edited or deleted again, and is back with focus once the delete fails', async ({
