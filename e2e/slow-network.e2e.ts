@@ -113,10 +113,6 @@ test.describe('on a slow connection, work under way', () => {
         await enrolled(page);
         await page.getByTestId('challenge-friends').click();
         await expect(page.getByTestId('friend-code-input')).toBeFocused();
-        // the sheet's focus trap starts once it has slid in, moving a focus that is outside it
-        await page.waitForFunction(() =>
-          document.getAnimations().every((a) => a.playState !== 'running'),
-        );
       },
     ],
     [
@@ -287,4 +283,44 @@ test('food log: an entry whose delete is out cannot be edited or deleted again, 
   await expect(del).toBeEnabled();
   await expect(edit).toBeEnabled();
   await expect(del).toBeFocused();
+});
+
+test('friends sheet: focus goes in as it opens and stays inside while it slides in, also on a control that then waits for its answer', async ({
+  page,
+  stack,
+}) => {
+  await signIn(page, stack);
+  await page.getByTestId('nav-challenges').click();
+  await page.getByTestId('challenge-start').click();
+  await expect(page.getByTestId('challenge-refresh')).toBeEnabled();
+  // the slide-in slowed a hundredfold, so what follows happens while it is under way
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+  await page.getByTestId('challenge-friends').click();
+  await expect(page.getByTestId('friend-code-input')).toBeFocused();
+  const inSheet = () =>
+    page.evaluate(() => !!document.activeElement?.closest('[data-testid="friends-sheet"]'));
+  for (const key of ['Shift+Tab', 'Shift+Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab']) {
+    await page.keyboard.press(key);
+    expect(await inSheet(), `after ${key}`).toBe(true);
+  }
+
+  const answer = await holdApi(page, /\/social\/leaderboard$/);
+  const load = page.getByTestId('leaderboard-load');
+  await load.focus();
+  await page.keyboard.press('Enter');
+  await expect(load).toBeDisabled();
+  expect(await inSheet()).toBe(true);
+  // the sheet is in: the browser modal's own trap starts, and focus stays where it was
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  expect(await inSheet()).toBe(true);
+  await answer.release();
+  await expect(load).toBeFocused();
 });

@@ -231,15 +231,33 @@ export function useModalFocus({
       const first = inside[0];
       const last = inside[inside.length - 1];
       const within = at !== null && root.contains(at);
-      if (!within || (e.shiftKey ? at === first : at === last)) {
+      if (!within || at === root || (e.shiftKey ? at === first : at === last)) {
         e.preventDefault();
         (e.shiftKey ? last : first).focus();
       }
     };
+    // A control inside that is disabled by the work it starts drops focus to the page body. The
+    // modal itself holds it meanwhile, so it stays inside (a browser modal's own trap, which
+    // starts once the modal has slid in, would put it on the first button), and it counts as
+    // lost for the helpers above, which give it back to the control once its work is over.
+    const onFocusOut = (e: FocusEvent) => {
+      const from = e.target as Node | null;
+      if (e.relatedTarget !== null || !root?.isConnected || !from || !root.contains(from)) return;
+      const holder = root;
+      queueMicrotask(() => {
+        const at = document.activeElement;
+        if ((at !== null && at !== document.body) || !holder.isConnected) return;
+        if (!holder.hasAttribute('tabindex')) holder.setAttribute('tabindex', '-1');
+        holder.focus({ preventScroll: true });
+        standIn = holder;
+      });
+    };
     document.addEventListener('keydown', onKey, true);
+    document.addEventListener('focusout', onFocusOut);
     return () => {
       stop();
       document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('focusout', onFocusOut);
       // Back to the control that opened it, unless focus has gone elsewhere on purpose meanwhile.
       const at = document.activeElement;
       const lost =
