@@ -49,6 +49,8 @@ test.describe('on a slow connection', () => {
     await expect(loading).toBeVisible();
     await page.getByTestId('screen-loading-close').click();
     await expect(page.getByTestId('food-tab')).toBeVisible();
+    // focus is back on the control that opened the page, as when a loaded page closes
+    await expect(page.getByTestId('open-calorie-log')).toBeFocused();
     await page.getByTestId('open-calorie-log').click();
     await expect(loading).toBeVisible();
     await code.release();

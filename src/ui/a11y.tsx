@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type Role } from 'react-native';
 
 const onWeb = () => Platform.OS === 'web' && typeof document !== 'undefined';
@@ -275,8 +275,31 @@ export function noteOpener(): void {
 }
 
 /**
+ * Around a pushed page, outside the boundary that waits for its code: notes the control that
+ * opened the page as it opens, and in the browser hands focus back to it when the page closes,
+ * also when the page is closed before its code is in.
+ */
+export function PageOpener({ children, on = true }: { children: ReactNode; on?: boolean }) {
+  const opener = useRef<HTMLElement | null>(null);
+  // Before any effect of the page itself, which may move focus into it.
+  useLayoutEffect(() => {
+    if (!on || !onWeb()) return;
+    opener.current = pendingOpener ?? (document.activeElement as HTMLElement | null);
+    pendingOpener = null;
+  }, [on]);
+  useEffect(() => {
+    if (!on || !onWeb()) return;
+    return () => {
+      const el = opener.current;
+      if (el && el !== document.body) returnFocus(el);
+    };
+  }, [on]);
+  return children;
+}
+
+/**
  * A pushed page: the page's main landmark. In the browser it takes focus when it opens (its
- * first field, else its title) and hands it back to the control that opened it when it closes.
+ * first field, else its title); the `PageOpener` around it gives focus back when it closes.
  */
 export function PageLandmark({
   children,
@@ -288,13 +311,8 @@ export function PageLandmark({
   const ref = useRef<View>(null);
   useEffect(() => {
     if (!takeFocus || !onWeb()) return;
-    const opener = pendingOpener ?? (document.activeElement as HTMLElement | null);
-    pendingOpener = null;
     const root = ref.current as unknown as HTMLElement | null;
     if (root) focusStart(root);
-    return () => {
-      if (opener && opener !== document.body) returnFocus(opener);
-    };
   }, [takeFocus]);
   return (
     <View ref={ref} role="main" style={styles.page}>
