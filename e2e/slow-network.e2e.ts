@@ -49,12 +49,28 @@ test.describe('on a slow connection', () => {
     await expect(loading).toBeVisible();
     await page.getByTestId('screen-loading-close').click();
     await expect(page.getByTestId('food-tab')).toBeVisible();
+    // focus is back on the control that opened the page, as when a loaded page closes
+    await expect(page.getByTestId('open-calorie-log')).toBeFocused();
     await page.getByTestId('open-calorie-log').click();
     await expect(loading).toBeVisible();
     await code.release();
     await expect(page.getByTestId('food-log-dashboard')).toBeVisible();
   });
 });
+
+/** The spinners and bars in the page a screen reader meets without a name. */
+function unnamedProgress(page: Page) {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="progressbar"]'))
+      .filter(
+        (el) =>
+          el.getClientRects().length > 0 &&
+          !el.closest('[aria-hidden="true"]') &&
+          !el.getAttribute('aria-label')?.trim(),
+      )
+      .map((el) => el.outerHTML.slice(0, 120)),
+  );
+}
 
 /** Holds the answers to API requests whose path matches `path` until `release()`. */
 async function holdApi(page: Page, path: RegExp) {
@@ -99,10 +115,6 @@ test.describe('on a slow connection, work under way', () => {
         await enrolled(page);
         await page.getByTestId('challenge-friends').click();
         await expect(page.getByTestId('friend-code-input')).toBeFocused();
-        // the sheet's focus trap starts once it has slid in, moving a focus that is outside it
-        await page.waitForFunction(() =>
-          document.getAnimations().every((a) => a.playState !== 'running'),
-        );
       },
     ],
     [
@@ -141,6 +153,7 @@ test.describe('on a slow connection, work under way', () => {
       const wait = page.getByRole('progressbar', { name: 'Please wait' });
       await expect(button).toBeDisabled();
       if (line) await expect(wait).toBeVisible();
+      expect(await unnamedProgress(page)).toEqual([]);
       if (control === 'challenge-refresh')
         await page.screenshot({ path: screenPath('slow-busy-line.png') });
       await answer.release();
@@ -200,4 +213,116 @@ test('icons whose font file takes longer than the font loader waits still show o
   fontArrives();
   // the icon's glyph: a character of the font's private-use planes
   await expect(info).toHaveText(/[\u{F0000}-\u{FFFFD}]/u);
+});
+
+test('avatar being saved: Save says it is busy, and its spinner is not read as a second, unnamed control', async ({
+  page,
+  stack,
+}) => {
+  await signIn(page, stack);
+  await page.getByTestId('nav-profile').click();
+  await expect(page.getByTestId('profile-refresh')).toBeEnabled();
+  await page.getByLabel('Change avatar').click();
+  await page.getByTestId('avatar-chip-hair_color-red').click();
+
+  const answer = await holdApi(page, /\/profile$/);
+  const save = page.getByTestId('avatar-save-button');
+  await save.click();
+  await expect(page.getByTestId('avatar-save-progress')).toBeVisible();
+  await expect(save).toHaveAttribute('aria-busy', 'true');
+  expect(await unnamedProgress(page)).toEqual([]);
+  await answer.release();
+  await expect(page.getByTestId('avatar-editor')).toBeHidden();
+});
+
+test('food log: an entry whose delete is out cannot be edited or deleted again, and is back with focus once the delete fails', async ({
+  page,
+  stack,
+}) => {
+  await signIn(page, stack);
+  await page.getByTestId('nav-food').click();
+  await page.getByTestId('open-calorie-log').click();
+  await page.getByTestId('add-food-button').click();
+  await page.getByTestId('food-name-field').fill('Dates');
+  for (const [field, value] of [
+    ['calories', '120'],
+    ['protein', '1'],
+    ['carbs', '30'],
+    ['fat', '0'],
+  ])
+    await page.getByTestId(`food-${field}-field`).fill(value);
+  await page.getByTestId('save-food-button').click();
+  const del = page.getByRole('button', { name: 'Delete Dates' });
+  const edit = page.getByRole('button', { name: 'Edit Dates' });
+  await expect(del).toBeEnabled();
+
+  let fail: () => Promise<void> = async () => undefined;
+  const deletes: string[] = [];
+  await page.route(
+    (url) => /\/food\/log\/[^/]+$/.test(url.pathname),
+    (route) => {
+      if (route.request().method() !== 'DELETE') return void route.continue();
+      deletes.push(route.request().url());
+      fail = () => route.fulfill({ status: 503, json: { message: 'Try later' } });
+    },
+  );
+  await del.focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('confirm-delete-food').click();
+  await expect(page.getByTestId('delete-food-dialog')).toBeHidden();
+  // disabled for screen readers too, and a second press sends nothing
+  await expect(del).toBeDisabled();
+  await expect(edit).toBeDisabled();
+  // pressed as a screen reader presses, without moving focus
+  await del.dispatchEvent('click');
+  await edit.dispatchEvent('click');
+  await expect(page.getByTestId('delete-food-dialog')).toBeHidden();
+  await expect(page.getByTestId('food-entry-form')).toHaveCount(0);
+  await page.screenshot({ path: screenPath('slow-food-deleting.png') });
+  expect(deletes).toHaveLength(1);
+
+  await fail();
+  await expect(del).toBeEnabled();
+  await expect(edit).toBeEnabled();
+  await expect(del).toBeFocused();
+});
+
+test('friends sheet: focus goes in as it opens and stays inside while it slides in, also on a control that then waits for its answer', async ({
+  page,
+  stack,
+}) => {
+  await signIn(page, stack);
+  await page.getByTestId('nav-challenges').click();
+  await page.getByTestId('challenge-start').click();
+  await expect(page.getByTestId('challenge-refresh')).toBeEnabled();
+  // the slide-in slowed a hundredfold, so what follows happens while it is under way
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+  await page.getByTestId('challenge-friends').click();
+  await expect(page.getByTestId('friend-code-input')).toBeFocused();
+  const inSheet = () =>
+    page.evaluate(() => !!document.activeElement?.closest('[data-testid="friends-sheet"]'));
+  for (const key of ['Shift+Tab', 'Shift+Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab']) {
+    await page.keyboard.press(key);
+    expect(await inSheet(), `after ${key}`).toBe(true);
+  }
+
+  const answer = await holdApi(page, /\/social\/leaderboard$/);
+  const load = page.getByTestId('leaderboard-load');
+  await load.focus();
+  await page.keyboard.press('Enter');
+  await expect(load).toBeDisabled();
+  expect(await inSheet()).toBe(true);
+  // the sheet is in: the browser modal's own trap starts, and focus stays where it was
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  expect(await inSheet()).toBe(true);
+  await answer.release();
+  await expect(load).toBeFocused();
 });

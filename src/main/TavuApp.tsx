@@ -17,7 +17,7 @@ import { direction } from './i18n';
 import { launchScreen } from '../platform/launch-screen';
 import { RootView } from './RootView';
 import { navigationTheme, paperTheme } from './theme';
-import { PageLandmark } from '../ui/a11y';
+import { PageLandmark, PageOpener } from '../ui/a11y';
 import { lazyScreen, ScreenLoading } from '../ui/lazy-screen';
 import { paperSettings } from '../ui/PaperIcon';
 import { BuildInfoDialogHost } from '../ui/build-info';
@@ -69,12 +69,14 @@ function lazyPage(
     const nav = props.navigation;
     const close = pushed && nav?.canGoBack() ? () => nav.goBack() : undefined;
     return (
-      <Suspense fallback={<ScreenLoading onClose={close} />}>
-        <PageLandmark takeFocus={pushed}>
-          <Lazy {...props} onLoadFailedClose={close} />
-          {pushed ? null : <LaunchScreenDone />}
-        </PageLandmark>
-      </Suspense>
+      <PageOpener on={pushed}>
+        <Suspense fallback={<ScreenLoading onClose={close} />}>
+          <PageLandmark takeFocus={pushed}>
+            <Lazy {...props} onLoadFailedClose={close} />
+            {pushed ? null : <LaunchScreenDone />}
+          </PageLandmark>
+        </Suspense>
+      </PageOpener>
     );
   };
 }

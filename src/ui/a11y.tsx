@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type Role } from 'react-native';
 
 const onWeb = () => Platform.OS === 'web' && typeof document !== 'undefined';
@@ -231,15 +231,33 @@ export function useModalFocus({
       const first = inside[0];
       const last = inside[inside.length - 1];
       const within = at !== null && root.contains(at);
-      if (!within || (e.shiftKey ? at === first : at === last)) {
+      if (!within || at === root || (e.shiftKey ? at === first : at === last)) {
         e.preventDefault();
         (e.shiftKey ? last : first).focus();
       }
     };
+    // A control inside that is disabled by the work it starts drops focus to the page body. The
+    // modal itself holds it meanwhile, so it stays inside (a browser modal's own trap, which
+    // starts once the modal has slid in, would put it on the first button), and it counts as
+    // lost for the helpers above, which give it back to the control once its work is over.
+    const onFocusOut = (e: FocusEvent) => {
+      const from = e.target as Node | null;
+      if (e.relatedTarget !== null || !root?.isConnected || !from || !root.contains(from)) return;
+      const holder = root;
+      queueMicrotask(() => {
+        const at = document.activeElement;
+        if ((at !== null && at !== document.body) || !holder.isConnected) return;
+        if (!holder.hasAttribute('tabindex')) holder.setAttribute('tabindex', '-1');
+        holder.focus({ preventScroll: true });
+        standIn = holder;
+      });
+    };
     document.addEventListener('keydown', onKey, true);
+    document.addEventListener('focusout', onFocusOut);
     return () => {
       stop();
       document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('focusout', onFocusOut);
       // Back to the control that opened it, unless focus has gone elsewhere on purpose meanwhile.
       const at = document.activeElement;
       const lost =
@@ -257,8 +275,31 @@ export function noteOpener(): void {
 }
 
 /**
+ * Around a pushed page, outside the boundary that waits for its code: notes the control that
+ * opened the page as it opens, and in the browser hands focus back to it when the page closes,
+ * also when the page is closed before its code is in.
+ */
+export function PageOpener({ children, on = true }: { children: ReactNode; on?: boolean }) {
+  const opener = useRef<HTMLElement | null>(null);
+  // Before any effect of the page itself, which may move focus into it.
+  useLayoutEffect(() => {
+    if (!on || !onWeb()) return;
+    opener.current = pendingOpener ?? (document.activeElement as HTMLElement | null);
+    pendingOpener = null;
+  }, [on]);
+  useEffect(() => {
+    if (!on || !onWeb()) return;
+    return () => {
+      const el = opener.current;
+      if (el && el !== document.body) returnFocus(el);
+    };
+  }, [on]);
+  return children;
+}
+
+/**
  * A pushed page: the page's main landmark. In the browser it takes focus when it opens (its
- * first field, else its title) and hands it back to the control that opened it when it closes.
+ * first field, else its title); the `PageOpener` around it gives focus back when it closes.
  */
 export function PageLandmark({
   children,
@@ -270,13 +311,8 @@ export function PageLandmark({
   const ref = useRef<View>(null);
   useEffect(() => {
     if (!takeFocus || !onWeb()) return;
-    const opener = pendingOpener ?? (document.activeElement as HTMLElement | null);
-    pendingOpener = null;
     const root = ref.current as unknown as HTMLElement | null;
     if (root) focusStart(root);
-    return () => {
-      if (opener && opener !== document.body) returnFocus(opener);
-    };
   }, [takeFocus]);
   return (
     <View ref={ref} role="main" style={styles.page}>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
+import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 
 import { t } from '../main/i18n';
 import { colors } from '../main/theme';
@@ -52,6 +52,15 @@ export function useFocusBackAfter(busy: boolean): void {
       left.current = null;
     };
   }, [busy]);
+}
+
+/**
+ * A Paper button's icon while the work it started runs, given as `icon` instead of setting
+ * `loading`: Paper's own spinner there has no name, this one is named "Please wait" like the
+ * app's other spinners. It stands where Paper draws its spinner, at the same size and colour.
+ */
+export function WaitIcon({ size, color }: { size: number; color?: string }) {
+  return <ActivityIndicator size={size} color={color} accessibilityLabel={t('common.wait')} />;
 }
 
 /**

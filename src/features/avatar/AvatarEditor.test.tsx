@@ -214,7 +214,12 @@ describe('saving', () => {
     const { onClose } = setup({ onSave });
     pick('skin', 'tan');
     await pressSave();
-    expect(screen.getByTestId('avatar-save-progress')).toBeTruthy();
+    // the spinner shows, kept from screen readers: Save itself says it is busy
+    expect(
+      screen.getByTestId('avatar-save-progress', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('avatar-save-progress')).toBeNull();
+    expect(saveButton().props.accessibilityState).toMatchObject({ busy: true });
     expect(saveButton()).toBeDisabled();
 
     pick('skin', 'deep');

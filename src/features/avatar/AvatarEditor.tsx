@@ -10,7 +10,7 @@ import {
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { colors } from '../../main/theme';
-import { LISTBOX, optionProps } from '../../ui/a11y';
+import { hiddenFromScreenReaders, LISTBOX, optionProps } from '../../ui/a11y';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { showSnack } from '../../ui/snackbar';
 import {
@@ -251,9 +251,17 @@ export function AvatarEditor({ avatarConfig, onSave, onClose }: AvatarEditorProp
         accessibilityRole="button"
         accessibilityLabel={t('common.save')}
         accessibilityState={{ disabled: !enabled, busy: saving }}
+        // react-native-web reads busy from aria-busy, not accessibilityState.
+        aria-busy={saving}
       >
         {saving ? (
-          <ActivityIndicator size={18} color={colors.onAmber} testID="avatar-save-progress" />
+          // The button says it is busy: its spinner is not read as a second, unnamed control.
+          <ActivityIndicator
+            size={18}
+            color={colors.onAmber}
+            testID="avatar-save-progress"
+            {...hiddenFromScreenReaders}
+          />
         ) : (
           <Text style={[styles.saveText, !enabled && styles.saveTextDisabled]}>
             {t('common.save')}

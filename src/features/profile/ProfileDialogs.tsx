@@ -6,6 +6,7 @@ import { ApiError } from '../../main/api';
 import { buildIdentity, identityLine } from '../../main/build-identity';
 import { colors } from '../../main/theme';
 import { useModalFocus } from '../../ui/a11y';
+import { WaitIcon } from '../../ui/busy';
 import { useEscapeToDismiss } from '../../ui/escape-key';
 import { FilledInput } from '../../ui/FilledInput';
 import { useDialogColumn } from '../../ui/content-column';
@@ -101,7 +102,7 @@ function ConfirmButton({
     <Button
       onPress={onPress}
       disabled={disabled}
-      loading={disabled}
+      icon={disabled ? WaitIcon : undefined}
       textColor={colors.amber}
       labelStyle={styles.confirm}
       testID={testID}

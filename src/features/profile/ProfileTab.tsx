@@ -10,7 +10,7 @@ import { settings } from '../../main/settings';
 import { colors } from '../../main/theme';
 import { urlLauncher } from '../../platform/url-launcher';
 import { BottomSheet } from '../../ui/BottomSheet';
-import { useFocusBackAfter } from '../../ui/busy';
+import { useFocusBackAfter, WaitIcon } from '../../ui/busy';
 import { FilledInput } from '../../ui/FilledInput';
 import { useContentColumn } from '../../ui/content-column';
 import { FriendsTab } from '../challenge';
@@ -178,7 +178,7 @@ export function ProfileTab() {
               textColor={colors.onAmber}
               onPress={addWeight}
               disabled={!signedIn || data.logging}
-              loading={data.logging}
+              icon={data.logging ? WaitIcon : undefined}
               style={styles.logButton}
               testID="profile-weight-log"
             >

@@ -323,6 +323,38 @@ describe('deleting', () => {
     },
   );
 
+  test('while its delete is out, an entry cannot be edited or deleted again; they are back once the delete fails', async () => {
+    jest.mocked(reportUncaught).mockClear();
+    const tea = entry({ id: 'e2', food: food({ id: 'food-2', name: 'Tea' }) });
+    const { repo, openEditor } = await setup([entry(), tea]);
+    let fail: (e: Error) => void = () => undefined;
+    repo.delete = (id) => {
+      repo.calls.push(`delete ${id}`);
+      return new Promise((_, reject) => (fail = reject));
+    };
+    await screen.findByTestId('food-entry-e1');
+    await act(async () => fireEvent.press(screen.getByTestId('delete-food-e1')));
+    await act(async () => fireEvent.press(await screen.findByTestId('confirm-delete-food')));
+    await dialogGone();
+
+    for (const id of ['edit-food-e1', 'delete-food-e1'])
+      expect(screen.getByTestId(id)).toBeDisabled();
+    // the other entry is not held up
+    for (const id of ['edit-food-e2', 'delete-food-e2'])
+      expect(screen.getByTestId(id)).toBeEnabled();
+    await act(async () => fireEvent.press(screen.getByTestId('delete-food-e1')));
+    await act(async () => fireEvent.press(screen.getByTestId('edit-food-e1')));
+    expect(screen.queryByTestId('delete-food-dialog')).toBeNull();
+    expect(openEditor).not.toHaveBeenCalled();
+    expect(repo.calls.filter((c) => c.startsWith('delete'))).toEqual(['delete e1']);
+
+    const failure = new Error('refused');
+    await act(async () => fail(failure));
+    await waitFor(() => expect(reportUncaught).toHaveBeenCalledWith(failure));
+    for (const id of ['edit-food-e1', 'delete-food-e1'])
+      expect(screen.getByTestId(id)).toBeEnabled();
+  });
+
   test('a delete answered without a row shows no message', async () => {
     const { repo } = await setup([entry()]);
     repo.deleteReturnsNothing = true;

@@ -75,6 +75,17 @@ export function FoodLogScreen({
   const [pendingDelete, setPendingDelete] = useState<PendingDelete | null>(null);
   // Saves, deletes and undos under way: the list shows what it had until they are answered.
   const [changing, setChanging] = useState(0);
+  // Entries whose delete is out: their buttons wait, so a second press cannot send it again.
+  const [deleting, setDeleting] = useState<ReadonlySet<string>>(() => new Set());
+  // An entry kept because its delete failed: once its buttons are back, focus goes to its delete
+  // if it had nowhere to go meanwhile.
+  const refocusKept = useRef<string | null>(null);
+  useEffect(() => {
+    const id = refocusKept.current;
+    if (id === null || deleting.has(id)) return;
+    refocusKept.current = null;
+    focusWithinIfLost(`delete-food-${id}`);
+  }, [deleting]);
   const whileChanging = useCallback(async <T,>(work: () => Promise<T>): Promise<T> => {
     setChanging((n) => n + 1);
     try {
@@ -158,7 +169,21 @@ export function FoodLogScreen({
       if (!ok || !mounted.current) return;
       // A failing delete is not shown here; the caller hands it to the app's handler for failures
       // nobody else takes.
-      const deleted = await whileChanging(() => controller.deleteEntry(entry.id));
+      setDeleting((ids) => new Set(ids).add(entry.id));
+      let deleted: FoodLogEntry | undefined;
+      try {
+        deleted = await whileChanging(() => controller.deleteEntry(entry.id));
+      } catch (e) {
+        refocusKept.current = entry.id;
+        throw e;
+      } finally {
+        if (mounted.current)
+          setDeleting((ids) => {
+            const left = new Set(ids);
+            left.delete(entry.id);
+            return left;
+          });
+      }
       if (deleted && mounted.current) {
         undoSnack.current = showSnack(strings.deleted(entry.food.name), {
           duration: Number.POSITIVE_INFINITY,
@@ -223,6 +248,7 @@ export function FoodLogScreen({
           onAdd={add}
           onEdit={edit}
           onDelete={remove}
+          deleting={deleting}
         />
       )}
       {state !== 'loading' ? (
@@ -269,12 +295,14 @@ function Dashboard({
   onAdd,
   onEdit,
   onDelete,
+  deleting,
 }: {
   controller: FoodLogController;
   strings: FoodLogStrings;
   onAdd: () => void;
   onEdit: (e: FoodLogEntry) => void;
   onDelete: (e: FoodLogEntry) => void;
+  deleting: ReadonlySet<string>;
 }) {
   const column = useContentColumn();
   const { bottom } = useSafeAreaInsets();
@@ -307,6 +335,7 @@ function Dashboard({
             onAdd={onAdd}
             onEdit={onEdit}
             onDelete={onDelete}
+            deleting={deleting}
           />
         </View>
       ))}

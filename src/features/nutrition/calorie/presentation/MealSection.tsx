@@ -21,7 +21,13 @@ export function FoodEntryTile({
   strings,
   onEdit,
   onDelete,
-}: { entry: FoodLogEntry; strings: FoodLogStrings } & EntryActions) {
+  deleting = false,
+}: {
+  entry: FoodLogEntry;
+  strings: FoodLogStrings;
+  /** Its delete is out: editing or deleting it again waits for the answer. */
+  deleting?: boolean;
+} & EntryActions) {
   const name = entry.food.name;
   const kcal = displayWhole(entry.nutrition.calories);
   return (
@@ -50,6 +56,7 @@ export function FoodEntryTile({
           icon="pencil-outline"
           testID={`edit-food-${entry.id}`}
           accessibilityLabel={strings.editFood(name)}
+          disabled={deleting}
           onPress={() => onEdit(entry)}
         />
       </Tooltip>
@@ -58,6 +65,7 @@ export function FoodEntryTile({
           icon="delete-outline"
           testID={`delete-food-${entry.id}`}
           accessibilityLabel={strings.deleteFood(name)}
+          disabled={deleting}
           onPress={() => onDelete(entry)}
         />
       </Tooltip>
@@ -72,11 +80,14 @@ export function MealSection({
   onAdd,
   onEdit,
   onDelete,
+  deleting,
 }: {
   meal: MealType;
   entries: readonly FoodLogEntry[];
   strings: FoodLogStrings;
   onAdd: () => void;
+  /** Ids of the entries whose delete is out. */
+  deleting?: ReadonlySet<string>;
 } & EntryActions) {
   const label = strings.mealLabels[meal];
   const kcal = entries.reduce((sum, e) => sum + e.nutrition.calories, 0);
@@ -107,6 +118,7 @@ export function MealSection({
             strings={strings}
             onEdit={onEdit}
             onDelete={onDelete}
+            deleting={deleting?.has(e.id)}
           />
         ))
       )}
