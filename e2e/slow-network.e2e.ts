@@ -88,6 +88,17 @@ async function holdApi(page: Page, path: RegExp) {
   };
 }
 
+/** A new member opens their empty food log and fills the entry editor with a food; Save is left to the test. */
+async function fillNewFood(page: Page, name: string, [calories, protein, carbs, fat]: string[]) {
+  await page.getByTestId('nav-food').click();
+  await page.getByTestId('open-calorie-log').click();
+  await expect(page.getByTestId('food-log-empty')).toBeVisible();
+  await page.getByTestId('add-food-button').click();
+  await page.getByTestId('food-name-field').fill(name);
+  for (const [field, value] of Object.entries({ calories, protein, carbs, fat }))
+    await page.getByTestId(`food-${field}-field`).fill(value);
+}
+
 test.describe('on a slow connection, work under way', () => {
   const enrolled = async (page: Page) => {
     await page.getByTestId('nav-challenges').click();
@@ -168,18 +179,7 @@ test('food log: a food being saved shows "Please wait" over the list until it is
   stack,
 }) => {
   await signIn(page, stack);
-  await page.getByTestId('nav-food').click();
-  await page.getByTestId('open-calorie-log').click();
-  await expect(page.getByTestId('food-log-empty')).toBeVisible();
-  await page.getByTestId('add-food-button').click();
-  await page.getByTestId('food-name-field').fill('Lentil soup');
-  for (const [field, value] of [
-    ['calories', '180'],
-    ['protein', '9'],
-    ['carbs', '30'],
-    ['fat', '3'],
-  ])
-    await page.getByTestId(`food-${field}-field`).fill(value);
+  await fillNewFood(page, 'Lentil soup', ['180', '9', '30', '3']);
 
   const answer = await holdApi(page, /\/food\/log$/);
   await page.getByTestId('save-food-button').click();
@@ -240,17 +240,7 @@ test('food log: an entry whose delete is out cannot be edited or deleted again, 
   stack,
 }) => {
   await signIn(page, stack);
-  await page.getByTestId('nav-food').click();
-  await page.getByTestId('open-calorie-log').click();
-  await page.getByTestId('add-food-button').click();
-  await page.getByTestId('food-name-field').fill('Dates');
-  for (const [field, value] of [
-    ['calories', '120'],
-    ['protein', '1'],
-    ['carbs', '30'],
-    ['fat', '0'],
-  ])
-    await page.getByTestId(`food-${field}-field`).fill(value);
+  await fillNewFood(page, 'Dates', ['120', '1', '30', '0']);
   await page.getByTestId('save-food-button').click();
   const del = page.getByRole('button', { name: 'Delete Dates' });
   const edit = page.getByRole('button', { name: 'Edit Dates' });
