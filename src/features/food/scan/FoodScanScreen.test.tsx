@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AppState, Dimensions } from 'react-native';
 
 import { FoodScanView, SCAN_TEXTS } from './FoodScanScreen';
@@ -125,6 +125,9 @@ describe('FoodScanView camera states', () => {
     expect(screen.getByTestId('food-scan-starting')).toBeTruthy();
     await act(async () => {});
     expect(screen.getByTestId('food-scan-starting')).toBeTruthy();
+    // the spinners of a camera on its way are named for screen readers
+    expect(within(screen.getByTestId('food-scan-starting')).getByLabelText('Please wait')).toBeTruthy();
+    expect(screen.getAllByLabelText('Please wait')).toHaveLength(2);
     await act(async () => mockCamera.props!.onReady!());
     expect(screen.queryByTestId('food-scan-starting')).toBeNull();
   });

@@ -204,7 +204,7 @@ export function FoodScanView({ onDetected, onClose }: FoodScanViewProps) {
           <>
             {!cameraReady && (
               <View style={[StyleSheet.absoluteFill, styles.centre, styles.placeholder]}>
-                <ActivityIndicator color={colors.amber} />
+                <ActivityIndicator color={colors.amber} accessibilityLabel={t('common.wait')} />
               </View>
             )}
             <CameraScannerView
@@ -244,7 +244,7 @@ export function FoodScanView({ onDetected, onClose }: FoodScanViewProps) {
             style={[StyleSheet.absoluteFill, styles.centre, styles.veil]}
             testID="food-scan-starting"
           >
-            <ActivityIndicator color={colors.amber} />
+            <ActivityIndicator color={colors.amber} accessibilityLabel={t('common.wait')} />
           </View>
         )}
 

@@ -95,6 +95,9 @@ test('a scan fills the description once, keeps quantity and ignores a second tap
   fireEvent.press(screen.getByTestId('food-barcode-button'));
   expect(onScan).toHaveBeenCalledTimes(1);
   expect(screen.getByText('Scanning...')).toBeTruthy();
+  // the button says it is scanning; its spinner is kept from screen readers
+  expect(screen.getByTestId('food-barcode-progress', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByTestId('food-barcode-progress')).toBeNull();
   const scanned = food({
     id: 'barcode-42',
     name: 'Cola',

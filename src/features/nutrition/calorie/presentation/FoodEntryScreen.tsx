@@ -14,7 +14,7 @@ import {
 } from 'react-native-paper';
 
 import { inputRadius, paperTheme } from '../../../../main/theme';
-import { Decorative, LISTBOX, optionProps } from '../../../../ui/a11y';
+import { Decorative, hiddenFromScreenReaders, LISTBOX, optionProps } from '../../../../ui/a11y';
 import { FilledInput, type FieldHandle } from '../../../../ui/FilledInput';
 import { usePage } from '../../../../ui/pages';
 import { useBarColumn, useContentColumn } from '../../../../ui/content-column';
@@ -245,7 +245,15 @@ export function FoodEntryView({
                   mode="contained"
                   icon={
                     scanning
-                      ? () => <ActivityIndicator size={20} color={foodLogColors.background} />
+                      ? () => (
+                          // the button's own text says it is scanning: the spinner is not read as a second control
+                          <ActivityIndicator
+                            size={20}
+                            color={foodLogColors.background}
+                            testID="food-barcode-progress"
+                            {...hiddenFromScreenReaders}
+                          />
+                        )
                       : 'barcode-scan'
                   }
                   disabled={scanning}
