@@ -45,9 +45,19 @@ test.describe('on a slow connection', () => {
     // a page pushed over Home: it can be left while it loads, and opened again
     await page.getByTestId('nav-food').click();
     const code = await holdScreenCode(page);
-    await page.getByTestId('open-calorie-log').click();
+    await page.getByTestId('open-calorie-log').focus();
+    await page.keyboard.press('Enter');
     await expect(loading).toBeVisible();
-    await page.getByTestId('screen-loading-close').click();
+    // focus is in the page while it loads, and Tab reaches its Close
+    expect(
+      await page.evaluate(() => {
+        const at = document.activeElement;
+        return !!at && at !== document.body && !!at.querySelector('[data-testid="screen-loading"]');
+      }),
+    ).toBe(true);
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('screen-loading-close')).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(page.getByTestId('food-tab')).toBeVisible();
     // focus is back on the control that opened the page, as when a loaded page closes
     await expect(page.getByTestId('open-calorie-log')).toBeFocused();

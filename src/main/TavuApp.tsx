@@ -70,7 +70,14 @@ function lazyPage(
     const close = pushed && nav?.canGoBack() ? () => nav.goBack() : undefined;
     return (
       <PageOpener on={pushed}>
-        <Suspense fallback={<ScreenLoading onClose={close} />}>
+        <Suspense
+          fallback={
+            // a page still on its way is where focus goes, as a loaded one is
+            <PageLandmark takeFocus={pushed}>
+              <ScreenLoading onClose={close} />
+            </PageLandmark>
+          }
+        >
           <PageLandmark takeFocus={pushed}>
             <Lazy {...props} onLoadFailedClose={close} />
             {pushed ? null : <LaunchScreenDone />}
