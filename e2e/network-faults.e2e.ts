@@ -75,6 +75,11 @@ test.describe('network faults between page and backend', () => {
     await page.getByTestId('nav-food').click();
     await page.getByTestId('open-calorie-log').click();
     await expect(page.getByTestId('food-log-dashboard')).toBeVisible();
+    // the day the log opened on, which its entries go to even if midnight passes meanwhile
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
 
     const addDates = async () => {
       await page.getByTestId('add-food-button').click();
@@ -105,10 +110,6 @@ test.describe('network faults between page and backend', () => {
     expect(proxy.seen.filter((r) => r === 'POST /food/log')).toHaveLength(2);
 
     const token = await page.evaluate(() => sessionStorage.getItem('token'));
-    const today = await page.evaluate(() => {
-      const d = new Date();
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    });
     const stored = await (
       await fetch(`${stack.apiUrl}/food/log/day/${today}`, {
         headers: { authorization: `Bearer ${token}` },
