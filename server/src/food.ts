@@ -77,6 +77,34 @@ export function fromOpenFoodFacts(code: string, p: Record<string, unknown>): Pro
 
 type Upstream = { found: true; product: Product } | { found: false };
 
+/**
+ * The answer's text, given up on as soon as it passes `max` bytes: an upstream that streams without end
+ * would otherwise be held in memory whole until the time limit.
+ */
+async function cappedText(res: Response, max: number): Promise<string> {
+  const tooLarge = () => new Error('upstream answer too large');
+  const declared = Number(res.headers.get('content-length'));
+  if (declared > max) {
+    await res.body?.cancel();
+    throw tooLarge();
+  }
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel();
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks, size).toString('utf8');
+}
+
 export async function fetchOpenFoodFacts(baseUrl: string, code: string, timeoutMs: number): Promise<Upstream> {
   const fields = 'code,product_name,generic_name,brands,ingredients_text,ingredients_text_en,nutriments';
   const url = `${baseUrl.replace(/\/+$/, '')}/api/v2/product/${encodeURIComponent(code)}?fields=${fields}`;
@@ -85,8 +113,7 @@ export async function fetchOpenFoodFacts(baseUrl: string, code: string, timeoutM
     signal: AbortSignal.timeout(timeoutMs),
     redirect: 'follow',
   });
-  const body = await res.text();
-  if (body.length > MAX_UPSTREAM_BYTES) throw new Error('upstream answer too large');
+  const body = await cappedText(res, MAX_UPSTREAM_BYTES);
   let data: { status?: unknown; product?: unknown };
   try {
     data = JSON.parse(body);

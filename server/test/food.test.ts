@@ -20,6 +20,7 @@ const LONG_NAMED = {
 /** Stands in for Open Food Facts: answers recorded upstream bodies per product code. */
 function fakeUpstream() {
   const requests: { url: string; userAgent?: string }[] = [];
+  const streamed = { bytes: 0 };
   const server = http.createServer((req, res) => {
     requests.push({ url: req.url!, userAgent: req.headers['user-agent'] });
     const code = /\/api\/v2\/product\/(\d+)/.exec(req.url!)?.[1];
@@ -29,9 +30,24 @@ function fakeUpstream() {
     if (code === '3000000000007') return send(200, JSON.stringify(LONG_NAMED));
     if (code === '5000000000005') return send(500, '<html>oops</html>');
     if (code === '6000000000003') return; // never answers
+    if (code === '4000000000008') return streamWithoutEnd(res, streamed);
     return send(404, fixture('product-not-found.json'));
   });
-  return { server, requests };
+  return { server, requests, streamed };
+}
+
+/** An answer that keeps coming (up to 64 MB, then it holds): counts what the client took before it hung up. */
+function streamWithoutEnd(res: http.ServerResponse, streamed: { bytes: number }) {
+  const chunk = Buffer.alloc(64 * 1024, 0x20);
+  res.writeHead(200, { 'content-type': 'application/json' });
+  res.write('{"status":1,"product":{"product_name":"');
+  const pump = () => {
+    while (!res.destroyed && streamed.bytes < 64 * 1024 * 1024) {
+      streamed.bytes += chunk.length;
+      if (!res.write(chunk)) return void res.once('drain', pump);
+    }
+  };
+  pump();
 }
 
 describe('food lookup', () => {
@@ -127,12 +143,14 @@ describe('food lookup', () => {
     assert.match(up.requests.at(-1)!.url, /\/product\/12345678\?/, 'EAN-8 asked as is');
   });
 
-  it('answers 502 with a readable message when the upstream fails or times out', async () => {
-    for (const code of ['5000000000005', '6000000000003']) {
+  it('answers 502 with a readable message when the upstream fails, times out or answers too much', async () => {
+    for (const code of ['5000000000005', '6000000000003', '4000000000008']) {
       const r = await lookup(code);
       assert.equal(r.status, 502, code);
       assert.match(r.body.message, /Open Food Facts is not reachable/);
     }
+    // the endless answer was dropped once past the limit, not read on until the time limit
+    assert.ok(up.streamed.bytes < 16 * 1024 * 1024, `${up.streamed.bytes} bytes taken from the endless answer`);
   });
 
   it('answers product texts the food log takes when the app logs the scan', async () => {
