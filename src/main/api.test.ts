@@ -446,7 +446,137 @@ describe('refresh on 401', () => {
     expect(api.refreshToken).toBe(refreshAfter);
     expect(got).toEqual(persisted);
   });
+
+  describe('a refresh the backend refuses', () => {
+    // Only a definite refusal ends the session; an answer that says nothing of the token keeps it.
+    test.each<[string, Reply, () => Api, 'refused' | 'kept', (e: unknown) => void]>([
+      [
+        '401',
+        { status: 401, body: { message: 'Your session has expired — sign in again' } },
+        () => newApi({ access: 'a1', refresh: 'r1' }),
+        'refused',
+        (e) => expect(e).toMatchObject({ statusCode: 401 }),
+      ],
+      [
+        '403',
+        { status: 403, body: { message: 'Forbidden' } },
+        () => newApi({ access: 'a1', refresh: 'r1' }),
+        'refused',
+        (e) => expect(e).toMatchObject({ statusCode: 403, message: 'Forbidden' }),
+      ],
+      [
+        '400',
+        { status: 400, body: { message: ['refresh_token: required'] } },
+        () => newApi({ access: 'a1', refresh: 'r1' }),
+        'kept',
+        (e) => expect(e).toMatchObject({ statusCode: 400 }),
+      ],
+      [
+        '429',
+        { status: 429, body: { message: 'Too many requests' } },
+        () => newApi({ access: 'a1', refresh: 'r1' }),
+        'kept',
+        (e) => expect(e).toMatchObject({ statusCode: 429 }),
+      ],
+      [
+        '500',
+        { status: 500, body: '' },
+        () => newApi({ access: 'a1', refresh: 'r1' }),
+        'kept',
+        (e) => expect(e).toMatchObject({ statusCode: 500 }),
+      ],
+      [
+        '502 from a proxy, as a page',
+        { status: 502, type: 'text/html', body: '<h1>Bad gateway</h1>' },
+        () => newApi({ access: 'a1', refresh: 'r1' }),
+        'kept',
+        (e) => expect(e).toMatchObject({ statusCode: 502, message: 'HTTP 502' }),
+      ],
+      [
+        'no answer in time',
+        { hang: 'headers' },
+        () => newApi({ access: 'a1', refresh: 'r1', send: sendWithin(150) }),
+        'kept',
+        (e) => expect(e).toBeInstanceOf(TimeoutError),
+      ],
+      [
+        'a dropped connection',
+        { cut: true, body: '{"access_token":' },
+        () => newApi({ access: 'a1', refresh: 'r1' }),
+        'kept',
+        (e) => expect(e).toBeInstanceOf(ConnectionFailure),
+      ],
+    ])('%s', async (_label, reply, makeApi, outcome, failedWith) => {
+      backend.on('GET /plates', { status: 401, body: { message: 'token expired' } });
+      backend.on('POST /auth/refresh', reply);
+      const api = makeApi();
+      const refused: string[] = [];
+      api.onRefreshRefused = (token) => void refused.push(token);
+      // the request that met the refusal fails with it, as any failed refresh does
+      failedWith(await failure(api.plates()));
+      expect(refused).toEqual(outcome === 'refused' ? ['r1'] : []);
+      expect(backend.calls('GET /plates')).toHaveLength(1);
+    });
+
+    test('requests refused at once are told once, and fail only after it has been dealt with', async () => {
+      backend.on('GET /plates', { status: 401, body: { message: 'token expired' } });
+      backend.on('GET /social/me', { status: 401, body: { message: 'token expired' } });
+      backend.on('GET /challenges/active', { status: 401, body: { message: 'token expired' } });
+      backend.on('POST /auth/refresh', { status: 401, body: { message: 'revoked' } });
+      const api = newApi({ access: 'a1', refresh: 'r1' });
+      const told: string[] = [];
+      let dealtWith!: () => void;
+      api.onRefreshRefused = (token) => {
+        told.push(token);
+        return new Promise<void>((resolve) => (dealtWith = resolve));
+      };
+      const failed: string[] = [];
+      const calls = [api.plates(), api.socialMe(), api.refreshChallenge()].map((c) =>
+        c.catch((e: unknown) => void failed.push(String(e))),
+      );
+      await until(() => told.length === 1);
+      expect(failed).toEqual([]);
+      dealtWith();
+      await Promise.all(calls);
+      expect(told).toEqual(['r1']);
+      expect(failed).toEqual(Array(3).fill('ApiError(401): revoked'));
+      expect(backend.calls('POST /auth/refresh')).toHaveLength(1);
+    });
+
+    test('a failing handler of the refusal still leaves the refusal as the failure', async () => {
+      backend.on('GET /plates', { status: 401, body: { message: 'token expired' } });
+      backend.on('POST /auth/refresh', { status: 401, body: { message: 'revoked' } });
+      const api = newApi({ access: 'a1', refresh: 'r1' });
+      api.onRefreshRefused = () => Promise.reject(new Error('keystore delete refused'));
+      await expectApiError(api.plates(), 401, 'revoked');
+    });
+
+    test("a refusal of the token another holder's rotation replaced meanwhile goes on with that rotation", async () => {
+      backend.on('GET /plates', (req) =>
+        req.auth === 'Bearer a-tab' ? { body: [] } : { status: 401, body: { message: 'expired' } },
+      );
+      backend.on('POST /auth/refresh', { hang: 'headers' });
+      const api = newApi({ access: 'a1', refresh: 'r1' });
+      const refused: string[] = [];
+      api.onRefreshRefused = (token) => void refused.push(token);
+      const call = api.plates();
+      await until(() => backend.calls('POST /auth/refresh').length === 1);
+      expect(api.adoptRotation('r1', 'r-tab', 'a-tab')).toBe(true);
+      backend.release({
+        status: 401,
+        body: { message: 'This session was signed out for your safety' },
+      });
+      await expect(call).resolves.toEqual([]);
+      expect(refused).toEqual([]);
+      expect(api.refreshToken).toBe('r-tab');
+    });
+  });
 });
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(condition()).toBe(true);
+}
 
 describe('no connection', () => {
   test.each<[string, () => Api, typeof TimeoutError | typeof ConnectionFailure]>([

@@ -122,6 +122,12 @@ export class Api {
   onRefreshToken?: (token: string, rotation: Rotation) => unknown;
   /** Waited for before each refresh reads the refresh token to present (see `adoptRotation`). */
   beforeRefresh?: () => Promise<void>;
+  /**
+   * The backend refused the refresh token held here (401 or 403 from "/auth/refresh"): the
+   * session is over on the backend, and no request of it can succeed again. Waited for before
+   * the refresh fails; called once for requests that share that refresh.
+   */
+  onRefreshRefused?: (refused: string) => unknown;
 
   readonly baseUrl: string;
   readonly feedbackBase: string;
@@ -219,11 +225,22 @@ export class Api {
         refresh_token: presented,
       },
     );
-    if (status >= 400) throw new ApiError(status, messageOf(value, status, true));
     // Signed out (or in as someone else) meanwhile: the late answer must not
     // bring the old session's tokens back. Or another holder's rotation was
-    // taken up meanwhile: the tokens it brought are this answer's chain too.
+    // taken up meanwhile: the tokens it brought are this answer's chain too,
+    // and a refusal of the token it replaced says nothing of them.
     if (this.refreshToken !== presented) return this.accessToken;
+    if (status >= 400) {
+      const error = new ApiError(status, messageOf(value, status, true));
+      if (status === 401 || status === 403) {
+        try {
+          await this.onRefreshRefused?.(presented);
+        } catch {
+          // the request fails with the refusal all the same
+        }
+      }
+      throw error;
+    }
     const o = isJsonObject(value) ? value : {};
     const access = textOrEmpty(o.access_token);
     const refresh = textOrEmpty(o.refresh_token);

@@ -340,5 +340,32 @@ describe('two tabs of one session', () => {
     backend.expireAccess();
     expect(await work(stolen)).toBe('This session was signed out for your safety — sign in again');
     expect(await work(a)).toBe('Your session has expired — sign in again');
+    // each meets the refusal on its own and goes back to sign-in
+    for (const tab of [a, stolen]) {
+      expect(tab.state.accessToken).toBe('');
+      expect([...tab.store.data.keys()]).toEqual([]);
+    }
+  });
+
+  test('a session ended elsewhere: the tab that meets the refusal goes to sign-in, and the tab holding it follows', async () => {
+    const stored = session();
+    const a = await openTab('A', stored);
+    const b = await openTab('B', stored);
+    const c = await openTab('C', session());
+    // the same session signed out on another device, which holds a copy of it
+    await new Api({ baseUrl: 'http://backend', send: backend.sendFor('X') }).revokeSession(
+      stored.get('refresh_token')!,
+    );
+    backend.expireAccess();
+    expect(await work(a)).toBe('Your session has expired — sign in again');
+    await hub.settled();
+    for (const tab of [a, b]) {
+      expect(tab.state.accessToken).toBe('');
+      expect([...tab.store.data.keys()]).toEqual([]);
+    }
+    expect(a.state.error).toBe('Your session has ended — sign in again');
+    // B followed without presenting the dead token itself
+    expect(backend.presented.filter((x) => x.startsWith('B '))).toEqual([]);
+    expect(c.state.accessToken).not.toBe('');
   });
 });

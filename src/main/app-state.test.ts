@@ -558,6 +558,106 @@ describe('answers that arrive after a sign-out', () => {
   });
 });
 
+describe('a refresh the backend refuses ends the session', () => {
+  const ENDED = 'Your session has ended — sign in again';
+  const expired = { message: 'Your session has expired — sign in again' };
+
+  /** A signed-in state whose access token has expired; what it posts to other tabs is kept. */
+  function expiredSession() {
+    const w = world({ secure: { token: ACCESS, refresh_token: REFRESH } });
+    const posted: unknown[] = [];
+    const tabChannel = {
+      reachesOthers: true,
+      post: (m: unknown) => posted.push(m),
+      listen: () => () => undefined,
+    };
+    const s = new AppState({ ...w.deps, tabChannel });
+    s.accessToken = ACCESS;
+    s.api.accessToken = ACCESS;
+    s.api.refreshToken = REFRESH;
+    for (const route of [
+      'GET /social/leaderboard',
+      'GET /challenges/active',
+      'GET /plates',
+      'GET /social/me',
+    ]) {
+      backend.on(route, { status: 401, body: { message: 'token expired' } });
+    }
+    return { w, s, posted };
+  }
+
+  test.each<[string, Reply, 'ended' | 'kept', string]>([
+    ['refused with 401', { status: 401, body: expired }, 'ended', ENDED],
+    ['refused with 403', { status: 403, body: { message: 'Forbidden' } }, 'ended', ENDED],
+    ['a 500', { status: 500, body: { message: 'Internal error' } }, 'kept', 'Internal error'],
+    ['a 503 page', { status: 503, type: 'text/html', body: '<h1>down</h1>' }, 'kept', 'HTTP 503'],
+    ['a 429', { status: 429, body: { message: 'Slow down' } }, 'kept', 'Slow down'],
+    ['a dropped connection', { cut: true, body: '{"access' }, 'kept', NO_CONNECTION],
+  ])('%s', async (_label, reply, outcome, shown) => {
+    backend.on('POST /auth/refresh', reply);
+    const { w, s, posted } = expiredSession();
+    let notified = 0;
+    s.addListener(() => (notified += 1));
+
+    // the operation that met it fails to its caller as any failed refresh does
+    const failed = await s.doLeaderboard().catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(outcome === 'ended' ? ApiError : Error);
+    expect(s.error).toBe(shown);
+    expect(s.busy).toBe(false);
+    if (outcome === 'ended') {
+      expectSignedOut(s, w);
+      // the tabs holding this session follow, as after a sign-out
+      expect(posted).toEqual([{ session: 'ended', refresh_token: REFRESH }]);
+      // ended in memory, as bootstrap's 401 does: the backend has ended it already
+      expect(backend.calls('POST /auth/logout')).toEqual([]);
+      expect(notified).toBeGreaterThan(0);
+    } else {
+      expect(s.accessToken).toBe(ACCESS);
+      expect(s.api.refreshToken).toBe(REFRESH);
+      expect(w.secure.data.get('refresh_token')).toBe(REFRESH);
+      expect(posted).toEqual([]);
+    }
+  });
+
+  test('the same when a screen calls the backend itself, outside an operation', async () => {
+    backend.on('POST /auth/refresh', { status: 401, body: expired });
+    backend.on('GET /profile', { status: 401, body: { message: 'token expired' } });
+    const { w, s } = expiredSession();
+    await expect(s.api.profile()).rejects.toMatchObject({ statusCode: 401 });
+    expectSignedOut(s, w);
+    expect(s.error).toBe(ENDED);
+  });
+
+  test('start-up requests refused at once end the session once, and sign-in says why', async () => {
+    backend.on('POST /auth/refresh', { status: 401, body: expired });
+    const { w, s, posted } = expiredSession();
+    let deletes = 0;
+    const deleteItem = w.secure.deleteItem.bind(w.secure);
+    w.secure.deleteItem = (key) => ((deletes += 1), deleteItem(key));
+
+    await s.bootstrap({ coldLaunch: true });
+
+    expectSignedOut(s, w);
+    expect(s.error).toBe(ENDED);
+    expect(backend.calls('POST /auth/refresh')).toHaveLength(1);
+    expect(posted).toHaveLength(1);
+    expect(deletes).toBe(2); // "token" and "refresh_token", once
+    expect(backend.events()).toEqual([]);
+  });
+
+  test('a refusal answered after the member signed out ends nothing more and shows nothing', async () => {
+    backend.on('POST /auth/refresh', { hang: 'headers' });
+    const { s, posted } = expiredSession();
+    const outcome = s.doLeaderboard().catch((e: unknown) => e);
+    await until(() => backend.calls('POST /auth/refresh').length === 1, 'the refresh');
+    await s.signOut();
+    backend.release({ status: 401, body: expired });
+    expect(await outcome).toBeInstanceOf(SessionEnded);
+    expect(s.error).toBeUndefined();
+    expect(posted).toEqual([{ session: 'ended', refresh_token: REFRESH }]); // the sign-out's own
+  });
+});
+
 describe('signOut ends the session on the backend too', () => {
   test('it sends the refresh token to "/auth/logout" and does not wait for the answer', async () => {
     const w = world({ secure: { token: ACCESS, refresh_token: REFRESH } });

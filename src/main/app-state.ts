@@ -76,6 +76,7 @@ export class AppState extends ChangeNotifier {
     this._openPreferences = deps.openPreferences ?? defaultOpenPreferences;
     this._tabs = deps.tabChannel ?? defaultTabChannel;
     this._tabs.listen((message) => this._heardFromTab(message));
+    this.api.onRefreshRefused = (refused) => this._sessionRefused(refused);
   }
 
   static async load(deps: Partial<AppStateDeps> = {}): Promise<AppState> {
@@ -176,15 +177,23 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * A failure of work begun signed in, once that session has ended (the member signed out, or the
+   * backend refused the session and sign-in says so): nothing more to tell the member.
+   */
+  private _endedUnder(e: unknown, signedIn: boolean): boolean {
+    return e instanceof SessionEnded || (signedIn && this.accessToken === '');
+  }
+
   /** The frame every feature operation runs in. */
   private async _op<T>(work: () => Promise<T>): Promise<T> {
+    const signedIn = this.accessToken !== '';
     this.setBusy(true);
     this.clearError();
     try {
       return await work();
     } catch (e) {
-      // the member has signed out meanwhile: nothing to tell them
-      if (!(e instanceof SessionEnded)) this.fail(AppState.errMsg(e));
+      if (!this._endedUnder(e, signedIn)) this.fail(AppState.errMsg(e));
       throw e;
     } finally {
       this.setBusy(false);
@@ -216,7 +225,9 @@ export class AppState extends ChangeNotifier {
       // Started for a session that has ended (signed out, or the cold launch ran out of time): what
       // it found belongs to nobody now, and the session that may have begun since is not its to end.
       if (e instanceof SessionEnded) return;
-      if (e instanceof ApiError && e.statusCode === 401) {
+      if (this.accessToken === '') {
+        // ended meanwhile (a refused refresh signs out on its own): nothing left to end
+      } else if (e instanceof ApiError && e.statusCode === 401) {
         await this._invalidateAndPersist();
       } else if (e instanceof ApiError) {
         if (coldLaunch) await this._invalidateAndPersist();
@@ -236,6 +247,21 @@ export class AppState extends ChangeNotifier {
     // tabs holding a copy of this session follow (a duplicated browser tab)
     if (refresh !== '') this._tabs.post({ session: 'ended', refresh_token: refresh });
     await this._signOutHere();
+  }
+
+  /**
+   * The backend refused this session's refresh token (it expired, or the session was ended by a
+   * sign-out elsewhere or for a reused token): no request of it can succeed again, so the member
+   * goes back to sign-in, told why, as if signed out here. Tabs holding it follow. Requests that
+   * shared the refused refresh end it once; a refusal of a token this tab no longer holds (it took
+   * up another tab's rotation meanwhile, or signed out) ends nothing.
+   */
+  private async _sessionRefused(refused: string): Promise<void> {
+    if (this.accessToken === '' || refused === '' || this.api.refreshToken !== refused) return;
+    this._tabs.post({ session: 'ended', refresh_token: refused });
+    this.error = t('auth.sessionEnded');
+    // storage failures are logged; the session has ended in memory all the same
+    await this._signOutHere().catch(() => undefined);
   }
 
   /**
@@ -358,6 +384,7 @@ export class AppState extends ChangeNotifier {
 
   /** The profile form of sign-in: it keeps the button enabled while it runs. */
   async submitProfile(name: string, birthYear: number): Promise<void> {
+    const signedIn = this.accessToken !== '';
     try {
       await this.api.patchProfile({ display_name: name, birth_year: birthYear });
       this.profileComplete = true;
@@ -365,7 +392,7 @@ export class AppState extends ChangeNotifier {
       this.user = JSON.stringify({ display_name: name });
       await this.bootstrap();
     } catch (e) {
-      if (!(e instanceof SessionEnded)) this.fail(AppState.errMsg(e));
+      if (!this._endedUnder(e, signedIn)) this.fail(AppState.errMsg(e));
     } finally {
       this.setBusy(false);
     }

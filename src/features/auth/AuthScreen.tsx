@@ -25,6 +25,8 @@ export function AuthScreen() {
   const [birthYear, setBirthYear] = useState(DEFAULT_BIRTH_YEAR);
   // A session that is signed in but still owes its profile opens on that stage.
   const [stage, setStage] = useState<AuthStage>(app.profilePending ? 'profile' : 'phone');
+  // The session owing its profile ended (refused by the backend): sign-in starts over.
+  if (stage === 'profile' && app.accessToken === '') setStage('phone');
   const [codes, setCodes] = useState<{ dev?: string; playtest?: string }>({});
   const [phone, setPhone] = useState('');
   const phoneField = useRef<FieldHandle>(null);

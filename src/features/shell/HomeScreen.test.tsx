@@ -4,6 +4,8 @@ import { HomeScreen } from './HomeScreen';
 import { fakeBackend, renderWithApp } from '../../test-support/fake-backend';
 import { RootView } from '../../main/RootView';
 import type { JsonObject } from '../../main/json';
+import { currentSnack } from '../../ui/snackbar';
+import { setLogSink, type LogRecord } from '../../platform/log';
 
 const active: JsonObject = {
   challengeName: 'Spring Walk',
@@ -81,5 +83,39 @@ describe('HomeScreen', () => {
     expect(await screen.findByTestId('auth-phone')).toBeTruthy();
     await waitFor(() => expect(state.accessToken).toBe(''));
     expect(screen.queryByTestId('action-sign-out')).toBeNull();
+  });
+
+  test('a session the backend refuses takes the member to sign-in, told why, with no other message', async () => {
+    const expired = { status: 401, body: { message: 'token expired' } };
+    const { state } = fakeBackend({
+      'GET /challenges/active': expired,
+      'POST /auth/refresh': {
+        status: 401,
+        body: { message: 'Your session has expired — sign in again' },
+      },
+      'POST /events': {},
+    });
+    state.challenge = active;
+    state.api.refreshToken = 'refresh';
+    const logged: LogRecord[] = [];
+    const previous = setLogSink((r) => logged.push(r));
+    try {
+      renderWithApp(<RootView />, state);
+      layOutNavigationBar();
+      fireEvent.press(screen.getByRole('tab', { name: 'Challenges' }));
+      fireEvent.press(await screen.findByTestId('challenge-refresh'));
+
+      expect(await screen.findByTestId('auth-phone')).toBeTruthy();
+      expect(screen.getByRole('alert').props.children).toBe(
+        'Your session has ended — sign in again',
+      );
+      expect(screen.getAllByTestId('auth-error')).toHaveLength(1);
+      await waitFor(() => expect(state.busy).toBe(false));
+      expect(currentSnack()).toBeNull();
+      // the tap's own failure is logged under its name, as any failed refresh of the tab is
+      expect(logged.map((r) => r.name)).toEqual(['tavu.refreshChallenge']);
+    } finally {
+      setLogSink(previous);
+    }
   });
 });

@@ -40,6 +40,7 @@ export const ar = {
     displayName: 'الاسم الظاهر',
     birthYear: 'سنة الميلاد (+18)',
     enter: 'دخول',
+    sessionEnded: 'انتهت جلستك — سجّل دخولك مرة ثانية',
   },
   nav: {
     home: 'الرئيسية',

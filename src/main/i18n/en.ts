@@ -39,6 +39,8 @@ export const en = {
     displayName: 'Display name',
     birthYear: 'Birth year (18+)',
     enter: 'Enter',
+    // the backend refused the session (expired, or ended elsewhere)
+    sessionEnded: 'Your session has ended — sign in again',
   },
   nav: {
     home: 'Home',
