@@ -143,6 +143,22 @@ describe('AuthScreen stages', () => {
     expect(screen.queryByTestId('auth-name')).toBeNull();
   });
 
+  test('a session the backend refuses on the profile stage starts sign-in over, saying why', async () => {
+    const { state } = await toProfileStage({
+      'PATCH /profile': { status: 401, body: { message: 'token expired' } },
+      'POST /auth/refresh': {
+        status: 401,
+        body: { message: 'Your session has expired — sign in again' },
+      },
+    });
+    fireEvent.press(screen.getByTestId('auth-enter'));
+    await screen.findByTestId('auth-phone');
+    expect(screen.getByRole('alert')).toHaveTextContent('Your session has ended — sign in again');
+    expect(screen.queryByTestId('auth-name')).toBeNull();
+    expect(state.accessToken).toBe('');
+    await waitFor(() => expect(state.busy).toBe(false));
+  });
+
   test('a complete profile leaves the screen to the home shell (no profile stage)', async () => {
     const { state } = signedOut({
       'POST /auth/otp/send': { dev_code: '111111' },
@@ -187,10 +203,11 @@ describe('AuthScreen stages', () => {
     await screen.findByText('Almost there — complete your profile');
     await waitFor(() => expect(state.busy).toBe(false));
     // A second verify of a used code would put its refusal over a sign-in that worked.
-    expect(calls().map((c) => c.path).filter((p) => p.startsWith('/auth/'))).toEqual([
-      '/auth/otp/send',
-      '/auth/otp/verify',
-    ]);
+    expect(
+      calls()
+        .map((c) => c.path)
+        .filter((p) => p.startsWith('/auth/')),
+    ).toEqual(['/auth/otp/send', '/auth/otp/verify']);
   });
 
   test('a filled button is amber with its label in black at 87 %', () => {
