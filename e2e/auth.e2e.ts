@@ -1,4 +1,4 @@
-import { apiPath, expect, readDevCode, signIn, startStack, test } from './harness';
+import { apiPath, expect, readDevCode, screenPath, signIn, startStack, test } from './harness';
 
 test.describe('phone sign-in', () => {
   test('a new member signs in with a spaced number, completes the profile and reaches Home', async ({
@@ -235,5 +235,63 @@ test.describe('expired access token', () => {
     } finally {
       await stack.stop();
     }
+  });
+});
+
+test.describe('a session the backend has ended', () => {
+  test('signed out on another device: the next action takes the member to sign-in, told why', async ({
+    page,
+    stack,
+  }) => {
+    await signIn(page, stack);
+    await page.getByTestId('nav-profile').click();
+    await expect(page.getByTestId('profile-refresh')).toBeEnabled();
+    // the same session signed out elsewhere: a copy of its refresh token ends it on the backend
+    const held = await page.evaluate(() => sessionStorage.getItem('refresh_token'));
+    const logout = await fetch(`${stack.apiUrl}/auth/logout`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: held }),
+    });
+    expect(logout.status).toBe(200);
+
+    const refreshes: number[] = [];
+    page.on('response', (r) => {
+      if (apiPath(r.url()) === '/auth/refresh') refreshes.push(r.status());
+    });
+    await page.getByTestId('profile-refresh').click();
+
+    await expect(page.getByTestId('auth-phone')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText('Your session has ended — sign in again');
+    await expect(page.getByTestId('auth-error')).toHaveCount(1);
+    // the refused request's own failure shows nowhere on top of it
+    await expect(page.getByText('Your session has expired — sign in again')).toHaveCount(0);
+    expect(refreshes).toEqual([401]);
+    expect(await page.evaluate(() => sessionStorage.getItem('token'))).toBeNull();
+    expect(await page.evaluate(() => sessionStorage.getItem('refresh_token'))).toBeNull();
+    await page.screenshot({ path: screenPath('session-ended-sign-in.png') });
+
+    // the accessibility tree: the page's landmark holds the message and the sign-in form
+    await expect(page.getByRole('main')).toMatchAriaSnapshot(`
+      - alert: Your session has ended — sign in again
+      - textbox "Phone (+9655...)"
+      - button "Send code"
+    `);
+    // from the keyboard, sign-in's controls in order, and the member signs in again
+    const reached: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(
+          () =>
+            document.activeElement?.getAttribute('aria-label') ??
+            document.activeElement?.textContent ??
+            '',
+        ),
+      );
+    }
+    expect(reached).toEqual(['Build info', 'Phone (+9655...)', 'Send code']);
+    await signIn(page, stack, { reload: false });
+    await expect(page.getByTestId('auth-error')).toHaveCount(0);
   });
 });
