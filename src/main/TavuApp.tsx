@@ -23,6 +23,7 @@ import { paperSettings } from '../ui/PaperIcon';
 import { BuildInfoDialogHost } from '../ui/build-info';
 import { KeyboardRoom } from '../ui/KeyboardRoom';
 import type { PageParamList } from '../ui/pages';
+import { ScreenBoundary } from '../ui/ScreenBoundary';
 import { SnackbarHost } from '../ui/snackbar';
 
 export type RootStackParamList = {
@@ -79,7 +80,9 @@ function lazyPage(
           }
         >
           <PageLandmark takeFocus={pushed}>
-            <Lazy {...props} onLoadFailedClose={close} />
+            <ScreenBoundary onClose={close}>
+              <Lazy {...props} onLoadFailedClose={close} />
+            </ScreenBoundary>
             {pushed ? null : <LaunchScreenDone />}
           </PageLandmark>
         </Suspense>
@@ -145,32 +148,36 @@ export function TavuApp({ state, starting }: { state: AppState; starting?: Start
   return (
     <KeyboardRoom style={{ flex: 1 }} {...web}>
       <SafeAreaProvider initialMetrics={startingMetrics()}>
-        <PaperProvider theme={paperTheme} settings={paperSettings}>
-          <AppStateProvider state={state} starting={starting}>
-            <NavigationContainer
-              theme={navigationTheme}
-              linking={linking}
-              documentTitle={{ formatter: () => 'TAVU' }}
-              direction={direction()}
-            >
-              <Stack.Navigator
-                initialRouteName="Root"
-                screenOptions={{
-                  headerShown: false,
-                  contentStyle: { backgroundColor: paperTheme.colors.background },
-                }}
+        {/* the last stop for a failure while drawing: outside the theme's provider, whose host
+            draws the dialogs, so that a failing dialog is caught too */}
+        <ScreenBoundary>
+          <PaperProvider theme={paperTheme} settings={paperSettings}>
+            <AppStateProvider state={state} starting={starting}>
+              <NavigationContainer
+                theme={navigationTheme}
+                linking={linking}
+                documentTitle={{ formatter: () => 'TAVU' }}
+                direction={direction()}
               >
-                <Stack.Screen name="Root" component={RootPage} />
-                <Stack.Screen name="RaidDemo" component={RaidDemoPage} />
-                <Stack.Screen name="FoodLog" component={FoodLogPage} />
-                <Stack.Screen name="FoodEntry" component={FoodEntryPage} />
-                <Stack.Screen name="FoodScan" component={FoodScanPage} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <SnackbarHost />
-            <BuildInfoDialogHost />
-          </AppStateProvider>
-        </PaperProvider>
+                <Stack.Navigator
+                  initialRouteName="Root"
+                  screenOptions={{
+                    headerShown: false,
+                    contentStyle: { backgroundColor: paperTheme.colors.background },
+                  }}
+                >
+                  <Stack.Screen name="Root" component={RootPage} />
+                  <Stack.Screen name="RaidDemo" component={RaidDemoPage} />
+                  <Stack.Screen name="FoodLog" component={FoodLogPage} />
+                  <Stack.Screen name="FoodEntry" component={FoodEntryPage} />
+                  <Stack.Screen name="FoodScan" component={FoodScanPage} />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <SnackbarHost />
+              <BuildInfoDialogHost />
+            </AppStateProvider>
+          </PaperProvider>
+        </ScreenBoundary>
       </SafeAreaProvider>
     </KeyboardRoom>
   );

@@ -85,6 +85,44 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('action-sign-out')).toBeNull();
   });
 
+  test('a tab that throws while it draws takes only itself down: the navigation bar and the other tabs work', async () => {
+    const { state } = signedIn();
+    let broken = true;
+    Object.defineProperty(state, 'challenge', {
+      configurable: true,
+      get: () => {
+        if (broken) throw new TypeError("Cannot read properties of undefined (reading 'target')");
+        return active;
+      },
+      set: () => undefined,
+    });
+    const logged: LogRecord[] = [];
+    const previous = setLogSink((r) => logged.push(r));
+    // React reports the error its boundary caught on the console (development builds): expected here
+    const reactReports = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      renderWithApp(<HomeScreen />, state);
+      layOutNavigationBar();
+      expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong on this screen');
+      expect(logged.map((r) => r.name)).toEqual(['tavu.uncaught']);
+
+      fireEvent.press(screen.getByRole('tab', { name: 'Plates' }));
+      expect(await screen.findByTestId('plates-tab')).toBeTruthy();
+      expect(screen.queryByTestId('screen-failed')).toBeNull();
+
+      broken = false;
+      fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+      expect(await screen.findByTestId('home-view-challenge')).toBeTruthy();
+      expect(screen.queryByTestId('screen-failed')).toBeNull();
+      for (const call of reactReports.mock.calls) {
+        expect(call.map(String).join(' ')).toMatch(/The above error occurred/);
+      }
+    } finally {
+      reactReports.mockRestore();
+      setLogSink(previous);
+    }
+  });
+
   test('a session the backend refuses takes the member to sign-in, told why, with no other message', async () => {
     const expired = { status: 401, body: { message: 'token expired' } };
     const { state } = fakeBackend({

@@ -6,6 +6,7 @@ import { BuildInfoBar } from '../../ui/BuildInfoBar';
 import { colors } from '../../main/theme';
 import { useSnackBottomInset } from '../../ui/snackbar';
 import { lazyScreen, ScreenLoading } from '../../ui/lazy-screen';
+import { ScreenBoundary } from '../../ui/ScreenBoundary';
 import { TavuAppBar } from '../../ui/TavuAppBar';
 import { NavigationBar } from './NavigationBar';
 import { ChallengeTab, HomeTab, PlatesTab } from '../challenge';
@@ -43,7 +44,10 @@ export function HomeScreen() {
     <View style={styles.screen} testID="home-screen">
       <TavuAppBar onSignOut={() => void app.signOut().catch(() => undefined)} />
       <View style={styles.body} role="main">
-        <Suspense fallback={<ScreenLoading />}>{views[selectedIndex]}</Suspense>
+        {/* a tab that fails while drawing takes only itself down; another tab starts afresh */}
+        <ScreenBoundary key={DESTINATIONS[selectedIndex].key}>
+          <Suspense fallback={<ScreenLoading />}>{views[selectedIndex]}</Suspense>
+        </ScreenBoundary>
       </View>
       <BuildInfoBar />
       <NavigationBar

@@ -19,6 +19,7 @@ export const ar = {
     noConnection: 'ما قدرنا نوصل لـ TAVU — تأكد من اتصالك بالإنترنت',
     loading: 'جاري التحميل',
     wait: 'لحظة من فضلك',
+    screenFailed: 'صار خطأ في هالشاشة',
   },
   language: {
     title: 'اللغة',

@@ -18,6 +18,8 @@ export const en = {
     noConnection: "Can't reach TAVU — check your internet connection",
     loading: 'Loading',
     wait: 'Please wait',
+    // a screen that failed while drawing, in its place
+    screenFailed: 'Something went wrong on this screen',
   },
   language: {
     title: 'Language',
