@@ -9,11 +9,15 @@ import { reportUncaught } from '../main/uncaught';
 /** What a screen that failed while drawing shows in its place. */
 function ScreenFailed({ onRetry, onClose }: { onRetry: () => void; onClose?: () => void }) {
   const root = useRef<View>(null);
-  // In the browser the member's focus went with the screen; "Try again" takes it.
+  // In the browser the member's focus went with the screen; "Try again" takes it. A frame later:
+  // a pushed page's landmark, whose effect runs after this one, puts focus on itself first.
   useEffect(() => {
     if (Platform.OS !== 'web') return;
-    const el = root.current as unknown as HTMLElement | null;
-    el?.querySelector<HTMLElement>('[data-testid="screen-failed-retry"]')?.focus();
+    const frame = requestAnimationFrame(() => {
+      const el = root.current as unknown as HTMLElement | null;
+      el?.querySelector<HTMLElement>('[data-testid="screen-failed-retry"]')?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
   // The theme is given to the controls directly: the root boundary stands outside the theme's
   // provider, so that a failure in a dialog (drawn at the provider's host) is caught too.
