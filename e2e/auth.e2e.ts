@@ -294,4 +294,32 @@ test.describe('a session the backend has ended', () => {
     await signIn(page, stack, { reload: false });
     await expect(page.getByTestId('auth-error')).toHaveCount(0);
   });
+
+  test('on a page pushed over the shell, the member lands on sign-in, not on that page', async ({
+    page,
+    stack,
+  }) => {
+    await signIn(page, stack);
+    await page.getByTestId('nav-food').click();
+    await page.getByTestId('open-calorie-log').click();
+    await expect(page.getByTestId('food-log-dashboard')).toBeVisible();
+    const held = await page.evaluate(() => sessionStorage.getItem('refresh_token'));
+    await fetch(`${stack.apiUrl}/auth/logout`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: held }),
+    });
+
+    // the previous day loads from the backend
+    await page.getByTestId('food-previous-day').click();
+
+    await expect(page.getByTestId('auth-phone')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText('Your session has ended — sign in again');
+    await expect(page.getByTestId('food-log-dashboard')).toHaveCount(0);
+    await page.screenshot({ path: screenPath('session-ended-from-page.png') });
+    // signed in again, the member starts from Home, not from the page left behind
+    await signIn(page, stack, { reload: false });
+    await expect(page.getByTestId('nav-home')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('food-log-dashboard')).toHaveCount(0);
+  });
 });

@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { NavigationContext, StackActions } from '@react-navigation/native';
+import { useContext, useEffect, useRef } from 'react';
 
 import { useAppState } from './app-context';
 import { launchScreen } from '../platform/launch-screen';
@@ -12,10 +13,16 @@ export function RootView() {
   const signedIn = state.accessToken !== '' && !state.profilePending;
   // Signing in swaps the whole screen: focus goes to the home page, not to the body.
   const wasSignedIn = useRef(signedIn);
+  const navigation = useContext(NavigationContext);
   useEffect(() => {
     if (signedIn && !wasSignedIn.current) focusPage();
+    // A session that ends under a page pushed over the shell (the backend refused it, or another
+    // tab signed out) ends on sign-in, not on that page.
+    if (!signedIn && wasSignedIn.current && navigation?.canGoBack()) {
+      navigation.dispatch(StackActions.popToTop());
+    }
     wasSignedIn.current = signedIn;
-  }, [signedIn]);
+  }, [signedIn, navigation]);
   useEffect(() => launchScreen.hide(), []);
   return signedIn ? <HomeScreen /> : <AuthScreen />;
 }
