@@ -1,9 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
+import { PaperProvider, Portal } from 'react-native-paper';
 
 import { ScreenBoundary } from './ScreenBoundary';
 import { setLogSink, type LogRecord, type LogSink } from '../platform/log';
+import { paperTheme } from '../main/theme';
 import { renderWithProviders } from '../test-support/providers';
 
 const failing = { now: true };
@@ -91,6 +93,21 @@ describe('a screen that throws while it draws', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(closed).toEqual(['closed']);
+  });
+
+  test("a dialog, drawn at the theme provider's host, is caught by the boundary outside the provider", () => {
+    render(
+      <ScreenBoundary>
+        <PaperProvider theme={paperTheme}>
+          <Text>screen</Text>
+          <Portal>
+            <Fragile mounts={[]} />
+          </Portal>
+        </PaperProvider>
+      </ScreenBoundary>,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong on this screen');
+    expect(logged).toHaveLength(1);
   });
 
   test('a screen that draws does not meet the boundary at all', () => {
