@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { reportUncaught } from '../../../../main/uncaught';
+import { WAIT_SHOWN_AFTER_MS } from '../../../../ui/busy';
 import { dismissSnack } from '../../../../ui/snackbar';
 import { FoodLogRepositoryException } from '../domain/food-log-repository';
 import {
@@ -86,6 +87,78 @@ test('while loading only the spinner shows', async () => {
   );
   expect(screen.queryByTestId('add-food-button')).toBeNull();
   expect(screen.queryByTestId('food-log-dashboard')).toBeNull();
+});
+
+describe('loading the day shown again', () => {
+  /** From now on each load of a day waits until `answer` is called, then answers as before. */
+  function holdLoads(repo: FakeRepository) {
+    const real = repo.entriesForDay.bind(repo);
+    const waiting: (() => void)[] = [];
+    repo.entriesForDay = (day) =>
+      new Promise<void>((go) => waiting.push(go)).then(() => real(day));
+    return {
+      get out() {
+        return waiting.length;
+      },
+      answer: () => act(async () => waiting.splice(0).forEach((go) => go())),
+    };
+  }
+
+  const pullDown = () =>
+    act(async () => screen.getByTestId('food-log-dashboard').props.refreshControl.props.onRefresh());
+
+  const soup: FoodDraft = {
+    food: food({ name: 'Soup', kcal: 250 }),
+    quantity: 1,
+    meal: 'lunch',
+    notes: undefined,
+  };
+
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['pulled down', [entry()], pullDown],
+    [
+      'after a save',
+      [entry()],
+      () => act(async () => fireEvent.press(screen.getByTestId('add-food-button'))),
+    ],
+    ['pulled down on an empty day', [], pullDown],
+  ])(
+    '%s, the page stays as it was, under the waiting line, until the answer comes',
+    async (_, stored, reload) => {
+      const { repo } = await setup(stored, soup);
+      const list = screen.getByTestId('food-log-dashboard');
+      const held = holdLoads(repo);
+      jest.useFakeTimers();
+      await reload();
+      expect(held.out).toBe(1);
+      act(() => jest.advanceTimersByTime(WAIT_SHOWN_AFTER_MS));
+
+      expect(screen.queryByTestId('food-log-loading')).toBeNull();
+      // the same list, not drawn afresh: it keeps its scroll place
+      expect(screen.getByTestId('food-log-dashboard')).toBe(list);
+      expect(screen.getByLabelText('Please wait')).toBeTruthy();
+      expect(screen.getByTestId('add-food-button')).toBeTruthy();
+      if (stored.length > 0) expect(screen.getByTestId('food-entry-e1')).toBeTruthy();
+      else expect(screen.getByTestId('food-log-empty')).toBeTruthy();
+
+      await held.answer();
+      expect(screen.queryByLabelText('Please wait')).toBeNull();
+      expect(screen.getByTestId('food-log-dashboard')).toBe(list);
+    },
+  );
+
+  test('another day shows the spinner until its answer comes; the spinner goes with it', async () => {
+    const { repo } = await setup([entry()]);
+    const held = holdLoads(repo);
+    await act(async () => fireEvent.press(screen.getByTestId('food-previous-day')));
+    expect(screen.getByTestId('food-log-loading')).toBeTruthy();
+    expect(screen.queryByTestId('food-entry-e1')).toBeNull();
+    expect(screen.queryByTestId('add-food-button')).toBeNull();
+    await held.answer();
+    expect(screen.getByTestId('food-log-empty')).toBeTruthy();
+  });
 });
 
 test('an empty day: Today with the full date, 0 / 2000 / 2000, the empty card and four empty meals', async () => {

@@ -216,6 +216,10 @@ export function FoodLogScreen({
   );
 
   const state = controller.loadState;
+  // A reload of the day on screen keeps it there under the waiting line, so the page neither
+  // blinks nor loses its scroll place; the spinner is for a day with nothing to show yet.
+  const spinner = state === 'loading' && !controller.reloading;
+  const busy = !spinner && (changing > 0 || state === 'loading');
   return (
     <View style={styles.screen}>
       <Appbar.Header style={[styles.appBar, bar]}>
@@ -226,9 +230,9 @@ export function FoodLogScreen({
         <Appbar.Content title={strings.title} />
       </Appbar.Header>
       <View style={styles.busyAnchor}>
-        <BusyBar busy={changing > 0 && state !== 'loading'} />
+        <BusyBar busy={busy} />
       </View>
-      {state === 'loading' ? (
+      {spinner ? (
         <LoadingState strings={strings} />
       ) : state === 'error' ? (
         <ErrorState
@@ -251,7 +255,7 @@ export function FoodLogScreen({
           deleting={deleting}
         />
       )}
-      {state !== 'loading' ? (
+      {!spinner ? (
         <FAB
           icon="plus"
           label={strings.addFood}
@@ -325,7 +329,8 @@ function Dashboard({
       <View style={styles.gap12} />
       <MacroSummary summary={summary} strings={strings} />
       <View style={styles.gap18} />
-      {controller.loadState === 'empty' ? <EmptyState strings={strings} onAdd={onAdd} /> : null}
+      {/* Also while the day is loaded again: the card stays until the answer says otherwise. */}
+      {summary.entries.length === 0 ? <EmptyState strings={strings} onAdd={onAdd} /> : null}
       {MEAL_TYPES.map((meal) => (
         <View key={meal} style={styles.section}>
           <MealSection

@@ -74,6 +74,50 @@ describe('loading', () => {
     expect(seen).toHaveLength(4);
   });
 
+  test('while the day listed loads again it keeps its list; a day not yet answered or a failed load has none to keep', async () => {
+    const { repo, controller } = setup();
+    repo.stored = [entry()];
+    const first = controller.load();
+    expect(controller.reloading).toBe(false);
+    await first;
+    const again = controller.load();
+    expect(controller).toMatchObject({ loadState: 'loading', reloading: true });
+    expect(controller.entries).toHaveLength(1);
+    await again;
+    expect(controller.reloading).toBe(false);
+
+    const other = controller.previousDay();
+    expect(controller.reloading).toBe(false);
+    await other;
+    const back = controller.nextDay();
+    expect(controller.reloading).toBe(false);
+    await back;
+
+    repo.fail.entriesForDay = new FoodLogRepositoryException('Unauthorized');
+    await controller.load();
+    delete repo.fail.entriesForDay;
+    const retry = controller.load();
+    expect(controller.reloading).toBe(false);
+    await retry;
+  });
+
+  test('an answer overtaken by a newer load of the same day does not replace the newer list', async () => {
+    const { repo, controller } = setup();
+    await controller.load();
+    const stale = deferred<FoodLogEntry[]>();
+    const fresh = deferred<FoodLogEntry[]>();
+    const answers = [stale.promise, fresh.promise];
+    repo.entriesForDay = () => answers.shift()!;
+    const first = controller.load();
+    const second = controller.load();
+    fresh.resolve([entry()]);
+    await second;
+    stale.resolve([]);
+    await first;
+    expect(controller).toMatchObject({ loadState: 'ready', reloading: false });
+    expect(controller.entries).toHaveLength(1);
+  });
+
   test('the list handed out cannot change the controller', async () => {
     const { repo, controller } = setup();
     repo.stored = [entry()];

@@ -93,6 +93,8 @@ export class FoodLogController extends ChangeNotifier {
   private _localIdCounter = 0;
   private _unconfirmedAdd: { key: string; entry: FoodLogEntry } | undefined;
   private _loadGeneration = 0;
+  // The day whose answer the list holds; none before the first answer and after a failed load.
+  private _listedDay: number | undefined;
 
   constructor(
     readonly repository: FoodLogRepository,
@@ -120,6 +122,13 @@ export class FoodLogController extends ChangeNotifier {
   get lastDeleted(): FoodLogEntry | undefined {
     return this._lastDeleted;
   }
+  /**
+   * A load of the day already listed is out: what the list holds is that day's last answer, so a
+   * screen can keep showing it until the new one comes.
+   */
+  get reloading(): boolean {
+    return this._loadState === 'loading' && this._listedDay === this._selectedDate.getTime();
+  }
   /** The selected day is today's calendar day. */
   get isToday(): boolean {
     return this._selectedDate.getTime() === foodLogDay(this.clock.now()).getTime();
@@ -137,11 +146,13 @@ export class FoodLogController extends ChangeNotifier {
       const result = await this.repository.entriesForDay(day);
       if (generation === this._loadGeneration) {
         this._entries = Object.freeze([...result]);
+        this._listedDay = day.getTime();
         this._loadState = result.length === 0 ? 'empty' : 'ready';
       }
     } catch (e) {
       if (generation === this._loadGeneration) {
         this._entries = [];
+        this._listedDay = undefined;
         this._loadState = 'error';
         this._errorMessage = failureMessage(e);
       }
