@@ -3,7 +3,14 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { paperTheme } from '../../main/theme';
-import { _AchievementsGrid, _HistoryList, _LinkRow, _WeightTrend } from './ProfileSections';
+import {
+  _AchievementsGrid,
+  _HistoryList,
+  _LinkRow,
+  _SegmentedChoice,
+  _WeightTrend,
+  radioStep,
+} from './ProfileSections';
 
 async function show(ui: ReactElement) {
   render(<PaperProvider theme={paperTheme}>{ui}</PaperProvider>);
@@ -94,4 +101,49 @@ test('a link row passes its own link to the action', async () => {
   );
   fireEvent.press(screen.getByLabelText('Privacy'));
   expect(onTap).toHaveBeenCalledWith('https://tavu.example/privacy');
+});
+
+describe('a choice of one among a few (the language)', () => {
+  const options = [
+    { value: 'en', label: 'English', testID: 'profile-language-en' },
+    { value: 'ar', label: 'العربية', testID: 'profile-language-ar' },
+  ];
+
+  test('is a radio group by its name, each option a radio with its checked state; a tap checks another', async () => {
+    const onChange = jest.fn();
+    await show(
+      <_SegmentedChoice label="Language" value="en" options={options} onChange={onChange} />,
+    );
+    // The group holds the radios, each its own stop for TalkBack: not one accessible node.
+    expect(screen.getByLabelText('Language').props.role).toBe('radiogroup');
+    expect(screen.getByRole('radio', { name: 'English', checked: true }).props.testID).toBe(
+      'profile-language-en',
+    );
+    expect(screen.getByRole('radio', { name: 'العربية', checked: false }).props.testID).toBe(
+      'profile-language-ar',
+    );
+    fireEvent.press(screen.getByTestId('profile-language-ar'));
+    expect(onChange).toHaveBeenCalledWith('ar');
+  });
+
+  // Three options, so that the way each key goes shows; at the ends it goes round.
+  test.each([
+    ['ArrowRight', 'ltr', 0, 1],
+    ['ArrowRight', 'ltr', 2, 0],
+    ['ArrowDown', 'ltr', 1, 2],
+    ['ArrowLeft', 'ltr', 1, 0],
+    ['ArrowLeft', 'ltr', 0, 2],
+    ['ArrowUp', 'ltr', 0, 2],
+    ['ArrowLeft', 'rtl', 0, 1],
+    ['ArrowLeft', 'rtl', 2, 0],
+    ['ArrowRight', 'rtl', 1, 0],
+    ['ArrowRight', 'rtl', 0, 2],
+    ['ArrowDown', 'rtl', 1, 2],
+    ['ArrowUp', 'rtl', 1, 0],
+    ['Tab', 'ltr', 1, null],
+    ['Home', 'rtl', 1, null],
+    ['Enter', 'ltr', 1, null],
+  ] as const)('%s (%s) from option %d moves to %p', (key, dir, from, to) => {
+    expect(radioStep(key, from, 3, dir === 'rtl')).toBe(to);
+  });
 });

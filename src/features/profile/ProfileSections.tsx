@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, I18nManager, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { JsonObject } from '../../main/json';
 import { colors, paperTheme } from '../../main/theme';
-import { LISTBOX, optionProps } from '../../ui/a11y';
 import {
   ACHIEVEMENT_CATEGORIES,
   achievementTile,
@@ -12,7 +11,9 @@ import {
   historyRows,
   weightSummary,
 } from './profile-model';
-import { t } from '../../main/i18n';
+import { isRtl, t } from '../../main/i18n';
+
+const onWeb = Platform.OS === 'web';
 
 export const profileColors = {
   card: 'rgba(0,0,0,0.54)',
@@ -67,9 +68,25 @@ export interface ChoiceOption {
 }
 
 /**
+ * Where an arrow key moves in a radio group from the option at `at`, round the ends; null for a
+ * key that moves nothing. Down and Up go to the next and the previous option; Left and Right
+ * follow the reading direction, so in Arabic Left is the next one.
+ */
+export function radioStep(key: string, at: number, count: number, rtl: boolean): number | null {
+  if (count === 0) return null;
+  if (key === 'ArrowDown' || key === (rtl ? 'ArrowLeft' : 'ArrowRight')) return (at + 1) % count;
+  if (key === 'ArrowUp' || key === (rtl ? 'ArrowRight' : 'ArrowLeft'))
+    return (at - 1 + count) % count;
+  return null;
+}
+
+const isSpace = (key: string) => key === ' ' || key === 'Spacebar';
+
+/**
  * One of a few choices, drawn as Paper's segmented buttons. Paper's segments are plain buttons
- * whatever the choice, so a screen reader could not tell which one is chosen; these are options
- * in a list, the chosen one marked.
+ * whatever the choice, so a screen reader could not tell which one is chosen; these are a radio
+ * group. In the browser the group is one Tab stop, at its checked option; the arrow keys move to
+ * the next or previous option and check it, and Space checks the one with focus.
  */
 export function _SegmentedChoice({
   label,
@@ -82,17 +99,42 @@ export function _SegmentedChoice({
   options: readonly ChoiceOption[];
   onChange: (value: string) => void;
 }) {
+  const checkedAt = options.findIndex((o) => o.value === value);
+  // Focus goes with the check, to the option's element among its group's radios.
+  const check = (from: HTMLElement, i: number) => {
+    from
+      .closest('[role="radiogroup"]')
+      ?.querySelectorAll<HTMLElement>('[role="radio"]')
+      [i]?.focus();
+    if (options[i].value !== value) onChange(options[i].value);
+  };
   return (
-    <View style={styles.segments} role={LISTBOX} accessibilityLabel={label}>
+    <View style={styles.segments} role="radiogroup" accessibilityLabel={label}>
       {options.map((option, i) => {
-        const chosen = option.value === value;
+        const chosen = i === checkedAt;
+        const keys = onWeb
+          ? {
+              // With none checked, the first option is the group's Tab stop.
+              tabIndex: (chosen || (checkedAt < 0 && i === 0) ? 0 : -1) as 0 | -1,
+              onKeyDown: (e: { key: string; currentTarget: unknown; preventDefault(): void }) => {
+                const to = isSpace(e.key) ? i : radioStep(e.key, i, options.length, isRtl());
+                if (to === null) return;
+                e.preventDefault(); // else the page scrolls
+                check(e.currentTarget as HTMLElement, to);
+              },
+            }
+          : {};
         return (
           <TouchableRipple
             key={option.value}
             onPress={() => onChange(option.value)}
             testID={option.testID}
             accessibilityLabel={option.label}
-            {...optionProps(chosen)}
+            role="radio"
+            accessibilityState={{ checked: chosen }}
+            // react-native-web reads the checked state from aria-checked, not accessibilityState.
+            aria-checked={chosen}
+            {...keys}
             style={[
               styles.segment,
               i === 0 ? styles.segmentFirst : null,
@@ -186,7 +228,13 @@ export function _DateBadge({ date }: { date: string }) {
   );
 }
 
-export function _WeightTrend({ entries, loading = false }: { entries: JsonObject[]; loading?: boolean }) {
+export function _WeightTrend({
+  entries,
+  loading = false,
+}: {
+  entries: JsonObject[];
+  loading?: boolean;
+}) {
   const s = weightSummary(entries);
   if (!s && loading) return <SmallLoading testID="profile-weight-loading" />;
   if (!s) return <EmptyText testID="profile-weight-empty">{t('profile.noWeight')}</EmptyText>;
