@@ -145,11 +145,9 @@ test.describe('axe on every screen', () => {
 
       // Sections sit below the app's title.
       await expect(page.getByRole('heading', { name: 'Language', level: 2 })).toBeVisible();
-      const languages = page.getByRole('listbox', { name: 'Language' });
-      await expect(languages.getByRole('option', { selected: true })).toHaveAccessibleName(
-        'English',
-      );
-      await expect(languages.getByRole('option', { selected: false })).toHaveAccessibleName(
+      const languages = page.getByRole('radiogroup', { name: 'Language' });
+      await expect(languages.getByRole('radio', { checked: true })).toHaveAccessibleName('English');
+      await expect(languages.getByRole('radio', { checked: false })).toHaveAccessibleName(
         'العربية',
       );
       await languages.scrollIntoViewIfNeeded();

@@ -101,6 +101,46 @@ test('signs in and logs a food with Tab and Enter alone', async ({ page, stack }
   await page.screenshot({ path: screenPath('keyboard-food-logged.png') });
 });
 
+test('the language choice: one Tab stop at the checked language; Space keeps it, an arrow checks the other and the app starts again in it', async ({
+  page,
+  stack,
+}) => {
+  await signIn(page, stack);
+  await page.getByTestId('nav-profile').click();
+  const group = page.getByRole('radiogroup', { name: 'Language' });
+  const english = group.getByRole('radio', { name: 'English' });
+  await tabTo(page, english, 80);
+  await expect(english).toHaveAttribute('aria-checked', 'true');
+  await expect(english).toBeFocused();
+  await page.screenshot({ path: screenPath('keyboard-language-en.png') });
+  // Space on the checked one changes nothing; the page scrolls neither.
+  const scrolled = () => page.getByTestId('profile-scroll').evaluate((el) => el.scrollTop);
+  const before = await scrolled();
+  await page.keyboard.press('Space');
+  await expect(english).toBeFocused();
+  expect(await scrolled()).toBe(before);
+  // The next Tab leaves the group: Arabic is no stop of its own.
+  await page.keyboard.press('Tab');
+  await expect(group.getByRole('radio', { name: 'العربية' })).not.toBeFocused();
+  await expect(english).not.toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(english).toBeFocused();
+
+  await page.keyboard.press('ArrowRight');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await page.getByTestId('nav-profile').click();
+  const arGroup = page.getByRole('radiogroup', { name: 'اللغة' });
+  const arabic = arGroup.getByRole('radio', { name: 'العربية' });
+  await expect(arabic).toHaveAttribute('aria-checked', 'true');
+  await tabTo(page, arabic, 80);
+  await page.screenshot({ path: screenPath('keyboard-language-ar.png') });
+  // In Arabic, Left is the next option; from the last it goes round to English.
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await page.getByTestId('nav-profile').click();
+  await expect(group.getByRole('radio', { name: 'English', checked: true })).toBeVisible();
+});
+
 test('the navigation bar: Tab walks the destinations in order with a focus ring; Enter and Space choose one', async ({
   page,
   stack,

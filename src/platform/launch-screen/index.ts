@@ -8,6 +8,8 @@ export const launchScreen = {
   keep() {
     void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   },
+  namesItself: false,
+  name(_label: string) {},
   hide() {
     void SplashScreen.hideAsync().catch(() => undefined);
   },

@@ -8,6 +8,10 @@ export const SPLASH_ID = 'tavu-splash';
 export const launchScreen = {
   // The page's splash stays until removed; nothing to hold.
   keep() {},
+  namesItself: true,
+  name(label: string) {
+    globalThis.document?.getElementById(SPLASH_ID)?.setAttribute('aria-label', label);
+  },
   hide() {
     globalThis.document?.getElementById(SPLASH_ID)?.remove();
   },
