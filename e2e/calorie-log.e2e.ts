@@ -195,6 +195,72 @@ test.describe('calorie log', () => {
     await expect(page.getByTestId('food-log-empty')).toBeVisible();
   });
 
+  test('a reload of the day after a delete and its UNDO keeps the page where it was scrolled, under the waiting line', async ({
+    page,
+    stack,
+  }) => {
+    // A small phone: the day's four foods run past the window's foot.
+    await page.setViewportSize({ width: 360, height: 640 });
+    await signIn(page, stack);
+    await openLog(page);
+    for (const [name, meal] of [
+      ['Porridge', 'Breakfast'],
+      ['Lentil soup', 'Lunch'],
+      ['Rice and fish', 'Dinner'],
+      ['Dates', 'Snacks'],
+    ] as const) {
+      await addFood(page, { name, calories: '150', meal });
+    }
+    const log = page.getByTestId('food-log-dashboard');
+    const scrolled = () => log.evaluate((el) => el.scrollTop);
+    await log.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(scrolled).toBeGreaterThan(200);
+    const bottom = await scrolled();
+    const id = await tileIdIn(page, 'snacks');
+
+    // Each load of the day waits until it is let go.
+    const held: (() => void)[] = [];
+    await page.route(
+      (url) => url.pathname.includes('/food/log/day/'),
+      async (route) => {
+        if (route.request().method() !== 'GET') return route.continue();
+        await new Promise<void>((go) => held.push(go));
+        await route.continue();
+      },
+    );
+    const letGo = () => held.splice(0).forEach((go) => go());
+    const wait = page.getByRole('progressbar', { name: 'Please wait' });
+
+    await page.getByTestId(`delete-food-${id}`).click();
+    await page.getByTestId('confirm-delete-food').click();
+    await expect.poll(() => held.length).toBe(1);
+    await expect(wait).toBeVisible();
+    await expect(page.getByTestId('food-log-loading')).toHaveCount(0);
+    await expect(page.getByTestId(`food-entry-${id}`)).toBeVisible();
+    expect(await scrolled()).toBe(bottom);
+    await page.screenshot({ path: screenPath('calorie-log-reload-held.png') });
+    letGo();
+    await expect(page.getByText('Dates deleted')).toBeVisible();
+    await expect(page.getByTestId(`food-entry-${id}`)).toHaveCount(0);
+    await expect(wait).toHaveCount(0);
+    const afterDelete = await scrolled();
+    // The list is a tile shorter: at most that much nearer the top, never back at it.
+    expect(afterDelete).toBeGreaterThan(bottom - 100);
+
+    await page.getByText('UNDO', { exact: true }).click();
+    await expect.poll(() => held.length).toBe(1);
+    await expect(wait).toBeVisible();
+    await expect(page.getByTestId('food-log-loading')).toHaveCount(0);
+    expect(await scrolled()).toBe(afterDelete);
+    letGo();
+    await expect(page.getByTestId(`food-entry-${id}`)).toBeInViewport();
+    await expect(wait).toHaveCount(0);
+    // Focus went back to the entry, scrolled in sight as little as that takes.
+    await expect(page.getByTestId(`delete-food-${id}`)).toBeFocused();
+    expect(await scrolled()).toBeGreaterThanOrEqual(afterDelete);
+    await page.screenshot({ path: screenPath('calorie-log-reload-done.png') });
+  });
+
   test('editing only the notes of a quarter serving keeps the quarter, though it shows as 0.3', async ({
     page,
     stack,

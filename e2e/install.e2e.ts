@@ -80,6 +80,8 @@ test.describe('installable web app', () => {
     const splash = page.locator('#tavu-splash');
     await expect(splash).toBeVisible();
     await expect(splash.locator('svg')).toBeVisible();
+    // What a screen reader finds in it, before any script has run.
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
       'rgb(15, 20, 32)',
     );
@@ -92,5 +94,34 @@ test.describe('installable web app', () => {
     await expect(page.getByTestId('auth-phone')).toBeVisible();
     await expect(splash).toHaveCount(0);
     await page.screenshot({ path: screenPath('install-first-screen.png') });
+  });
+});
+
+test.describe('the splash for a member whose browser speaks Arabic', () => {
+  test.use({ locale: 'ar-KW' });
+
+  test('is named in Arabic once the app knows the language, until the first screen replaces it', async ({
+    page,
+    stack,
+  }) => {
+    // Every name the splash is given, from its first byte until it goes.
+    await page.addInitScript(() => {
+      const names: (string | null)[] = [];
+      (window as unknown as { splashNames: typeof names }).splashNames = names;
+      document.addEventListener('DOMContentLoaded', () => {
+        const splash = document.getElementById('tavu-splash');
+        if (!splash) return;
+        names.push(splash.getAttribute('aria-label'));
+        new MutationObserver(() => names.push(splash.getAttribute('aria-label'))).observe(splash, {
+          attributeFilter: ['aria-label'],
+        });
+      });
+    });
+    await page.goto(stack.webUrl);
+    await expect(page.getByTestId('auth-phone')).toBeVisible();
+    await expect(page.locator('#tavu-splash')).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { splashNames: string[] }).splashNames),
+    ).toEqual(['Loading', 'جاري التحميل']);
   });
 });
