@@ -31,9 +31,12 @@ async function expectCentred(l: Locator, width: number, what: string) {
 const contentOf = (page: Page, testID: string) =>
   page.getByTestId(testID).locator(':scope > div > div');
 
+// Desktop windows, the last two shorter than any tablet: a laptop's browser window, a split screen.
 for (const [width, height] of [
   [1280, 800],
   [1920, 1080],
+  [1280, 480],
+  [1024, 450],
 ] as const) {
   test.describe(`a ${width}×${height} window`, () => {
     test.use({ viewport: { width, height }, stackOptions: { seedDemo: true } });
@@ -127,14 +130,20 @@ test.describe('a wide window in Arabic', () => {
   });
 });
 
-test.describe('a phone on its side', () => {
-  test.use({ viewport: { width: 915, height: 412 } });
+for (const [width, height] of [
+  [915, 412],
+  [740, 360],
+] as const) {
+  test.describe(`a phone on its side, ${width}×${height}`, () => {
+    // A touch screen, as a phone's browser is: the window's size alone does not tell.
+    test.use({ viewport: { width, height }, isMobile: true, hasTouch: true });
 
-  test('keeps sign-in edge to edge', async ({ page, stack }) => {
-    await page.goto(stack.webUrl);
-    const field = await box(page.getByTestId('auth-phone'));
-    // The screen's own 20 of padding each side, no column.
-    expect(field.x).toBeLessThanOrEqual(20);
-    expect(field.width).toBeGreaterThanOrEqual(915 - 40);
+    test('keeps sign-in edge to edge', async ({ page, stack }) => {
+      await page.goto(stack.webUrl);
+      const field = await box(page.getByTestId('auth-phone'));
+      // The screen's own 20 of padding each side, no column.
+      expect(field.x).toBeLessThanOrEqual(20);
+      expect(field.width).toBeGreaterThanOrEqual(width - 40);
+    });
   });
-});
+}

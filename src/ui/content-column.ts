@@ -1,5 +1,7 @@
 import { useWindowDimensions, type ViewStyle } from 'react-native';
 
+import { pointerPlatform } from '../platform/pointer';
+
 /**
  * The widest the member-facing screens lay their content out: on a wide window (a tablet, a
  * desktop browser) the screens read as a centred column this wide, as Material's sheets do.
@@ -7,20 +9,25 @@ import { useWindowDimensions, type ViewStyle } from 'react-native';
  */
 export const COLUMN_WIDTH = 640;
 
-// A window counts as wide from this shorter side on: no phone reaches it in either orientation
-// (the widest are about 480 across), so a phone, turned or not, keeps the layout edge to edge.
+// A touch screen counts as wide from this shorter side on: no phone reaches it in either
+// orientation (the widest are about 480 across), so a phone, turned or not, keeps the layout
+// edge to edge. A computer's window is no phone whatever its height: a laptop's short browser
+// window, or one half of a split screen, gets the column as a tall one does.
 const WIDE_SHORT_SIDE = 500;
 
-/** Space on each side of the column in a window of this size; 0 where the content runs edge to edge. */
-export function columnInset(width: number, height: number): number {
-  if (Math.min(width, height) < WIDE_SHORT_SIDE) return 0;
+/**
+ * Space on each side of the column in a window of this size; 0 where the content runs edge to
+ * edge. `finePointer`: the device is worked with a mouse or touchpad, so it is a computer.
+ */
+export function columnInset(width: number, height: number, finePointer = false): number {
+  if (!finePointer && Math.min(width, height) < WIDE_SHORT_SIDE) return 0;
   return Math.max(0, (width - COLUMN_WIDTH) / 2);
 }
 
 /** `columnInset` for the window the app is drawn in now. */
 export function useColumnInset(): number {
   const { width, height } = useWindowDimensions();
-  return columnInset(width, height);
+  return columnInset(width, height, pointerPlatform.finePointer());
 }
 
 const COLUMN: ViewStyle = { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' };
