@@ -82,9 +82,13 @@ export function Boot({
     void loading.then((s) => {
       if (live) setStarted(s);
     });
-    void language.then(() => {
-      if (live) setNamed(true);
-    });
+    // Only a launch screen without a name of its own needs the named view under it; elsewhere
+    // nothing is drawn again for it.
+    if (!launchScreen.namesItself) {
+      void language.then(() => {
+        if (live) setNamed(true);
+      });
+    }
     return () => {
       live = false;
     };
