@@ -228,13 +228,7 @@ export function _DateBadge({ date }: { date: string }) {
   );
 }
 
-export function _WeightTrend({
-  entries,
-  loading = false,
-}: {
-  entries: JsonObject[];
-  loading?: boolean;
-}) {
+export function _WeightTrend({ entries, loading = false }: { entries: JsonObject[]; loading?: boolean }) {
   const s = weightSummary(entries);
   if (!s && loading) return <SmallLoading testID="profile-weight-loading" />;
   if (!s) return <EmptyText testID="profile-weight-empty">{t('profile.noWeight')}</EmptyText>;
