@@ -180,6 +180,21 @@ test('Arabic calorie log: "١٫٥" as a quantity goes to the backend as 1.5', as
       }),
   );
   expect(flipped).toEqual([true, true]);
+  // A tooltip stands by its button, inside the window, at either edge.
+  const width = page.viewportSize()!.width;
+  for (const id of ['food-previous-day', 'food-next-day']) {
+    const button = page.getByTestId(id);
+    await button.hover();
+    const tip = page.getByTestId('tooltip-container');
+    await expect(tip).toHaveCSS('opacity', '1');
+    const [b, box] = [(await button.boundingBox())!, (await tip.boundingBox())!];
+    expect(box.x, id).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width, id).toBeLessThanOrEqual(width);
+    expect(box.x < b.x + b.width && b.x < box.x + box.width, id).toBe(true);
+    if (id === 'food-previous-day') await shot(page, 'food-log-tooltip');
+    await page.mouse.move(width / 2, 400);
+    await expect(tip).toHaveCount(0);
+  }
 
   const writes: string[] = [];
   page.on('request', (r) => {

@@ -17,6 +17,8 @@ function tellI18nManager(rtl: boolean): void {
 
 // Where a library positions with physical left/right (native swaps those in right
 // to left, the browser does not), the browser is told the mirrored form here.
+// Paper's tooltip is offset by a physical left from the start of its host: in right to left
+// that start is the right edge, so it is aligned to the other end, from which left then counts.
 // (Paper's text alignment is mirrored in the browser build itself: config/web-paper-literals.js.)
 const RTL_CSS = `
 html[dir="rtl"] [dir="auto"] { unicode-bidi: plaintext; }
@@ -24,6 +26,7 @@ html[dir="rtl"] [data-testid$="-label-active"],
 html[dir="rtl"] [data-testid$="-label-inactive"] { left: auto !important; right: 0 !important; }
 html[dir="rtl"] [data-testid$="-label-background"] { left: auto !important; right: 8px !important; }
 html[dir="rtl"] [data-testid$="-icon-container"] { margin-left: -4px !important; margin-right: 12px !important; }
+html[dir="rtl"] [data-testid="tooltip-container"] { align-self: flex-end !important; }
 `;
 
 function mirrorLibraryStyles(rtl: boolean): void {
