@@ -139,8 +139,11 @@ export function challengeService(ctx: ChallengeCtx) {
        ON CONFLICT (user_id, day) DO UPDATE SET steps = excluded.steps, distance_m = excluded.distance_m,
          calories = excluded.calories, device_id = excluded.device_id, updated_at = excluded.updated_at`),
     insertManual: perRowCount((n) => `INSERT INTO manual_steps (user_id, day, steps, device_id, logged_at) VALUES ${rows(n, 5)}`),
-    insertFlags: perRowCount(
-      (n) => `INSERT INTO sync_flags (user_id, device_id, day, kind, message, created_at) VALUES ${rows(n, 6)}`,
+    // one row per member, day and kind: a re-sync counts the flag again and keeps its latest message
+    upsertFlags: perRowCount(
+      (n) => `INSERT INTO sync_flags (user_id, device_id, day, kind, message, times, first_at, last_at) VALUES ${rows(n, 8)}
+       ON CONFLICT (user_id, kind, (COALESCE(day, ''))) DO UPDATE SET device_id = excluded.device_id,
+         message = excluded.message, times = sync_flags.times + excluded.times, last_at = excluded.last_at`,
     ),
   };
   /** Syncs, enrolments and recomputes of one member take turns, on every API process. */
@@ -327,12 +330,22 @@ export function challengeService(ctx: ChallengeCtx) {
     }
     const flags: string[] = [];
     if (flagged.length) {
-      const flagRows: Param[] = [];
+      // one row per day and kind even within a sync (PostgreSQL updates a row once per statement):
+      // the count of this sync, the last message
+      const byKey = new Map<string, Param[]>();
       for (let i = 0; i < flagged.length; i += 3) {
-        flags.push(flagged[i + 2]!);
-        flagRows.push(userId, deviceId, flagged[i], flagged[i + 1], flagged[i + 2], at);
+        const [day, kind, message] = [flagged[i], flagged[i + 1]!, flagged[i + 2]!];
+        flags.push(message);
+        const key = `${day ?? ''}|${kind}`;
+        const seen = byKey.get(key);
+        if (seen) {
+          seen[4] = message;
+          (seen[5] as number)++;
+        } else byKey.set(key, [userId, deviceId, day, kind, message, 1, at, at]);
       }
-      yield* run(sql.insertFlags(flags.length), flagRows);
+      const flagRows: Param[] = [];
+      for (const r of byKey.values()) flagRows.push(...r);
+      yield* run(sql.upsertFlags(byKey.size), flagRows);
     }
     if (manualRows.length) yield* run(sql.insertManual(manualRows.length / 5), manualRows);
     if (dayRows.size) {

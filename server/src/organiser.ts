@@ -84,7 +84,8 @@ interface FlagRow {
   day: string | null;
   kind: string;
   message: string;
-  created_at: string;
+  times: number;
+  last_at: string;
 }
 
 const listQuery = z.object({
@@ -129,15 +130,16 @@ export function organiserService(ctx: Ctx, phones: Iterable<string>) {
            WHERE plate_number IN (${placeholders(numbers.length)}) ORDER BY id`,
           numbers,
         );
-  // a plate's flags: those on the challenge's days, and any raised while it ran
+  // a plate's flags: those on the challenge's days, and any raised (first to last time) while it ran;
+  // a member's flag is one row per day and kind, counted, so the list is as long as the distinct flags
   const flagsOf = async (numbers: number[]) =>
     numbers.length === 0
       ? []
       : db.all<FlagRow>(
-          `SELECT p.plate_number, f.day, f.kind, f.message, f.created_at
+          `SELECT p.plate_number, f.day, f.kind, f.message, f.times, f.last_at
            FROM plates p JOIN challenges c ON c.id = p.challenge_id
            JOIN sync_flags f ON f.user_id = p.user_id
-             AND ((f.day BETWEEN c.first_day AND c.last_day) OR (f.created_at >= c.starts_at AND f.created_at < c.ends_at))
+             AND ((f.day BETWEEN c.first_day AND c.last_day) OR (f.first_at < c.ends_at AND f.last_at >= c.starts_at))
            WHERE p.plate_number IN (${placeholders(numbers.length)})
            ORDER BY f.day, f.id`,
           numbers,
@@ -147,18 +149,11 @@ export function organiserService(ctx: Ctx, phones: Iterable<string>) {
     const numbers = rows.map((r) => r.plate_number);
     const history = new Map<number, ChangeRow[]>();
     for (const c of await changesOf(numbers)) history.set(c.plate_number, [...(history.get(c.plate_number) ?? []), c]);
-    // a re-sync of the same day raises the same flag again: one line per day and kind, with a count
-    const flags = new Map<number, Map<string, { day: string | null; kind: string; message: string; times: number; last_at: string }>>();
-    for (const f of await flagsOf(numbers)) {
-      const byKey = flags.get(f.plate_number) ?? new Map();
-      flags.set(f.plate_number, byKey);
-      const key = `${f.day ?? ''}|${f.kind}`;
-      const seen = byKey.get(key);
-      if (seen) {
-        seen.times++;
-        seen.message = f.message;
-        seen.last_at = f.created_at;
-      } else byKey.set(key, { day: f.day, kind: f.kind, message: f.message, times: 1, last_at: f.created_at });
+    const flags = new Map<number, { day: string | null; kind: string; message: string; times: number; last_at: string }[]>();
+    for (const { plate_number, ...f } of await flagsOf(numbers)) {
+      const lines = flags.get(plate_number) ?? [];
+      flags.set(plate_number, lines);
+      lines.push(f);
     }
     return rows.map((p) => {
       const status = p.fulfillment_status as Status;
@@ -173,7 +168,7 @@ export function organiserService(ctx: Ctx, phones: Iterable<string>) {
         fulfillment_channel: p.fulfillment_channel,
         fulfillment_status: p.fulfillment_status,
         next_statuses: MOVES[status] ?? [],
-        flags: [...(flags.get(p.plate_number)?.values() ?? [])].map((f) => ({
+        flags: (flags.get(p.plate_number) ?? []).map((f) => ({
           ...f,
           label: FLAG_LABELS[f.kind] ?? f.kind,
         })),

@@ -84,8 +84,9 @@ export async function seedDemoWorld(ctx: Ctx, challenges: ChallengeService): Pro
     // one day of that challenge was synced over the cap: the organisers see it beside the plate
     const overDay = addDays(today, -28);
     await db.run(
-      `INSERT INTO sync_flags (user_id, device_id, day, kind, message, created_at) VALUES (?, 'demo-seed', ?, 'over_cap', ?, ?)`,
-      [demo.id, overDay, `${overDay}: 41200 steps is over the daily cap of 30000; counted as 30000`, iso(28 * DAY_MS)],
+      `INSERT INTO sync_flags (user_id, device_id, day, kind, message, times, first_at, last_at)
+       VALUES (?, 'demo-seed', ?, 'over_cap', ?, 1, ?, ?)`,
+      [demo.id, overDay, `${overDay}: 41200 steps is over the daily cap of 30000; counted as 30000`, iso(28 * DAY_MS), iso(28 * DAY_MS)],
     );
 
     // the running challenge: started six days ago, a little below target

@@ -149,10 +149,19 @@ describe('challenges and step sync', () => {
     assert.match(flags[1], new RegExp(`${day(2)}: date is in the future`));
     assert.match(flags[2], /not a plausible stride/);
     for (const f of flags.slice(3)) assert.match(f, /^record \d( \(.*\))?: malformed — /);
-    const stored = await h.srv.ctx.db.all<{ kind: string }>('SELECT kind FROM sync_flags WHERE user_id = ? ORDER BY id', [s.userId]);
+    // kept one row per day and kind: the four broken records (no day) are one row, counted four times
+    const stored = await h.srv.ctx.db.all<{ kind: string; times: number }>(
+      'SELECT kind, times FROM sync_flags WHERE user_id = ? ORDER BY id',
+      [s.userId],
+    );
     assert.deepEqual(
-      stored.map((f) => f.kind),
-      ['over_cap', 'future_date', 'implausible_stride', 'malformed', 'malformed', 'malformed', 'malformed'],
+      stored.map((f) => [f.kind, f.times]),
+      [
+        ['over_cap', 1],
+        ['future_date', 1],
+        ['implausible_stride', 1],
+        ['malformed', 4],
+      ],
     );
   });
 
