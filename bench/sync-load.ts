@@ -31,11 +31,15 @@ const JSON_OUT = process.argv.includes('--json');
 // BENCH_SYNC_ENGINES=sqlite skips PostgreSQL while working on the SQLite path (its figures print as absent)
 const ENGINES = new Set((process.env.BENCH_SYNC_ENGINES ?? 'sqlite,postgres').split(','));
 const SECRET = crypto.randomBytes(32).toString('hex');
+// BENCH_SYNC_FLAGGED=1: the week's first day is over the daily cap, so every sync raises (and stores) a flag,
+// as a member re-sending a cheated week would; today's record, the one that counts, is unchanged
+const FLAGGED = process.env.BENCH_SYNC_FLAGGED === '1';
 
 function lastWeek(): { date: string; steps: number; source: string; distanceM: number }[] {
   const today = Date.now();
   return Array.from({ length: 7 }, (_, i) => {
-    const steps = 1500 + i * 100; // stays below the target so every sync recomputes a running challenge
+    // stays below the target so every sync recomputes a running challenge
+    const steps = FLAGGED && i === 0 ? 35_000 : 1500 + i * 100;
     return {
       date: new Date(today - (6 - i) * 86_400_000).toISOString().slice(0, 10),
       steps,

@@ -19,6 +19,12 @@ const MAX_AGE_DAYS = 60;
  * member's own today is never refused, and a member abroad east of the community is not either.
  */
 const MAX_ZONE_AHEAD_MS = 14 * 3_600_000;
+/**
+ * A refused date keeps its own flag row this far past the accepted range (a phone with its clock a few
+ * weeks off); dates further out, which any year up to 9999 could be, share one undated row per kind,
+ * so a member cannot add a row per made-up date.
+ */
+const FLAG_DAY_REACH_DAYS = 60;
 /** Metres per step that a walking or running person can plausibly produce. */
 const STRIDE_MIN_M = 0.25;
 const STRIDE_MAX_M = 2.5;
@@ -253,14 +259,18 @@ export function challengeService(ctx: ChallengeCtx) {
     });
 
   // the dates a sync accepts move only with the clock's second: worked out once per second
-  let dates = { second: NaN, latestAllowedDay: '', oldestAllowedDay: '' };
+  let dates = { second: NaN, latestAllowedDay: '', oldestAllowedDay: '', latestFlagDay: '', oldestFlagDay: '' };
   const acceptedDays = (now: Date) => {
     const second = Math.floor(now.getTime() / 1000);
     if (dates.second !== second) {
+      const latestAllowedDay = dayOf(new Date(now.getTime() + MAX_ZONE_AHEAD_MS)); // the date at UTC+14
+      const oldestAllowedDay = addDays(dayIn(ctx.timeZone, now), -MAX_AGE_DAYS);
       dates = {
         second,
-        latestAllowedDay: dayOf(new Date(now.getTime() + MAX_ZONE_AHEAD_MS)), // the date at UTC+14
-        oldestAllowedDay: addDays(dayIn(ctx.timeZone, now), -MAX_AGE_DAYS),
+        latestAllowedDay,
+        oldestAllowedDay,
+        latestFlagDay: addDays(latestAllowedDay, FLAG_DAY_REACH_DAYS),
+        oldestFlagDay: addDays(oldestAllowedDay, -FLAG_DAY_REACH_DAYS),
       };
     }
     return dates;
@@ -287,7 +297,7 @@ export function challengeService(ctx: ChallengeCtx) {
     yield* lock(memberKey(userId));
     const now = ctx.now();
     const at = now.toISOString();
-    const { latestAllowedDay, oldestAllowedDay } = acceptedDays(now);
+    const { latestAllowedDay, oldestAllowedDay, latestFlagDay, oldestFlagDay } = acceptedDays(now);
     // day, kind and message of each flag, in turn (no closure made per sync)
     const flagged: (string | null)[] = [];
     const manualRows: Param[] = [];
@@ -304,11 +314,11 @@ export function challengeService(ctx: ChallengeCtx) {
       }
       const d = r.day;
       if (d.date > latestAllowedDay) {
-        flagged.push(d.date, 'future_date', `${d.date}: date is in the future`);
+        flagged.push(d.date <= latestFlagDay ? d.date : null, 'future_date', `${d.date}: date is in the future`);
         continue;
       }
       if (d.date < oldestAllowedDay) {
-        flagged.push(d.date, 'too_old', `${d.date}: older than ${MAX_AGE_DAYS} days, not accepted`);
+        flagged.push(d.date >= oldestFlagDay ? d.date : null, 'too_old', `${d.date}: older than ${MAX_AGE_DAYS} days, not accepted`);
         continue;
       }
       if (d.steps > DAILY_CAP) {

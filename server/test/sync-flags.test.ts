@@ -362,3 +362,67 @@ describe('flags kept one row each before, folded on upgrade', () => {
     );
   });
 });
+
+describe('flags of dates no phone would send', () => {
+  let h: Harness;
+  let member: Session;
+  before(async () => {
+    h = await harness();
+    member = await h.signIn();
+  });
+  after(() => h.close());
+  const sync = async (days: unknown[]) => {
+    const r = await h.call('POST', '/activity/sync', {
+      token: member.token,
+      body: { deviceId: 'd', days },
+    });
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    return r.body.allFlags as string[];
+  };
+  const stored = () =>
+    h.srv.ctx.db.all<{ day: string | null; kind: string; times: number }>(
+      'SELECT day, kind, times FROM sync_flags WHERE user_id = ? ORDER BY id',
+      [member.userId],
+    );
+
+  it('keeps the date of one a few weeks off, and puts the far ones on one undated row per kind', async () => {
+    // today is 2026-03-05: accepted from 2026-01-04 to 2026-03-05 (the date at UTC+14)
+    const cases: [string, string, string | null][] = [
+      ['2026-03-06', 'future_date', '2026-03-06'],
+      ['2026-05-04', 'future_date', '2026-05-04'],
+      ['2026-05-05', 'future_date', null],
+      ['9999-12-31', 'future_date', null],
+      ['2026-01-03', 'too_old', '2026-01-03'],
+      ['2025-11-05', 'too_old', '2025-11-05'],
+      ['2025-11-04', 'too_old', null],
+      ['0001-01-01', 'too_old', null],
+    ];
+    const flags = await sync(
+      cases.map(([date]) => ({ date, steps: 100, source: 'health_connect' })),
+    );
+    // the member's answer still names each date
+    assert.deepEqual(
+      flags.map((f) => f.slice(0, 10)),
+      cases.map(([date]) => date),
+    );
+    const rows = await stored();
+    for (const [date, kind, day] of cases) {
+      assert.ok(
+        rows.some((r) => r.day === day && r.kind === kind),
+        `${date}: ${kind} on ${day}`,
+      );
+    }
+    assert.equal(rows.length, 6);
+
+    // sixty-two made-up dates a sync, again and again: still the same rows, counted
+    const farOff = Array.from({ length: 62 }, (_, i) => ({
+      date: `${3000 + i}-01-01`,
+      steps: 100,
+      source: 'health_connect',
+    }));
+    for (let i = 0; i < 5; i++) await sync(farOff);
+    const after = await stored();
+    assert.equal(after.length, 6);
+    assert.equal(after.find((r) => r.day === null && r.kind === 'future_date')!.times, 2 + 5 * 62);
+  });
+});
