@@ -52,6 +52,8 @@ export interface Limits {
    */
   upstreamLookupsPerMember: number;
   upstreamLookupWindowSeconds: number;
+  /** weights a member logs per day on the community's clock; a member weighs in once or twice */
+  weightsPerDay: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -67,6 +69,7 @@ export const DEFAULT_LIMITS: Limits = {
   eventsWindowSeconds: 3600,
   upstreamLookupsPerMember: 60,
   upstreamLookupWindowSeconds: 3600,
+  weightsPerDay: 20,
 };
 
 export interface Ctx {

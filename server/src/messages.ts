@@ -150,6 +150,7 @@ const CATALOGUE: ReadonlyArray<readonly [string, Arabic]> = [
   ['must be 1900 or later', 'لازم تكون 1900 أو بعدها'],
   ['members must be 18 or older', 'لازم يكون عمر العضو 18 سنة أو أكثر'],
   ['enter a weight in kg', 'اكتب الوزن بالكيلو'],
+  ['Too many weights logged today — try again tomorrow', 'سجّلت أوزان كثيرة اليوم — حاول بكرة'],
   ['must be between 20 and 300', 'لازم يكون بين 20 و 300'],
   ['describe what happened', 'اكتب لنا شنو صار'],
   ['Too many events from this account — try again later', 'أحداث كثيرة من هذا الحساب — حاول بعدين'],

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { ChallengeService } from './challenges.ts';
 import type { Ctx } from './context.ts';
 import { nowIso, today } from './context.ts';
-import { addDays } from './days.ts';
+import { addDays, instantAt } from './days.ts';
 import { HttpError, parse } from './http.ts';
 import { getUser, type UserRow } from './users.ts';
 
@@ -77,6 +77,7 @@ export function profileService(ctx: Ctx, challenges: ChallengeService) {
   const sql = {
     update: 'UPDATE users SET display_name = ?, birth_year = ?, avatar_config = ?, updated_at = ? WHERE id = ?',
     addMetric: 'INSERT INTO metrics (user_id, metric, value, metric_date, recorded_at) VALUES (?, ?, ?, ?, ?)',
+    loggedSince: 'SELECT COUNT(*) AS n FROM metrics WHERE user_id = ? AND metric = ? AND recorded_at >= ?',
     metrics:
       'SELECT value, metric_date, recorded_at FROM metrics WHERE user_id = ? AND metric = ? ORDER BY recorded_at DESC, id DESC LIMIT ?',
     plates: 'SELECT COUNT(*) AS n, COUNT(claimed_at) AS claimed FROM plates WHERE user_id = ?',
@@ -126,7 +127,20 @@ export function profileService(ctx: Ctx, challenges: ChallengeService) {
     },
     async addMetric(userId: string, raw: unknown) {
       const { weight_kg } = parse(metricBody, raw);
-      await db.run(sql.addMetric, [userId, 'weight_kg', weight_kg, today(ctx), nowIso(ctx)]);
+      const day = today(ctx);
+      await db.tx(async () => {
+        // counted per member (on any process): each weight is a row kept for good, and no one weighs in
+        // dozens of times a day
+        await db.lock(`metrics:${userId}`);
+        const midnight = instantAt(ctx.timeZone, day, 0);
+        const logged = (await db.get<{ n: number }>(sql.loggedSince, [userId, 'weight_kg', midnight.toISOString()]))!.n;
+        if (logged >= ctx.limits.weightsPerDay) {
+          const next = instantAt(ctx.timeZone, addDays(day, 1), 0).getTime();
+          const seconds = Math.max(1, Math.ceil((next - ctx.now().getTime()) / 1000));
+          throw new HttpError(429, 'Too many weights logged today — try again tomorrow', { 'retry-after': String(seconds) });
+        }
+        await db.run(sql.addMetric, [userId, 'weight_kg', weight_kg, day, nowIso(ctx)]);
+      });
       return {};
     },
     async metrics(userId: string, query: unknown) {

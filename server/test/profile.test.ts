@@ -116,6 +116,43 @@ describe('weight metrics', () => {
   });
 });
 
+describe('weights a day', () => {
+  // [community clock, now, seconds to its next midnight]
+  const cases: [string, number, number][] = [
+    ['UTC', T0, 15 * 3600], // 09:00 UTC
+    ['Asia/Kuwait', T0, 12 * 3600], // 12:00 in Kuwait
+    ['Asia/Kuwait', T0 + 11.5 * 3_600_000, 1800], // 20:30 UTC, half an hour before midnight in Kuwait
+  ];
+  for (const [timeZone, now, retry] of cases) {
+    it(`takes a few a day on the ${timeZone} clock, then refuses until its midnight (${new Date(now).toISOString()})`, async () => {
+      const h = await harness({ timeZone, limits: { otpPerAddress: 10_000, weightsPerDay: 3 }, accessTtlSeconds: 90 * 86_400 });
+      try {
+        const s = await h.signIn();
+        const other = await h.signIn();
+        // yesterday's weights are yesterday's
+        h.clock.now = now - DAY;
+        for (let i = 0; i < 3; i++) await h.call('POST', '/profile/metrics', { token: s.token, body: { weight_kg: 70 } });
+        h.clock.now = now;
+        const add = (token: string, headers?: Record<string, string>) =>
+          h.call('POST', '/profile/metrics', { token, body: { weight_kg: 71 }, headers });
+        for (let i = 0; i < 3; i++) assert.equal((await add(s.token)).status, 200, `weight ${i + 1}`);
+        const refused = await add(s.token);
+        assert.equal(refused.status, 429);
+        assert.equal(refused.body.message, 'Too many weights logged today — try again tomorrow');
+        assert.equal(refused.headers['retry-after'], String(retry));
+        assert.equal((await add(s.token, { 'accept-language': 'ar' })).body.message, 'سجّلت أوزان كثيرة اليوم — حاول بكرة');
+        assert.equal((await add(other.token)).status, 200, 'another member');
+        const listed = (await h.call('GET', '/profile/metrics?metric=weight_kg&limit=60', { token: s.token })).body.metrics;
+        assert.equal(listed.length, 6, 'the refused ones were not kept');
+        h.clock.now = now + retry * 1000;
+        assert.equal((await add(s.token)).status, 200, 'the next day');
+      } finally {
+        await h.close();
+      }
+    });
+  }
+});
+
 describe('achievements and events', () => {
   let h: Harness;
   before(async () => (h = await harness({ accessTtlSeconds: 90 * 86_400 })));
