@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { liveSession } from './auth.ts';
 import type { Ctx } from './context.ts';
-import { get, lock, run, type Param, type Steps } from './db.ts';
+import { all, get, lock, run, type Param, type Steps } from './db.ts';
 import { nowIso, nowMs } from './context.ts';
 import { addDays, DAY_MS, dayIn, dayOf, isRealDay, sameTimeDaysLater } from './days.ts';
 import { HttpError, keepJsonText, memberIssue, notFound, parse, readJsonBody } from './http.ts';
@@ -25,6 +25,11 @@ const MAX_ZONE_AHEAD_MS = 14 * 3_600_000;
  * so a member cannot add a row per made-up date.
  */
 const FLAG_DAY_REACH_DAYS = 60;
+/**
+ * Manual records one member may log for one date: each is a row kept for good (they never count), and
+ * the app sends one per tap of "Add".
+ */
+export const MANUAL_PER_DAY = 100;
 /** Metres per step that a walking or running person can plausibly produce. */
 const STRIDE_MIN_M = 0.25;
 const STRIDE_MAX_M = 2.5;
@@ -145,6 +150,9 @@ export function challengeService(ctx: ChallengeCtx) {
        ON CONFLICT (user_id, day) DO UPDATE SET steps = excluded.steps, distance_m = excluded.distance_m,
          calories = excluded.calories, device_id = excluded.device_id, updated_at = excluded.updated_at`),
     insertManual: perRowCount((n) => `INSERT INTO manual_steps (user_id, day, steps, device_id, logged_at) VALUES ${rows(n, 5)}`),
+    manualLogged: perRowCount(
+      (n) => `SELECT day, COUNT(*) AS n FROM manual_steps WHERE user_id = ? AND day IN (${Array(n).fill('?').join(', ')}) GROUP BY day`,
+    ),
     // one row per member, day and kind: a re-sync counts the flag again and keeps its latest message
     upsertFlags: perRowCount(
       (n) => `INSERT INTO sync_flags (user_id, device_id, day, kind, message, times, first_at, last_at) VALUES ${rows(n, 8)}
@@ -357,7 +365,10 @@ export function challengeService(ctx: ChallengeCtx) {
       for (const r of byKey.values()) flagRows.push(...r);
       yield* run(sql.upsertFlags(byKey.size), flagRows);
     }
-    if (manualRows.length) yield* run(sql.insertManual(manualRows.length / 5), manualRows);
+    if (manualRows.length) {
+      yield* roomForManual(userId, manualRows);
+      yield* run(sql.insertManual(manualRows.length / 5), manualRows);
+    }
     if (dayRows.size) {
       const values: Param[] = [];
       for (const r of dayRows.values()) values.push(...r);
@@ -366,6 +377,19 @@ export function challengeService(ctx: ChallengeCtx) {
     const running = yield* activeSteps(userId);
     const challenge = running ? yield* recomputeSteps(running) : undefined;
     return { accepted, allFlags: flags, challenge: challenge ? json(challenge) : null };
+  }
+
+  /** Refuses the sync when it would take a date past `MANUAL_PER_DAY` manual records (under the member's lock). */
+  function* roomForManual(userId: string, manualRows: Param[]): Steps<void> {
+    const adding = new Map<string, number>();
+    for (let i = 1; i < manualRows.length; i += 5) adding.set(manualRows[i] as string, (adding.get(manualRows[i] as string) ?? 0) + 1);
+    const logged = yield* all<{ day: string; n: number }>(sql.manualLogged(adding.size), [userId, ...adding.keys()]);
+    const before = new Map(logged.map((r) => [r.day, r.n]));
+    for (const [day, n] of adding) {
+      if ((before.get(day) ?? 0) + n > MANUAL_PER_DAY) {
+        throw new HttpError(409, `Manual steps can be added at most ${MANUAL_PER_DAY} times a day`);
+      }
+    }
   }
 
   return { active, latest, enroll, sync, syncAnswer, json, recompute, all: (u: string) => db.all<ChallengeRow>(sql.all, [u]) };

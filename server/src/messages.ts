@@ -94,6 +94,7 @@ const CATALOGUE: ReadonlyArray<readonly [string, Arabic]> = [
   // challenge, plates, friends
   ['must be a real date as YYYY-MM-DD', 'لازم يكون تاريخ صحيح بصيغة YYYY-MM-DD'],
   ['must be a plate number', 'لازم يكون رقم صحن'],
+  ['Manual steps can be added at most {} times a day', (n) => `تقدر تضيف خطوات يدوية ${n} مرة باليوم بالكثير`],
   ['Plate #{} is already claimed', (n) => `الصحن رقم ${n} مستلم من قبل`],
   ['Plate not found', 'ما لقينا الصحن'],
   ['enter a friend code', 'اكتب كود صديقك'],

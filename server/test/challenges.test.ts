@@ -109,6 +109,40 @@ describe('challenges and step sync', () => {
     assert.deepEqual(logged, [{ steps: 25000 }, { steps: 9000 }]);
   });
 
+  it('takes at most 100 manual records for one date, and refuses the whole sync that would pass it', async () => {
+    const manual = (date: string, n: number, steps = 10) => Array.from({ length: n }, () => ({ date, steps, source: 'manual' }));
+    const logged = async (date: string) =>
+      (await h.srv.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM manual_steps WHERE user_id = ? AND day = ?', [s.userId, date]))!.n;
+    // [records sent, status, then logged for TODAY]
+    const cases: [unknown[], number, number][] = [
+      [manual(TODAY, 62), 200, 62],
+      [manual(TODAY, 37), 200, 99],
+      // over by one: nothing of it is kept, the Health Connect day beside it neither
+      [[...manual(TODAY, 2), { date: TODAY, steps: 4000, source: 'health_connect' }, { date: day(-1), steps: 31_000, source: 'health_connect' }], 409, 99],
+      [manual(TODAY, 1), 200, 100],
+      [manual(TODAY, 1), 409, 100],
+      // other dates have room of their own; Health Connect days are never refused
+      [[...manual(day(-1), 1), ...manual(day(-2), 1)], 200, 100],
+      [[{ date: TODAY, steps: 5000, source: 'health_connect' }], 200, 100],
+    ];
+    for (const [i, [days, status, after]] of cases.entries()) {
+      const r = await sync(days);
+      assert.equal(r.status, status, `case ${i + 1}: ${JSON.stringify(r.body)}`);
+      if (status === 409) assert.equal(r.body.message, 'Manual steps can be added at most 100 times a day');
+      assert.equal(await logged(TODAY), after, `case ${i + 1}`);
+    }
+    const stored = await h.srv.ctx.db.all('SELECT day, steps FROM day_steps WHERE user_id = ? ORDER BY day', [s.userId]);
+    assert.deepEqual(stored, [{ day: TODAY, steps: 5000 }]);
+    const flags = await h.srv.ctx.db.all('SELECT kind FROM sync_flags WHERE user_id = ?', [s.userId]);
+    assert.deepEqual(flags, [], 'a refused sync leaves no flag');
+    const arabic = await h.call('POST', '/activity/sync', {
+      token: s.token,
+      body: { deviceId: 'dev-1', days: manual(TODAY, 1) },
+      headers: { 'accept-language': 'ar' },
+    });
+    assert.equal(arabic.body.message, 'تقدر تضيف خطوات يدوية 100 مرة باليوم بالكثير');
+  });
+
   it("keeps a day's distance and calories as reported, fractions included, and a re-sync replaces them", async () => {
     const stored = () => h.srv.ctx.db.get('SELECT steps, distance_m, calories FROM day_steps WHERE user_id = ? AND day = ?', [s.userId, TODAY]);
     const first = await sync([{ date: TODAY, steps: 4000, distanceM: 3012.75, calories: 151.5, source: 'health_connect' }]);

@@ -112,7 +112,9 @@ describe('durability', { skip: ENGINE === 'postgres' && 'checks the SQLite file'
           const deviceId = `m${i}-manual-${k}`;
           manual.sent++;
           try {
-            const r = await call(api, 'POST', '/activity/sync', { deviceId, days: [{ date: today, steps: 100 + k, source: 'manual' }] }, m.token);
+            // over the last 60 days: a date takes 100 manual records
+            const date = new Date(Date.parse(today) - (k % 60) * 86_400_000).toISOString().slice(0, 10);
+            const r = await call(api, 'POST', '/activity/sync', { deviceId, days: [{ date, steps: 100 + k, source: 'manual' }] }, m.token);
             assert.equal(r.status, 200, JSON.stringify(r.body));
             manual.answered.add(deviceId);
           } catch (e) {
