@@ -54,6 +54,8 @@ export interface Limits {
   upstreamLookupWindowSeconds: number;
   /** weights a member logs per day on the community's clock; a member weighs in once or twice */
   weightsPerDay: number;
+  /** food-log entries a member adds per day on the community's clock (a day's log holds 200 at most) */
+  foodEntriesPerDay: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -70,6 +72,7 @@ export const DEFAULT_LIMITS: Limits = {
   upstreamLookupsPerMember: 60,
   upstreamLookupWindowSeconds: 3600,
   weightsPerDay: 20,
+  foodEntriesPerDay: 300,
 };
 
 export interface Ctx {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from './context.ts';
-import { nowIso } from './context.ts';
-import { dayIn, isRealDay } from './days.ts';
+import { nowIso, today } from './context.ts';
+import { addDays, dayIn, instantAt, isRealDay } from './days.ts';
 import { PRODUCT_TEXT_MAX } from './food.ts';
 import { HttpError, notFound, parse } from './http.ts';
 
@@ -96,6 +96,7 @@ export function foodLogService(ctx: Ctx) {
     day: `SELECT id, day, entry, created_at, updated_at FROM food_log WHERE user_id = ? AND day = ?
        ORDER BY logged_at, created_at, ${insertionOrder}`,
     countDay: 'SELECT COUNT(*) AS n FROM food_log WHERE user_id = ? AND day = ?',
+    addedSince: 'SELECT COUNT(*) AS n FROM food_log WHERE user_id = ? AND created_at >= ?',
     one: 'SELECT id, day, entry, created_at, updated_at FROM food_log WHERE user_id = ? AND id = ?',
     // the key (member, id) decides between two processes adding one entry at once
     insert: `INSERT INTO food_log (user_id, id, day, logged_at, entry, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -115,6 +116,16 @@ export function foodLogService(ctx: Ctx) {
   const checkRoom = async (userId: string, day: string) => {
     if ((await db.get<{ n: number }>(sql.countDay, [userId, day]))!.n >= MAX_PER_DAY) {
       throw new HttpError(409, `A day holds at most ${MAX_PER_DAY} entries`);
+    }
+  };
+  // an entry may be filed under any date, so a day's cap alone bounds nothing: what one member adds in a
+  // day on the community's clock is counted too (a real log gains a few dozen at most)
+  const checkAddedToday = async (userId: string) => {
+    const day = today(ctx);
+    const added = (await db.get<{ n: number }>(sql.addedSince, [userId, instantAt(ctx.timeZone, day, 0).toISOString()]))!.n;
+    if (added >= ctx.limits.foodEntriesPerDay) {
+      const seconds = Math.max(1, Math.ceil((instantAt(ctx.timeZone, addDays(day, 1), 0).getTime() - ctx.now().getTime()) / 1000));
+      throw new HttpError(429, 'Too many food entries added today — try again tomorrow', { 'retry-after': String(seconds) });
     }
   };
   // a retried POST is harmless; a different entry under the same id is a conflict
@@ -137,6 +148,7 @@ export function foodLogService(ctx: Ctx) {
         const existing = await find(userId, entry.id);
         if (existing) return same(existing, text, entry.id);
         await checkRoom(userId, dayOfEntry(entry));
+        await checkAddedToday(userId);
         const at = nowIso(ctx);
         if ((await db.run(sql.insert, [userId, entry.id, dayOfEntry(entry), entry.loggedAt, text, at, at])).changes !== 1) {
           return same((await find(userId, entry.id))!, text, entry.id);

@@ -123,6 +123,7 @@ const CATALOGUE: ReadonlyArray<readonly [string, Arabic]> = [
   ],
   ['A day holds at most {} entries', (n) => `اليوم الواحد ياخذ ${n} إدخال بالكثير`],
   ['Food entry not found', 'ما لقينا هذا الإدخال'],
+  ['Too many food entries added today — try again tomorrow', 'أضفت إدخالات أكل كثيرة اليوم — حاول بكرة'],
   ['Another food entry already uses the id {}', (id) => `في إدخال ثاني يستخدم نفس المعرّف ${id}`],
   ['must be above zero', 'لازم يكون أكبر من صفر'],
   ['use 1 to 100 letters, digits and hyphens', 'استخدم من 1 إلى 100 حرف أو رقم أو شرطة'],

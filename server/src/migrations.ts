@@ -262,6 +262,11 @@ ALTER TABLE sync_flags_folded RENAME TO sync_flags;
 CREATE UNIQUE INDEX sync_flags_key ON sync_flags (user_id, kind, COALESCE(day, ''));
 `,
   },
+  {
+    version: 7,
+    // food-log entries added per member a day are counted from here
+    sql: `CREATE INDEX food_log_created ON food_log (user_id, created_at);`,
+  },
 ];
 
 // Times kept as epoch milliseconds need 64 bits here; ids are identities (read back as numbers).
@@ -516,5 +521,9 @@ ALTER INDEX sync_flags_folded_pkey RENAME TO sync_flags_pkey;
 ALTER TABLE sync_flags RENAME CONSTRAINT sync_flags_folded_user_id_fkey TO sync_flags_user_id_fkey;
 CREATE UNIQUE INDEX sync_flags_key ON sync_flags (user_id, kind, (COALESCE(day, '')));
 `,
+  },
+  {
+    version: 7,
+    sql: `CREATE INDEX food_log_created ON food_log (user_id, created_at);`,
   },
 ];

@@ -160,3 +160,52 @@ describe('food log', () => {
     }
   });
 });
+
+describe('food entries added a day', () => {
+  let h: Harness;
+  let s: Session;
+  before(async () => {
+    h = await harness({ limits: { otpPerAddress: 10_000, foodEntriesPerDay: 4 }, accessTtlSeconds: 2 * 86_400 });
+    s = await h.signIn();
+  });
+  after(() => h.close());
+  const post = (e: unknown, headers?: Record<string, string>) =>
+    h.call('POST', '/food/log', { token: s.token, body: { entry: e }, headers });
+
+  it('takes a few a day whatever dates they are filed under, then refuses new ones until midnight', async () => {
+    // filed under days years apart: each day holds 200, the member's day of adding is what is counted
+    const dates = ['1990-01-01', '2026-03-05', '2026-03-04', '2077-12-31'];
+    const added = dates.map((d, i) => entry({ id: `spread-${i}`, loggedAt: `${d}T12:00:00.000` }));
+    for (const e of added) assert.equal((await post(e)).status, 201, e.loggedAt);
+    const cases: [string, () => Promise<{ status: number; body: any; headers: any }>, number][] = [
+      ['a new entry', () => post(entry({ id: 'spread-new' })), 429],
+      ['the same entry again (a retry)', () => post(added[1]), 200],
+      [
+        'an edit',
+        () =>
+          h.call('PATCH', `/food/log/${added[1].id}`, {
+            token: s.token,
+            body: { entry: { ...added[1], quantity: 2 } },
+          }),
+        200,
+      ],
+    ];
+    for (const [what, send, status] of cases) assert.equal((await send()).status, status, what);
+    const refused = await post(entry({ id: 'spread-new' }));
+    assert.equal(refused.body.message, 'Too many food entries added today — try again tomorrow');
+    assert.equal(refused.headers['retry-after'], String(15 * 3600)); // 09:00 UTC
+    assert.equal(
+      (await post(entry({ id: 'spread-new' }), { 'accept-language': 'ar' })).body.message,
+      'أضفت إدخالات أكل كثيرة اليوم — حاول بكرة',
+    );
+    // one deleted makes room again; the next day starts afresh
+    assert.equal(
+      (await h.call('DELETE', `/food/log/${added[0].id}`, { token: s.token })).status,
+      200,
+    );
+    assert.equal((await post(entry({ id: 'spread-new' }))).status, 201);
+    assert.equal((await post(entry({ id: 'spread-newer' }))).status, 429);
+    h.clock.advance(15 * 3_600_000);
+    assert.equal((await post(entry({ id: 'spread-newer' }))).status, 201);
+  });
+});
