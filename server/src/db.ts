@@ -164,13 +164,33 @@ type SqliteDb = Db & {
   atomicBatch(bodies: (() => Steps<unknown>)[]): Outcome[];
 };
 
+/**
+ * Puts the file in WAL mode. On a new file another process starting at the same moment may hold
+ * its write lock, and SQLite answers the switch "database is locked" at once, without waiting out
+ * the busy timeout: so it is tried again for as long as that timeout.
+ */
+function switchToWal(db: Database.Database): void {
+  const deadline = Date.now() + 5000;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw e;
+      // the open is synchronous, as is the rest of start-up's migration
+      Atomics.wait(pause, 0, 0, 10 + Math.random() * 20);
+    }
+  }
+}
+
 /** `worker`: start the storage worker (a file only); `inWorker`: this is its connection. */
 function openSqlite(file: string, worker?: DbOptions['worker'], inWorker = false): SqliteDb {
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  if (file !== ':memory:') switchToWal(db);
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   // the worker's connection: the main thread has migrated the file, and its checkpointer counts this
   // connection's commits too; SQLite's own checkpoint (fsyncs inside a commit) only as the backstop
   if (inWorker) db.pragma(`wal_autocheckpoint = ${CHECKPOINT_BACKSTOP_PAGES}`);

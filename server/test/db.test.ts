@@ -151,4 +151,35 @@ describe('a new SQLite file opened by several processes at once', { skip: ENGINE
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('waits for another process holding the write lock of a file not yet in WAL mode', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavu-migrate-'));
+    const file = path.join(dir, 'tavu.sqlite');
+    // as another process's start has it for a moment: the file made, its write lock taken
+    const holder = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const Database = require('better-sqlite3');
+        const db = new Database(${JSON.stringify(file)});
+        db.exec('CREATE TABLE held (x); BEGIN IMMEDIATE; INSERT INTO held VALUES (1)');
+        process.stdout.write('held');
+        setTimeout(() => { db.exec('COMMIT'); db.close(); }, 300);`,
+      ],
+      { cwd: path.resolve(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const exited = new Promise((r) => holder.on('exit', r));
+    try {
+      await new Promise((r) => holder.stdout!.once('data', r));
+      const db = await openDb({ file });
+      try {
+        assert.deepEqual(await db.get('PRAGMA journal_mode'), { journal_mode: 'wal' });
+      } finally {
+        await db.close();
+      }
+    } finally {
+      await exited;
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
