@@ -15,6 +15,13 @@ const MAX_WRONG_TRIES = 5;
 /** The longer window of the per-number send limit; sends are kept this long. */
 const SEND_DAY_MS = 86_400_000;
 const ROTATION_CHAIN_LIMIT = 20;
+/**
+ * Rotated refresh tokens a session keeps: a copied token shown after its owner refreshed is told by
+ * its row, and the owner's recent ones are what a thief's use would make them show. Older ones are
+ * refused as unknown all the same; without a bound, a member refreshing in a loop grew the table
+ * by a row a request.
+ */
+const ROTATED_TOKENS_KEPT = 20;
 /** signature-checked access tokens remembered per process (a few MB at most) */
 const SIGNED_TOKENS_KEPT = 10_000;
 
@@ -128,6 +135,10 @@ export function authService(ctx: Ctx) {
     putToken: 'INSERT INTO refresh_tokens (token_hash, family_id, issued_at, expires_at) VALUES (?, ?, ?, ?)',
     getToken: 'SELECT * FROM refresh_tokens WHERE token_hash = ?',
     markRotated: 'UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ? AND rotated_at IS NULL',
+    // ties on the cut-off time are kept: the bound holds as the clock moves
+    pruneRotated: `DELETE FROM refresh_tokens WHERE family_id = ? AND rotated_at < (
+        SELECT rotated_at FROM refresh_tokens WHERE family_id = ? AND rotated_at IS NOT NULL
+        ORDER BY rotated_at DESC LIMIT 1 OFFSET ${ROTATED_TOKENS_KEPT - 1})`,
   };
 
   type CodeRow = { phone_key: string; code_mac: string; expires_at: number; failed_attempts: number };
@@ -292,6 +303,7 @@ export function authService(ctx: Ctx) {
         const rotated = await db.tx(async () => {
           if ((await db.run(sql.markRotated, [t, row.token_hash])).changes !== 1) return false;
           await storeRefresh(next, family.id);
+          await db.run(sql.pruneRotated, [family.id, family.id]);
           return true;
         });
         if (rotated) return { access_token: await signAccess(family.user_id, family.id), refresh_token: next };

@@ -244,6 +244,28 @@ describe('refresh rotation', () => {
     assert.equal((await h.call('GET', '/profile', { token: s.token })).status, 401);
   });
 
+  it('keeps the latest 20 rotated tokens of a session: a session refreshed in a loop stays small, and a recent copy still revokes it', async () => {
+    const s = await h.signIn();
+    const family = (await h.srv.ctx.db.get<{ family_id: string }>('SELECT family_id FROM refresh_tokens ORDER BY issued_at DESC LIMIT 1'))!.family_id;
+    const rows = async () => (await h.srv.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM refresh_tokens WHERE family_id = ?', [family]))!.n;
+    const chain = [s.refresh];
+    for (let i = 0; i < 40; i++) {
+      h.clock.advance(1_000);
+      const r = await refresh(chain.at(-1)!);
+      assert.equal(r.status, 200);
+      chain.push(r.body.refresh_token);
+    }
+    assert.equal(await rows(), 21, 'the live token and the 20 rotated before it');
+    h.clock.advance(60_000);
+    // one rotated too long ago for a row: refused, as an unknown token is, and it ends nothing
+    const forgotten = await refresh(chain[0]);
+    assert.deepEqual([forgotten.status, forgotten.body.message], [401, 'Your session has expired — sign in again']);
+    assert.equal((await refresh(chain.at(-1)!)).status, 200);
+    // a recently rotated one shown again is a copy: the session ends
+    const reuse = await refresh(chain.at(-2)!);
+    assert.deepEqual([reuse.status, reuse.body.message], [401, 'This session was signed out for your safety — sign in again']);
+  });
+
   it('rejects unknown and missing refresh tokens', async () => {
     assert.equal((await refresh('not-a-token')).status, 401);
     const r = await h.call('POST', '/auth/refresh', { body: {} });
