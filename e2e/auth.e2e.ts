@@ -125,6 +125,12 @@ test.describe('phone sign-in', () => {
     await signIn(page, stack);
     await page.getByLabel('Sign out').click();
     await expect(page.getByTestId('auth-phone')).toBeVisible();
+    // focus went with the shell's button: it is on sign-in, whose field is the next stop
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="main"]')))
+      .toBe(true);
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('auth-phone')).toBeFocused();
     await page.reload();
     await expect(page.getByTestId('auth-phone')).toBeVisible();
   });
@@ -277,9 +283,9 @@ test.describe('a session the backend has ended', () => {
       - textbox "Phone (+9655...)"
       - button "Send code"
     `);
-    // from the keyboard, sign-in's controls in order, and the member signs in again
+    // from the keyboard: focus is on sign-in, the phone field next, and the member signs in again
     const reached: string[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 2; i++) {
       await page.keyboard.press('Tab');
       reached.push(
         await page.evaluate(
@@ -290,7 +296,7 @@ test.describe('a session the backend has ended', () => {
         ),
       );
     }
-    expect(reached).toEqual(['Build info', 'Phone (+9655...)', 'Send code']);
+    expect(reached).toEqual(['Phone (+9655...)', 'Send code']);
     await signIn(page, stack, { reload: false });
     await expect(page.getByTestId('auth-error')).toHaveCount(0);
   });
@@ -317,6 +323,8 @@ test.describe('a session the backend has ended', () => {
     await expect(page.getByRole('alert')).toHaveText('Your session has ended — sign in again');
     await expect(page.getByTestId('food-log-dashboard')).toHaveCount(0);
     await page.screenshot({ path: screenPath('session-ended-from-page.png') });
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('auth-phone')).toBeFocused();
     // signed in again, the member starts from Home, not from the page left behind
     await signIn(page, stack, { reload: false });
     await expect(page.getByTestId('nav-home')).toHaveAttribute('aria-selected', 'true');

@@ -3,7 +3,7 @@ import { useContext, useEffect, useRef } from 'react';
 
 import { useAppState } from './app-context';
 import { launchScreen } from '../platform/launch-screen';
-import { focusPage } from '../ui/a11y';
+import { focusPage, focusPageIfLost } from '../ui/a11y';
 import { AuthScreen } from '../features/auth';
 import { HomeScreen } from '../features/shell';
 
@@ -21,6 +21,8 @@ export function RootView() {
     if (!signedIn && wasSignedIn.current && navigation?.canGoBack()) {
       navigation.dispatch(StackActions.popToTop());
     }
+    // Signing out swaps it back: the control used went with the shell, so focus goes to sign-in.
+    if (!signedIn && wasSignedIn.current) focusPageIfLost();
     wasSignedIn.current = signedIn;
   }, [signedIn, navigation]);
   useEffect(() => launchScreen.hide(), []);
