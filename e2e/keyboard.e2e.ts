@@ -365,6 +365,8 @@ test.describe('dialogs and sheets hold focus', () => {
     await tabTo(page, dialog.getByRole('button', { name: 'Delete', exact: true }), 4);
     await page.keyboard.press('Enter');
     await expect(log.getByText('Khalas Dates', { exact: true })).toBeHidden();
+    // The delete button went with its entry: focus stays in the entry's meal.
+    await expect(page.getByRole('button', { name: 'Add to Breakfast' })).toBeFocused();
     const undo = page.getByRole('button', { name: 'UNDO' });
     await tabTo(page, undo);
     await page.keyboard.press('Enter');
@@ -400,6 +402,25 @@ test.describe('dialogs and sheets hold focus', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('food-name-field-error')).toHaveText('Required');
     await expect(page.getByTestId('food-name-field')).toBeFocused();
+  });
+
+  test('a meal chosen from its list by keyboard leaves focus on the meal field', async ({
+    page,
+    stack,
+  }) => {
+    await signIn(page, stack, { phone: '+96550000001' });
+    await page.getByTestId('nav-food').click();
+    await page.getByTestId('open-calorie-log').click();
+    await page.getByTestId('add-food-button').click();
+    const meal = page.getByTestId('food-meal-field');
+    await meal.focus();
+    await page.keyboard.press('Enter');
+    const dinner = page.getByRole('option', { name: 'Dinner' });
+    await tabTo(page, dinner, 4);
+    await page.keyboard.press('Enter');
+    await expect(dinner).toBeHidden();
+    await expect(page.getByTestId('food-meal-value')).toHaveText('Dinner');
+    await expect(meal).toBeFocused();
   });
 
   test('Enter in a field that acts in place leaves focus in the field', async ({ page, stack }) => {

@@ -132,6 +132,25 @@ export function focusWithinIfLost(testID: string): void {
 }
 
 /**
+ * Like `focusWithinIfLost`, for a control whose going closed a dialog over it: focus stays in
+ * the dialog while it fades out, then falls to the page body, and only then is it moved. Focus
+ * the member puts outside any dialog meanwhile stays there.
+ */
+export function focusWithinOnceLost(testID: string): void {
+  if (!onWeb()) return;
+  let frames = 0;
+  const look = () => {
+    const at = document.activeElement;
+    if (at === null || at === document.body || at === standIn) {
+      const el = byTestId(testID);
+      if (el && visible(el)) return focusStart(el);
+    } else if (!at.closest('[aria-modal="true"], [role="dialog"]')) return;
+    if (++frames < 60) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/**
  * Gives focus back to `opener` once it shows again (the screen below may take a frame to come
  * back). A screen that redraws meanwhile (a list reloading after a save) puts a new element
  * under the same key: that one takes it, for as long as a second after the page went. Failing

@@ -14,7 +14,13 @@ import {
 } from 'react-native-paper';
 
 import { inputRadius, paperTheme } from '../../../../main/theme';
-import { Decorative, hiddenFromScreenReaders, LISTBOX, optionProps } from '../../../../ui/a11y';
+import {
+  Decorative,
+  focusWithinIfLost,
+  hiddenFromScreenReaders,
+  LISTBOX,
+  optionProps,
+} from '../../../../ui/a11y';
 import { FilledInput, type FieldHandle } from '../../../../ui/FilledInput';
 import { usePage } from '../../../../ui/pages';
 import { useBarColumn, useContentColumn } from '../../../../ui/content-column';
@@ -348,6 +354,8 @@ export function FoodEntryView({
                   onPress={() => {
                     setValues((v) => ({ ...v, meal }));
                     setMealMenuOpen(false);
+                    // The options go as the menu closes: focus goes back to the field they belong to.
+                    focusWithinIfLost('food-meal-field');
                   }}
                 >
                   <Text

@@ -9,6 +9,7 @@ import {
   focusPageIfLost,
   focusWithin,
   focusWithinIfLost,
+  focusWithinOnceLost,
   useModalFocus,
 } from '../../../../ui/a11y';
 import { BusyBar } from '../../../../ui/busy';
@@ -185,6 +186,8 @@ export function FoodLogScreen({
           });
       }
       if (deleted && mounted.current) {
+        // The delete button went with its entry: focus stays in the entry's meal, not on the body.
+        focusWithinOnceLost(`add-to-${entry.meal}`);
         undoSnack.current = showSnack(strings.deleted(entry.food.name), {
           duration: Number.POSITIVE_INFINITY,
           testID: 'food-log-undo',
