@@ -247,6 +247,32 @@ test.describe('profile of the demo member', () => {
     });
   }
 
+  test('avatar editor on a short window (a browser zoomed to 200 %): each strip can be seen whole', async ({
+    page,
+  }) => {
+    // 1280×800 at 200 %: the preview held above the strips left them 65 px, not one strip.
+    await page.setViewportSize({ width: 640, height: 400 });
+    await page.getByTestId('profile-avatar').click();
+    const editor = page.getByTestId('avatar-editor');
+    await expect(editor).toBeVisible();
+    await expect(page.getByTestId('avatar-preview')).toBeVisible();
+    const sections = page.getByTestId('avatar-sections');
+    for (const slot of ['body_style', 'hair_color', 'accessory']) {
+      const section = page.getByTestId(`avatar-section-${slot}`);
+      await section.scrollIntoViewIfNeeded();
+      const [list, shown] = [await sections.boundingBox(), await section.boundingBox()];
+      expect(list && shown, slot).toBeTruthy();
+      expect(shown!.y, slot).toBeGreaterThanOrEqual(list!.y - 1);
+      expect(shown!.y + shown!.height, slot).toBeLessThanOrEqual(list!.y + list!.height + 1);
+    }
+    await page.getByTestId('avatar-section-accessory').getByRole('option').nth(1).click();
+    const save = page.getByTestId('avatar-save-button');
+    await expect(save).toBeInViewport();
+    await shot(page, 'profile-avatar-short-window.png');
+    await save.click();
+    await expect(editor).toBeHidden();
+  });
+
   test('sends feedback to the website', async ({ page }) => {
     await page.getByTestId('profile-link-feedback').scrollIntoViewIfNeeded();
     await page.getByTestId('profile-link-feedback').click();

@@ -4,6 +4,7 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
@@ -57,6 +58,9 @@ const SAVE_FOOT = 16 + 44 + 16;
 // A chip's width, and the space after it.
 const CHIP_WIDTH = 56;
 const CHIP_STEP = CHIP_WIDTH + 8;
+// Below this window height (a phone on its side, a browser zoomed in) a preview held above the
+// strips would leave them a sliver a strip high: the preview scrolls with them there.
+const PREVIEW_SCROLLS_BELOW = 560;
 
 const onWeb = Platform.OS === 'web';
 
@@ -221,9 +225,9 @@ export function AvatarEditor({ avatarConfig, onSave, onClose }: AvatarEditorProp
   };
 
   const enabled = hasChanges(orig, draft) && !saving;
-
-  return (
-    <View style={styles.root} testID="avatar-editor">
+  const previewScrolls = useWindowDimensions().height < PREVIEW_SCROLLS_BELOW;
+  const head = (
+    <>
       <Text style={styles.heading} accessibilityRole="header">
         {t('avatar.title')}
       </Text>
@@ -235,7 +239,14 @@ export function AvatarEditor({ avatarConfig, onSave, onClose }: AvatarEditorProp
           accessibilityLabel={t('avatar.preview')}
         />
       </View>
+    </>
+  );
+
+  return (
+    <View style={styles.root} testID="avatar-editor">
+      {previewScrolls ? null : head}
       <ScrollView style={styles.sections} testID="avatar-sections">
+        {previewScrolls ? head : null}
         {chibiSlots.map((slot) => (
           <View key={slot} testID={`avatar-section-${slot}`}>
             <Text style={styles.sectionHeading}>{slotLabel(slot)}</Text>
