@@ -19,6 +19,28 @@ async function openDemo(page: Page, webUrl: string) {
 }
 
 test.describe('raid battle demo', () => {
+  // A 360 px phone left the boss's name "BLOOMB…" beside its badges.
+  for (const { width, height, locale } of [
+    { width: 360, height: 740, locale: 'en-US' },
+    { width: 320, height: 568, locale: 'ar-KW' },
+  ]) {
+    test(`on a ${width} px phone (${locale}) the boss's name shows whole, its badges in sight`, async ({
+      browser,
+      stack,
+    }) => {
+      const context = await browser.newContext({ viewport: { width, height }, locale });
+      const page = await context.newPage();
+      await openDemo(page, stack.webUrl);
+      const name = page.getByTestId('boss-name');
+      await expect(name).toHaveText('BLOOMBEAST');
+      expect(await name.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+      for (const id of ['raid-phase', 'raid-timer'])
+        await expect(page.getByTestId(id)).toBeInViewport({ ratio: 1 });
+      await shot(page, `narrow-${width}-${locale}`);
+      await context.close();
+    });
+  }
+
   test('inside the raid window, movement deals damage and actions spend energy', async ({
     page,
     stack,

@@ -84,7 +84,7 @@ export function RaidBossHeader({ state }: { state: RaidBattleState }) {
   const fraction = state.bossHpFraction;
   return (
     <View testID="raid-boss-header" style={styles.header}>
-      <View style={styles.row}>
+      <View style={[styles.row, styles.wraps]}>
         <Names teamName={raid.teamName} bossName={boss.name} level={boss.level} />
         <View style={styles.badges}>
           <StatusBadge
@@ -118,7 +118,10 @@ export function RaidBossHeader({ state }: { state: RaidBattleState }) {
 const styles = StyleSheet.create({
   header: { gap: 8, paddingHorizontal: 2 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
-  names: { flex: 1 },
+  // Where the names and the badges do not fit side by side (a narrow phone), the badges go under
+  // the names rather than cutting the boss's name short.
+  wraps: { flexWrap: 'wrap' },
+  names: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   team: { color: raidColors.dim, fontSize: 11, fontWeight: '700', letterSpacing: 2 },
   boss: { color: raidColors.white, fontSize: 28, fontWeight: '900', letterSpacing: 1 },
   level: { color: raidColors.gold, fontSize: 12, fontWeight: '800', letterSpacing: 1 },
