@@ -172,6 +172,42 @@ test('the navigation bar: Tab walks the destinations in order with a focus ring;
   await expect(nav.getByRole('tab', { selected: true })).toHaveCount(1);
 });
 
+test.describe('icon buttons', () => {
+  test.use({ stackOptions: { seedDemo: true } });
+
+  test('show the whole focus ring around them, not one clipped to their circle', async ({
+    page,
+    stack,
+  }) => {
+    await signIn(page, stack, { phone: '+96550000001' });
+    /** The band just above the button, where its ring is drawn: the same with focus and without. */
+    const ringShows = async (button: Locator) => {
+      const box = (await button.boundingBox())!;
+      const band = { x: box.x + box.width / 2 - 6, y: box.y - 4, width: 12, height: 4 };
+      const focused = await page.screenshot({ clip: band });
+      await button.evaluate((el) => (el as HTMLElement).blur());
+      const blurred = await page.screenshot({ clip: band });
+      return !focused.equals(blurred);
+    };
+    const buildInfo = page.getByRole('button', { name: 'Build info' });
+    await tabTo(page, buildInfo);
+    expect(await ringShows(buildInfo), 'Build info').toBe(true);
+
+    await page.getByTestId('nav-food').click();
+    await page.getByTestId('open-calorie-log').click();
+    await expect(page.getByTestId('food-log-dashboard')).toBeVisible();
+    for (const name of ['Previous day', 'Add to Lunch', 'Delete Khalas Dates']) {
+      const button = page.getByRole('button', { name });
+      await button.focus();
+      // Keyboard focus, as Tab gives it: a ring shows for the keyboard, not for a pointer.
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      await expect(button).toBeFocused();
+      expect(await ringShows(button), name).toBe(true);
+    }
+  });
+});
+
 test.describe('dialogs and sheets hold focus', () => {
   test.use({ stackOptions: { seedDemo: true } });
 
