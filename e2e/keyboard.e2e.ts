@@ -438,6 +438,20 @@ test.describe('dialogs and sheets hold focus', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('food-name-field-error')).toHaveText('Required');
     await expect(page.getByTestId('food-name-field')).toBeFocused();
+    // A screen reader on each field hears that it is wrong, and why; a field put right says so.
+    for (const [id, message] of [
+      ['food-name-field', 'Required'],
+      ['food-calories-field', 'Enter a valid number'],
+    ]) {
+      await expect(page.getByTestId(id), id).toHaveAttribute('aria-invalid', 'true');
+      await expect(page.getByTestId(id), id).toHaveAccessibleDescription(message);
+    }
+    await page.getByTestId('food-name-field').fill('Soup');
+    await save.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('food-calories-field')).toBeFocused();
+    await expect(page.getByTestId('food-name-field')).toHaveAttribute('aria-invalid', 'false');
+    await expect(page.getByTestId('food-name-field')).toHaveAccessibleDescription('');
   });
 
   test('a meal chosen from its list by keyboard leaves focus on the meal field', async ({

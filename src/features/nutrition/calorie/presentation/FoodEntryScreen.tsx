@@ -159,9 +159,14 @@ export function FoodEntryView({
     options: { testID?: string; number?: boolean; lines?: number } = {},
   ) => {
     const error = (errors as Record<string, string | undefined>)[name];
+    const errorId = `food-entry-${name}-error`;
     return (
       <View style={styles.field}>
         <FilledInput
+          // A screen reader on the field hears that it is wrong and why, not only its name: focus
+          // is put there after a refused save.
+          aria-invalid={error !== undefined}
+          aria-describedby={error !== undefined ? errorId : undefined}
           ref={(h) => {
             fieldRefs.current[name] = h;
           }}
@@ -180,6 +185,7 @@ export function FoodEntryView({
           <HelperText
             type="error"
             visible
+            nativeID={errorId}
             testID={options.testID ? `${options.testID}-error` : undefined}
           >
             {error}
