@@ -273,6 +273,37 @@ test.describe('profile of the demo member', () => {
     await expect(editor).toBeHidden();
   });
 
+  // On a small phone a dialog's message stood over the dialog's buttons, and at 200 % zoom over
+  // the very field it was about.
+  for (const { width, height } of [
+    { width: 320, height: 568 },
+    { width: 640, height: 400 },
+  ]) {
+    test(`a dialog's message on a ${width}×${height} window leaves the dialog's field and buttons clear`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await page.getByTestId('profile-link-feedback').scrollIntoViewIfNeeded();
+      await page.getByTestId('profile-link-feedback').click();
+      await page.getByTestId('profile-feedback-send').click();
+      const message = page.getByTestId('profile-feedback-dialog-message');
+      await expect(message).toContainText('Please describe what happened');
+      await shot(page, `profile-feedback-message-${width}x${height}.png`);
+      const over = (await message.boundingBox())!;
+      for (const id of [
+        'profile-feedback-report',
+        'profile-feedback-send',
+        'profile-feedback-cancel',
+      ]) {
+        const box = (await page.getByTestId(id).boundingBox())!;
+        expect(box.y + box.height, id).toBeLessThanOrEqual(over.y);
+      }
+      // Still the dialog's: it goes when the dialog goes.
+      await page.keyboard.press('Escape');
+      await expect(message).toBeHidden();
+    });
+  }
+
   test('sends feedback to the website', async ({ page }) => {
     await page.getByTestId('profile-link-feedback').scrollIntoViewIfNeeded();
     await page.getByTestId('profile-link-feedback').click();

@@ -10,7 +10,7 @@ import { WaitIcon } from '../../ui/busy';
 import { useEscapeToDismiss } from '../../ui/escape-key';
 import { FilledInput } from '../../ui/FilledInput';
 import { useDialogColumn } from '../../ui/content-column';
-import { showSnack, SnackbarHost, useSnackBottom, type SnackHandle } from '../../ui/snackbar';
+import { showSnack, SnackbarHost, type SnackHandle } from '../../ui/snackbar';
 import { MEMBER } from './profile-model';
 import { t } from '../../main/i18n';
 
@@ -53,8 +53,6 @@ function ProfileDialog({
   children: ReactNode;
   actions: ReactNode;
 }) {
-  // Where the app's own messages sit (above the navigation bar), so both kinds line up.
-  const bottom = useSnackBottom();
   useEscapeToDismiss(true, onDismiss);
   useModalFocus({ open: true, testID, label: title });
   const column = useDialogColumn();
@@ -65,8 +63,11 @@ function ProfileDialog({
         <Dialog.Content>{children}</Dialog.Content>
         <Dialog.Actions>{actions}</Dialog.Actions>
       </Dialog>
-      {/* The app-wide host lies under the dialog's scrim; this one draws above it. */}
-      <SnackbarHost overlay bottom={bottom} />
+      {/* The app-wide host lies under the dialog's scrim; this one draws above it, at the
+          window's foot: what lies under the scrim there (the navigation bar) is out of use while
+          the dialog is open, and a message held above it covered the dialog's own field and
+          buttons on a short window. */}
+      <SnackbarHost overlay />
     </Portal>
   );
 }
