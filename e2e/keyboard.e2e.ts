@@ -208,6 +208,48 @@ test.describe('icon buttons', () => {
   });
 });
 
+test.describe('focus in sight', () => {
+  test.use({ stackOptions: { seedDemo: true } });
+
+  // 1280×800 at 200 % zoom, and a small phone: the button floats over the list's foot.
+  for (const { width, height } of [
+    { width: 640, height: 400 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`food log on a ${width}×${height} window: Tab never leaves focus under "Add food"`, async ({
+      page,
+      stack,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await signIn(page, stack, { phone: '+96550000001' });
+      await page.getByTestId('nav-food').click();
+      await page.getByTestId('open-calorie-log').click();
+      await expect(page.getByTestId('food-log-dashboard')).toBeVisible();
+      const fab = page.getByTestId('add-food-button');
+      await page.getByRole('button', { name: 'Back' }).focus();
+      const hidden: string[] = [];
+      for (let i = 0; i < 30; i++) {
+        await page.keyboard.press('Tab');
+        if (await fab.evaluate((el) => el.contains(document.activeElement))) break;
+        const [at, over] = [
+          await page.evaluate(() => {
+            const el = document.activeElement as HTMLElement;
+            const r = el.getBoundingClientRect();
+            return {
+              name: el.getAttribute('aria-label') ?? el.innerText,
+              top: r.top,
+              bottom: r.bottom,
+            };
+          }),
+          (await fab.boundingBox())!,
+        ];
+        if (at.bottom > over.y && at.top < over.y + over.height) hidden.push(at.name);
+      }
+      expect(hidden).toEqual([]);
+    });
+  }
+});
+
 test.describe('dialogs and sheets hold focus', () => {
   test.use({ stackOptions: { seedDemo: true } });
 

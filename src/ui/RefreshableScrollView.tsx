@@ -14,6 +14,8 @@ export function RefreshableScrollView({
   tintColor,
   colors,
   progressBackgroundColor,
+  // Used by the browser build only.
+  focusClearance: _focusClearance,
   ...scroll
 }: RefreshableScrollViewProps) {
   return (

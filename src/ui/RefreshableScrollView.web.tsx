@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { PULL_THRESHOLD, PullGesture, type PullMove } from './pull-gesture';
@@ -42,6 +42,7 @@ export function RefreshableScrollView({
   progressBackgroundColor,
   style,
   testID,
+  focusClearance,
   ...scroll
 }: RefreshableScrollViewProps) {
   const scrollRef = useRef<ScrollView>(null);
@@ -152,7 +153,16 @@ export function RefreshableScrollView({
   const travel = refreshing ? Math.max(pull, PULL_THRESHOLD) : pull;
   return (
     <View style={[styles.frame, style]}>
-      <ScrollView ref={scrollRef} testID={testID} style={styles.fill} {...scroll} />
+      <ScrollView
+        ref={scrollRef}
+        testID={testID}
+        // The browser keeps what it scrolls into view for focus out of this band.
+        style={[
+          styles.fill,
+          focusClearance ? ({ scrollPaddingBottom: focusClearance } as ViewStyle) : null,
+        ]}
+        {...scroll}
+      />
       {travel > 0 && (
         <View
           testID={testID === undefined ? undefined : `${testID}-refresh`}

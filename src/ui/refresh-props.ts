@@ -10,4 +10,9 @@ export interface RefreshableScrollViewProps extends Omit<ScrollViewProps, 'refre
   colors?: string[];
   /** The spinner's disc on Android and on the web. */
   progressBackgroundColor?: string;
+  /**
+   * In the browser, the band at the list's foot that a button floats over: a control that takes
+   * the keyboard's focus is scrolled clear of it, not left under it.
+   */
+  focusClearance?: number;
 }

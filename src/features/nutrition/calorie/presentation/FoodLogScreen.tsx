@@ -325,6 +325,7 @@ function Dashboard({
       refreshing={false}
       onRefresh={() => void controller.load()}
       tintColor={foodLogColors.amber}
+      focusClearance={FAB_CLEARANCE}
     >
       <DateNavigator controller={controller} strings={strings} />
       <View style={styles.gap12} />
