@@ -127,6 +127,35 @@ test.describe('food tab: typed lookup', () => {
   });
 });
 
+test.describe('food tab on a short window', () => {
+  // 1280×800 at 200 % zoom, and a phone on its side: the answer came below the window's foot.
+  for (const { width, height } of [
+    { width: 640, height: 400 },
+    { width: 740, height: 360 },
+  ]) {
+    test(`${width}×${height}: a lookup's answer is scrolled into sight, under the code's row`, async ({
+      page,
+      stack,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openFoodTab(page, stack);
+      const field = page.getByTestId('food-code-field');
+      const lookUp = page.getByTestId('food-lookup-button');
+      await field.fill(DEMO_CODE);
+      await lookUp.focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('food-product-name')).toBeInViewport({ ratio: 1 });
+      await expect(lookUp).toBeInViewport({ ratio: 1 });
+      await expect(lookUp).toBeFocused();
+      await page.screenshot({ path: screenPath(`food-tab-short-${width}x${height}.png`) });
+
+      await field.fill(UNKNOWN_CODE);
+      await lookUp.click();
+      await expect(page.getByTestId('food-not-found')).toBeInViewport({ ratio: 1 });
+    });
+  }
+});
+
 test.describe('food tab: camera scan', () => {
   test('the scanner reads the demo EAN-13, closes, fills the field and shows the product; the wasm is ours', async ({
     page,

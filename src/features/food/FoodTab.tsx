@@ -1,6 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, Icon, Text } from 'react-native-paper';
 
 import { useFocusBackAfter } from '../../ui/busy';
@@ -90,11 +97,28 @@ export function FoodTab() {
     return scanned !== undefined && scanned !== '' ? scanned : undefined;
   }, [navigation]);
 
+  // On a short window (a phone on its side, a browser zoomed in) a lookup's answer lies below the
+  // window's foot, and nothing seemed to happen: the list scrolls it into sight once it is in,
+  // as far as it can with the code's row still showing above it.
+  const list = useRef<ScrollView>(null);
+  const place = useRef({ offset: 0, height: 0, row: 0 });
+  const reveal = useRef(false);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    place.current.offset = e.nativeEvent.contentOffset.y;
+  }, []);
+  const onListLayout = useCallback((e: LayoutChangeEvent) => {
+    place.current.height = e.nativeEvent.layout.height;
+  }, []);
+  const onRowLayout = useCallback((e: LayoutChangeEvent) => {
+    place.current.row = e.nativeEvent.layout.y;
+  }, []);
+
   const _openScanner = useCallback(async () => {
     const scanned = await scanCode();
     if (scanned === undefined || !alive.current) return;
     setCode(scanned);
     if (state.busy) return;
+    reveal.current = true;
     // The failure is already shown from AppState.error.
     await state.doFoodScan(scanned).catch(() => {});
   }, [scanCode, state]);
@@ -103,6 +127,7 @@ export function FoodTab() {
     // Arabic keyboards type their own digits; the lookup takes Western ones.
     const trimmed = westernDigits(code).trim();
     if (trimmed === '' || state.busy) return;
+    reveal.current = true;
     void state.doFoodScan(trimmed).catch(() => {});
   }, [code, state]);
 
@@ -125,6 +150,15 @@ export function FoodTab() {
 
   const { busy, error } = state;
   useFocusBackAfter(busy);
+  const onResultLayout = (e: LayoutChangeEvent) => {
+    // The spinner's place comes first; the answer's is the one to show.
+    if (!reveal.current || busy) return;
+    reveal.current = false;
+    const { y, height } = e.nativeEvent.layout;
+    const { offset, height: shown, row } = place.current;
+    const to = Math.min(row, y + height - shown);
+    if (to > offset) list.current?.scrollTo({ y: to, animated: true });
+  };
   const lookup = state.foodResult && readFoodLookup(state.foodResult);
   let result;
   if (busy) {
@@ -175,6 +209,10 @@ export function FoodTab() {
 
   return (
     <ScrollView
+      ref={list}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      onLayout={onListLayout}
       contentContainerStyle={[styles.list, column]}
       keyboardShouldPersistTaps="handled"
       testID="food-tab"
@@ -210,7 +248,7 @@ export function FoodTab() {
         {FOOD_TEXTS.scan}
       </Button>
 
-      <View style={styles.manualRow}>
+      <View style={styles.manualRow} onLayout={onRowLayout}>
         <FilledInput
           label={FOOD_TEXTS.field}
           value={code}
@@ -235,7 +273,7 @@ export function FoodTab() {
       </View>
 
       {/* Read out as it comes: "Look up" is disabled meanwhile, and gets focus back after. */}
-      <View style={styles.result} accessibilityLiveRegion="polite">
+      <View style={styles.result} accessibilityLiveRegion="polite" onLayout={onResultLayout}>
         {result}
       </View>
     </ScrollView>
