@@ -188,6 +188,29 @@ test.describe('step challenge', () => {
       await page.screenshot({ path: screenPath('plates.png') });
     });
 
+    test('at 200 % zoom the loaded leaderboard is scrolled into sight under its button', async ({
+      page,
+      stack,
+    }) => {
+      // 1280×800 at 200 %: the rows came below the sheet's foot, and nothing seemed to happen.
+      await page.setViewportSize({ width: 640, height: 400 });
+      await signIn(page, stack, { phone: DEMO_PHONE });
+      await openChallenges(page);
+      await page.getByTestId('challenge-friends').click();
+      const load = page.getByTestId('leaderboard-load');
+      await load.scrollIntoViewIfNeeded();
+      await load.click();
+      await expect(page.getByTestId('leaderboard-row-0')).toBeInViewport({ ratio: 1 });
+      await expect(page.getByTestId('leaderboard-row-0')).toContainText('#1');
+      await expect(load).toBeInViewport();
+      await page.screenshot({ path: screenPath('leaderboard-short-window.png') });
+      // Scrolled to its end, the list shows its last row whole: the sheet cut 24 px off its foot.
+      const rows = page.getByTestId(/^leaderboard-row-\d+$/);
+      await expect(rows).toHaveCount(3);
+      await page.getByTestId('friends-tab').evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await expect(rows.last()).toBeInViewport({ ratio: 1 });
+    });
+
     test("the next member on the device does not see the last one's private leaderboard", async ({
       page,
       stack,

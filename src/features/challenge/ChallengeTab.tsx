@@ -257,7 +257,9 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
         testID="friends-sheet"
         title={t('friends.heading')}
       >
-        <View style={{ height: height * 0.85 }}>
+        {/* 85 % of the screen, unless the sheet (90 % with its handle row) has less room: cut at
+            its foot, the list's last rows could not be scrolled into sight on a short window. */}
+        <View style={{ height: height * 0.85, flexShrink: 1 }}>
           <FriendsTab />
         </View>
       </BottomSheet>

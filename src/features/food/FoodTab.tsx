@@ -1,19 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Divider, Icon, Text } from 'react-native-paper';
 
 import { useFocusBackAfter } from '../../ui/busy';
 import { FilledInput } from '../../ui/FilledInput';
 import { useContentColumn } from '../../ui/content-column';
 import { openPage } from '../../ui/pages';
+import { useRevealAnswer } from '../../ui/reveal-answer';
 import { _banner } from '../../ui/snackbar';
 import { useAppState } from '../../main/app-context';
 import { colors } from '../../main/theme';
@@ -97,39 +91,25 @@ export function FoodTab() {
     return scanned !== undefined && scanned !== '' ? scanned : undefined;
   }, [navigation]);
 
-  // On a short window (a phone on its side, a browser zoomed in) a lookup's answer lies below the
-  // window's foot, and nothing seemed to happen: the list scrolls it into sight once it is in,
-  // as far as it can with the code's row still showing above it.
-  const list = useRef<ScrollView>(null);
-  const place = useRef({ offset: 0, height: 0, row: 0 });
-  const reveal = useRef(false);
-  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    place.current.offset = e.nativeEvent.contentOffset.y;
-  }, []);
-  const onListLayout = useCallback((e: LayoutChangeEvent) => {
-    place.current.height = e.nativeEvent.layout.height;
-  }, []);
-  const onRowLayout = useCallback((e: LayoutChangeEvent) => {
-    place.current.row = e.nativeEvent.layout.y;
-  }, []);
+  const reveal = useRevealAnswer();
 
   const _openScanner = useCallback(async () => {
     const scanned = await scanCode();
     if (scanned === undefined || !alive.current) return;
     setCode(scanned);
     if (state.busy) return;
-    reveal.current = true;
+    reveal.expect();
     // The failure is already shown from AppState.error.
     await state.doFoodScan(scanned).catch(() => {});
-  }, [scanCode, state]);
+  }, [scanCode, state, reveal]);
 
   const _lookupManual = useCallback(() => {
     // Arabic keyboards type their own digits; the lookup takes Western ones.
     const trimmed = westernDigits(code).trim();
     if (trimmed === '' || state.busy) return;
-    reveal.current = true;
+    reveal.expect();
     void state.doFoodScan(trimmed).catch(() => {});
-  }, [code, state]);
+  }, [code, state, reveal]);
 
   const _scanFoodForLog = useCallback(async (): Promise<FoodItem | undefined> => {
     const scanned = await scanCode();
@@ -150,15 +130,6 @@ export function FoodTab() {
 
   const { busy, error } = state;
   useFocusBackAfter(busy);
-  const onResultLayout = (e: LayoutChangeEvent) => {
-    // The spinner's place comes first; the answer's is the one to show.
-    if (!reveal.current || busy) return;
-    reveal.current = false;
-    const { y, height } = e.nativeEvent.layout;
-    const { offset, height: shown, row } = place.current;
-    const to = Math.min(row, y + height - shown);
-    if (to > offset) list.current?.scrollTo({ y: to, animated: true });
-  };
   const lookup = state.foodResult && readFoodLookup(state.foodResult);
   let result;
   if (busy) {
@@ -209,10 +180,7 @@ export function FoodTab() {
 
   return (
     <ScrollView
-      ref={list}
-      onScroll={onScroll}
-      scrollEventThrottle={32}
-      onLayout={onListLayout}
+      {...reveal.listProps}
       contentContainerStyle={[styles.list, column]}
       keyboardShouldPersistTaps="handled"
       testID="food-tab"
@@ -248,7 +216,7 @@ export function FoodTab() {
         {FOOD_TEXTS.scan}
       </Button>
 
-      <View style={styles.manualRow} onLayout={onRowLayout}>
+      <View style={styles.manualRow} onLayout={reveal.onAskerLayout}>
         <FilledInput
           label={FOOD_TEXTS.field}
           value={code}
@@ -273,7 +241,12 @@ export function FoodTab() {
       </View>
 
       {/* Read out as it comes: "Look up" is disabled meanwhile, and gets focus back after. */}
-      <View style={styles.result} accessibilityLiveRegion="polite" onLayout={onResultLayout}>
+      <View
+        style={styles.result}
+        accessibilityLiveRegion="polite"
+        // The spinner's place comes first; the answer's is the one to show.
+        onLayout={(e) => reveal.onAnswerLayout(e, !busy)}
+      >
         {result}
       </View>
     </ScrollView>

@@ -341,8 +341,9 @@ export function ProfileTab() {
         testID="profile-privacy-sheet"
         title={t('friends.heading')}
       >
+        {/* 85 % of the screen, unless the sheet (90 % with its handle row) has less room. */}
         {privacyOpen ? (
-          <View style={{ height: height * 0.85 }}>
+          <View style={{ height: height * 0.85, flexShrink: 1 }}>
             <FriendsTab />
           </View>
         ) : null}

@@ -4,6 +4,7 @@ import { Avatar, Button, Card, HelperText, Text } from 'react-native-paper';
 
 import { BusyBar } from '../../../ui/busy';
 import { FilledInput } from '../../../ui/FilledInput';
+import { useRevealAnswer } from '../../../ui/reveal-answer';
 import { _banner } from '../../../ui/snackbar';
 import { useAppState } from '../../../main/app-context';
 import { AppState } from '../../../main/app-state';
@@ -34,6 +35,8 @@ export function FriendsTab() {
   const [code, setCode] = useState('');
   /** The backend's refusal of the last code sent, until the member types again. */
   const [refusal, setRefusal] = useState<string | undefined>(undefined);
+  // The rows come under the button, below the sheet's foot on a short window.
+  const reveal = useRevealAnswer();
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -60,14 +63,21 @@ export function FriendsTab() {
     }
   };
 
-  const loadLeaderboard = () =>
-    app
+  const loadLeaderboard = () => {
+    reveal.expect();
+    return app
       .doLeaderboard()
       .catch((e: unknown) => log(`leaderboard: ${failureText(e)}`, { name: 'tavu.leaderboard', error: e }));
+  };
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="friends-tab">
+      <ScrollView
+        {...reveal.listProps}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        testID="friends-tab"
+      >
         <Text style={styles.heading} accessibilityRole="header">
           {t('friends.heading')}
         </Text>
@@ -136,21 +146,24 @@ export function FriendsTab() {
           mode="contained-tonal"
           disabled={app.busy}
           onPress={() => void loadLeaderboard()}
+          onLayout={reveal.onAskerLayout}
           style={styles.gap}
           testID="leaderboard-load"
         >
           {t('friends.loadLeaderboard')}
         </Button>
 
-        {app.leaderboard.map(readLeaderboardRow).map((row, i) => (
-          <Card key={i} style={[styles.card, styles.gapSmall]} testID={`leaderboard-row-${i}`}>
-            <Card.Content style={styles.row}>
-              <Text style={styles.rank}>{`#${i + 1}`}</Text>
-              <Text style={styles.rowName}>{row.name}</Text>
-              <Text style={{ color: colors.white70 }}>{t('friends.steps', { steps: row.steps })}</Text>
-            </Card.Content>
-          </Card>
-        ))}
+        <View onLayout={(e) => reveal.onAnswerLayout(e, !app.busy)}>
+          {app.leaderboard.map(readLeaderboardRow).map((row, i) => (
+            <Card key={i} style={[styles.card, styles.gapSmall]} testID={`leaderboard-row-${i}`}>
+              <Card.Content style={styles.row}>
+                <Text style={styles.rank}>{`#${i + 1}`}</Text>
+                <Text style={styles.rowName}>{row.name}</Text>
+                <Text style={{ color: colors.white70 }}>{t('friends.steps', { steps: row.steps })}</Text>
+              </Card.Content>
+            </Card>
+          ))}
+        </View>
       </ScrollView>
       <BusyBar busy={app.busy} />
     </View>
