@@ -304,6 +304,36 @@ test.describe('profile of the demo member', () => {
     });
   }
 
+  test('on a 320×256 window (a browser at 400 % zoom) each dialog keeps its title and buttons in reach', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 256 });
+    for (const [opener, dialog, buttons] of [
+      [
+        'profile-link-feedback',
+        'profile-feedback-dialog',
+        ['profile-feedback-cancel', 'profile-feedback-send'],
+      ],
+      ['profile-edit-name', 'profile-name-dialog', ['profile-name-cancel', 'profile-name-save']],
+      ['profile-delete-account', 'profile-delete-dialog', ['profile-delete-close']],
+    ] as const) {
+      await page.getByTestId(opener).scrollIntoViewIfNeeded();
+      await page.getByTestId(opener).click();
+      await expect(page.getByRole('dialog').getByRole('heading')).toBeInViewport({ ratio: 1 });
+      for (const id of buttons) await expect(page.getByTestId(id), id).toBeInViewport({ ratio: 1 });
+      if (dialog === 'profile-feedback-dialog') {
+        await shot(page, 'profile-feedback-400-zoom.png');
+        // What the body holds is still there, by scrolling it.
+        await page.getByTestId('profile-feedback-report').scrollIntoViewIfNeeded();
+        await expect(page.getByTestId('profile-feedback-report')).toBeInViewport({ ratio: 0.95 });
+        for (const id of buttons)
+          await expect(page.getByTestId(id), id).toBeInViewport({ ratio: 1 });
+      }
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId(dialog)).toBeHidden();
+    }
+  });
+
   test('sends feedback to the website', async ({ page }) => {
     await page.getByTestId('profile-link-feedback').scrollIntoViewIfNeeded();
     await page.getByTestId('profile-link-feedback').click();

@@ -155,7 +155,7 @@ export function useRevealAboveMessage() {
   };
 }
 
-/** The space kept free at the bottom now (the navigation bar, a button at a page's foot). */
+/** The space kept free at the bottom now, for snack-bars shown outside the app's host (in dialogs). */
 export function useSnackBottom(): number {
   const claims = useNotifier(bottomInsets).value;
   return claims.length > 0 ? claims[claims.length - 1].px : 0;
