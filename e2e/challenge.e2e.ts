@@ -147,6 +147,26 @@ test.describe('step challenge', () => {
     });
   });
 
+  test('at 400 % zoom the Health Connect permission keeps its title and answers in reach', async ({
+    page,
+    stack,
+  }) => {
+    await signIn(page, stack);
+    await openChallenges(page);
+    await page.getByText('Start challenge').click();
+    // 1280×800 at 400 %: the dialog ran past both edges of the window, "Allow" below its foot.
+    await page.setViewportSize({ width: 320, height: 200 });
+    await page.getByTestId('challenge-sync').scrollIntoViewIfNeeded();
+    await page.getByTestId('challenge-sync').click();
+    const dialog = page.getByRole('dialog', { name: 'Allow TAVU to read your activity?' });
+    await expect(dialog.getByRole('heading')).toBeInViewport({ ratio: 1 });
+    for (const id of ['hc-permission-deny', 'hc-permission-allow'])
+      await expect(page.getByTestId(id), id).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: screenPath('challenge-permission-400-zoom.png') });
+    await page.getByTestId('hc-permission-allow').click();
+    await expect(page.getByTestId('hc-permission-dialog')).toBeHidden();
+  });
+
   test.describe('the demo member', () => {
     test.use({ stackOptions: { seedDemo: true } });
 

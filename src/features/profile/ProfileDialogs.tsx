@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { ApiError } from '../../main/api';
@@ -10,6 +10,7 @@ import { WaitIcon } from '../../ui/busy';
 import { useEscapeToDismiss } from '../../ui/escape-key';
 import { FilledInput } from '../../ui/FilledInput';
 import { useDialogColumn } from '../../ui/content-column';
+import { DialogBody, useDialogFit } from '../../ui/DialogBody';
 import { showSnack, SnackbarHost, useSnackBottom, type SnackHandle } from '../../ui/snackbar';
 import { MEMBER } from './profile-model';
 import { t } from '../../main/i18n';
@@ -17,8 +18,6 @@ import { t } from '../../main/i18n';
 const DIALOG_BG = '#1A2230';
 // A one-line message with its margins.
 const MESSAGE_ROOM = 64;
-// Room kept above and below a dialog: Paper's own margin on Android, a little in the browser.
-const DIALOG_ROOM = Platform.OS === 'android' ? 2 * 44 + 24 : 24;
 
 /** True while the component is mounted: completions check it before touching state. */
 function useShown() {
@@ -60,8 +59,7 @@ function ProfileDialog({
   useEscapeToDismiss(true, onDismiss);
   useModalFocus({ open: true, testID, label: title });
   const column = useDialogColumn();
-  // On a short window (a browser zoomed in far) the body scrolls between the title and the
-  // buttons: the dialog ran past the window's edges, its buttons out of reach.
+  const fit = useDialogFit();
   const { height } = useWindowDimensions();
   // Messages sit where the app's own do (above the navigation bar), so both kinds line up; where
   // that would cover the dialog's own field or buttons (a short window), at the window's foot,
@@ -73,16 +71,9 @@ function ProfileDialog({
   const messageBottom = height - band - MESSAGE_ROOM >= footY ? band : 0;
   return (
     <Portal>
-      <Dialog
-        visible
-        onDismiss={onDismiss}
-        style={[styles.dialog, column, { maxHeight: height - DIALOG_ROOM }]}
-        testID={testID}
-      >
+      <Dialog visible onDismiss={onDismiss} style={[styles.dialog, column, fit]} testID={testID}>
         <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-        <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
-          <Dialog.Content>{children}</Dialog.Content>
-        </ScrollView>
+        <DialogBody>{children}</DialogBody>
         <View ref={foot} onLayout={measureFoot}>
           <Dialog.Actions>{actions}</Dialog.Actions>
         </View>
@@ -372,7 +363,6 @@ export function BuildVersionDialog({ onClose }: { onClose: () => void }) {
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: DIALOG_BG },
-  scroll: { flexShrink: 1 },
   title: { color: colors.onSurface, fontWeight: 'bold' },
   confirm: { fontWeight: 'bold' },
   input: { fontSize: 14 },

@@ -5,6 +5,7 @@ import { colors } from '../../../main/theme';
 import { useModalFocus } from '../../../ui/a11y';
 import { useEscapeToDismiss } from '../../../ui/escape-key';
 import { useDialogColumn } from '../../../ui/content-column';
+import { DialogBody, useDialogFit } from '../../../ui/DialogBody';
 import { t } from '../../../main/i18n';
 
 type Resolve = (granted: boolean) => void;
@@ -45,6 +46,7 @@ export function SimulatedPermissionHost() {
   };
   useEscapeToDismiss(pending !== null, () => answer(false));
   const column = useDialogColumn();
+  const fit = useDialogFit();
   useModalFocus({
     open: pending !== null,
     testID: 'hc-permission-dialog',
@@ -56,14 +58,14 @@ export function SimulatedPermissionHost() {
         visible={pending !== null}
         onDismiss={() => answer(false)}
         testID="hc-permission-dialog"
-        style={[{ backgroundColor: colors.card }, column]}
+        style={[{ backgroundColor: colors.card }, column, fit]}
       >
         <Dialog.Title>{t('challenge.simulatedTitle')}</Dialog.Title>
-        <Dialog.Content>
+        <DialogBody>
           <Text variant="bodyMedium" style={{ color: colors.white70 }}>
             {simulatedPermissionText()}
           </Text>
-        </Dialog.Content>
+        </DialogBody>
         <Dialog.Actions>
           <Button onPress={() => answer(false)} testID="hc-permission-deny">
             {t('challenge.deny')}
