@@ -183,6 +183,73 @@ test.describe('the organiser console', () => {
     await page.screenshot({ path: screenPath('organiser-rtl-name.png'), fullPage: true });
   });
 
+  test('tells a failed hand-over on its own plate, with the keyboard left on the button to try again', async ({ page, request, stack }) => {
+    await organiserSignIn(page, stack.webUrl, DEMO_ORGANISER);
+    const plate = page.getByRole('article').filter({ hasText: 'Demo Walker' });
+    const number = await plate.getAttribute('data-plate');
+    const ready = plate.getByRole('button', { name: 'Mark ready' });
+    const said = plate.getByRole('alert');
+    const failing = `**/organiser/plates/${number}/status`;
+    await page.route(failing, (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Something went wrong on our side — try again"}' }),
+    );
+    await ready.focus();
+    await page.keyboard.press('Enter');
+    await expect(said).toHaveText(`Plate #${number} not changed: Something went wrong on our side — try again`);
+    await expect(ready).toBeFocused();
+    await expect(plate.getByTestId(/-status$/)).toHaveText('Pending');
+    await page.screenshot({ path: screenPath('organiser-move-failed.png') });
+
+    // another desk handed it on meanwhile: the backend's own words already name the plate
+    await page.unroute(failing);
+    const session = await page.evaluate(() => JSON.parse(sessionStorage.getItem('tavu.organiser.session') ?? 'null'));
+    const behind = await request.post(`${stack.apiUrl}/organiser/plates/${number}/status`, {
+      data: { from: 'pending', to: 'ready' },
+      headers: { authorization: `Bearer ${session.access_token}` },
+    });
+    expect(behind.status()).toBe(200);
+    await page.keyboard.press('Enter');
+    await expect(said).toHaveText(`Plate #${number} is ready now, not pending — reload the list`);
+    await expect(ready).toBeFocused();
+
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(plate.getByTestId(/-status$/)).toHaveText('Ready');
+    await expect(plate.getByTestId(/-error$/)).toBeEmpty();
+  });
+
+  test('a slow or failing backend keeps the session and the plates in view, and Refresh picks up again', async ({ page, stack }) => {
+    await organiserSignIn(page, stack.webUrl, DEMO_ORGANISER);
+    const plates = page.getByRole('article');
+    await expect(plates.filter({ hasText: 'Demo Walker' })).toBeVisible();
+    const shown = await plates.count();
+
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/organiser/plates', async (route) => {
+      await held;
+      await route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Something went wrong on our side — try again"}' });
+    });
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(page.getByRole('status')).toHaveText('Loading plates…');
+    answer();
+    await expect(page.getByRole('alert')).toHaveText('Plates not loaded: Something went wrong on our side — try again');
+    await expect(page.getByRole('status')).toBeEmpty();
+    await expect(plates).toHaveCount(shown);
+    await page.unroute('**/organiser/plates');
+
+    // the page opened again while the backend is down: still signed in, told why the desk is empty
+    await page.route('**/organiser/me', (route) => route.fulfill({ status: 503, body: 'unavailable' }));
+    await page.reload();
+    await expect(page.getByRole('alert').filter({ hasText: /^Plates not loaded: / })).toHaveText('Plates not loaded: Request failed (503)');
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    expect(await page.evaluate(() => sessionStorage.getItem('tavu.organiser.session'))).not.toBeNull();
+    await page.screenshot({ path: screenPath('organiser-backend-down.png') });
+    await page.unroute('**/organiser/me');
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(plates).toHaveCount(shown);
+    await expect(page.getByTestId('organiser-who')).toHaveText('•••••••0009');
+  });
+
   test("refuses a member's number", async ({ page, stack }) => {
     await organiserSignIn(page, stack.webUrl, DEMO_PHONE);
     await expect(page.getByRole('alert').filter({ hasText: /not on the organisers’ list/ })).toBeVisible();

@@ -119,6 +119,7 @@
     keepSession(null);
     $('desk').hidden = true;
     $('who').hidden = true;
+    $('who-line').hidden = true;
     $('sign-in').hidden = false;
     $('code-form').hidden = true;
     $('phone-form').hidden = false;
@@ -170,7 +171,7 @@
       keepSession({ access_token: v.access_token, refresh_token: v.refresh_token });
       await enterDesk();
     } catch (e) {
-      if (e instanceof ApiError && e.status === 403) showSignIn('This number is not on the organisers’ list.');
+      if (e instanceof ApiError && e.status === 403) showSignIn(NOT_ORGANISER);
       else $('sign-in-error').textContent = e.message;
     } finally {
       busy(form, false);
@@ -179,14 +180,36 @@
 
   $('sign-out').addEventListener('click', () => showSignIn());
 
-  async function enterDesk() {
+  async function whoAmI() {
     const me = await (await call('GET', '/organiser/me')).json();
     $('who-phone').textContent = me.phone;
+    $('who-line').hidden = false;
+  }
+
+  const NOT_ORGANISER = 'This number is not on the organisers’ list.';
+  const isAuthFailure = (e) => e instanceof ApiError && (e.status === 401 || e.status === 403);
+
+  async function enterDesk() {
+    let unanswered = null;
+    try {
+      await whoAmI();
+    } catch (e) {
+      // a dead session or a member's number goes back to sign-in; a backend that is down or failing
+      // keeps the session (and the code just used), and Refresh asks again
+      if (!(e instanceof ApiError) || isAuthFailure(e)) throw e;
+      unanswered = e;
+    }
+    // Sign out is there even while the backend has not said who is signed in
     $('who').hidden = false;
     $('sign-in').hidden = true;
     $('desk').hidden = false;
     $('desk-title').setAttribute('tabindex', '-1');
-    await load();
+    if (unanswered) {
+      $('desk-status').textContent = '';
+      $('desk-error').textContent = `${LOAD_FAILED}${unanswered.message}`;
+    } else {
+      await load();
+    }
     $('search').focus();
   }
 
@@ -202,12 +225,17 @@
     return s ? `?${s}` : '';
   };
 
+  const LOAD_FAILED = 'Plates not loaded: ';
   let loadSeq = 0;
   async function load() {
     const seq = ++loadSeq;
     $('desk-error').textContent = '';
+    // a slow backend shows as waiting, not as the last answer
+    $('desk-status').textContent = 'Loading plates…';
     $('plates').setAttribute('aria-busy', 'true');
     try {
+      // after a start the backend did not answer, the desk learns who is signed in first
+      if ($('who-line').hidden) await whoAmI();
       const r = await (await call('GET', `/organiser/plates${query()}`)).json();
       if (seq !== loadSeq) return; // a newer search answered first
       const items = r.plates.map((p) => el('li', {}, plateCard(p)));
@@ -223,7 +251,11 @@
       $('desk-status').textContent =
         `${n} claimed plate${n === 1 ? '' : 's'}` + (r.more ? ' (the newest shown; narrow the search for older ones)' : '');
     } catch (e) {
-      if (seq === loadSeq && !(e instanceof ApiError && e.status === 401)) $('desk-error').textContent = e.message;
+      if (seq !== loadSeq || (e instanceof ApiError && e.status === 401)) return;
+      if (e instanceof ApiError && e.status === 403) return showSignIn(NOT_ORGANISER);
+      // the plates already shown stay, so the organiser keeps their place; the count is no longer known
+      $('desk-status').textContent = '';
+      $('desk-error').textContent = `${LOAD_FAILED}${e.message}`;
     } finally {
       if (seq === loadSeq) $('plates').removeAttribute('aria-busy');
     }
@@ -253,7 +285,7 @@
       setTimeout(() => URL.revokeObjectURL(url), 10_000);
       $('desk-status').textContent = 'CSV exported.';
     } catch (e) {
-      if (!(e instanceof ApiError && e.status === 401)) $('desk-error').textContent = e.message;
+      if (!(e instanceof ApiError && e.status === 401)) $('desk-error').textContent = `CSV not exported: ${e.message}`;
     }
   });
 
@@ -379,13 +411,18 @@
       ),
       el('div', { className: 'side' }, el('h4', { text: 'Flags' }), flagList, trail),
       actions,
+      // a failed step is told here, beside the buttons the organiser is on, not at the top of a long list
+      el('p', { className: 'error plate-error', role: 'alert', 'data-testid': `${tid}-error` }),
     );
   }
 
   async function move(p, to, button) {
     const group = button.parentElement;
+    const pressed = button.getAttribute('data-testid');
+    const cardError = group.parentElement.querySelector('.plate-error');
     for (const b of group.querySelectorAll('button')) b.disabled = true;
     $('desk-error').textContent = '';
+    cardError.textContent = '';
     try {
       const updated = await (
         await call('POST', `/organiser/plates/${p.plate_number}/status`, { from: p.fulfillment_status, to })
@@ -408,13 +445,23 @@
       if ($('plates').hasAttribute('aria-busy')) load();
     } catch (e) {
       for (const b of group.querySelectorAll('button')) b.disabled = false;
-      if (!(e instanceof ApiError && e.status === 401)) $('desk-error').textContent = e.message;
+      if (e instanceof ApiError && e.status === 401) return;
+      // the card may have been redrawn by a list answer meanwhile: speak and focus on the one shown
+      const card = $('plates').querySelector(`[data-plate="${p.plate_number}"]`);
+      const said = String(e.message);
+      const where = card?.querySelector('.plate-error') ?? $('desk-error');
+      where.textContent = said.startsWith(`Plate #${p.plate_number} `) ? said : `Plate #${p.plate_number} not changed: ${said}`;
+      // the pressed button went disabled and lost the keyboard; give it back, so Enter tries again
+      card?.querySelector(`[data-testid="${pressed}"]`)?.focus();
     }
   }
 
   // ---- start ----
   if (session) {
-    enterDesk().catch((e) => showSignIn(e instanceof ApiError && e.status === 403 ? 'This number is not on the organisers’ list.' : ''));
+    enterDesk().catch((e) => {
+      // a refused refresh has already said why on the sign-in card
+      if (!(e instanceof ApiError && e.status === 401)) showSignIn(e instanceof ApiError && e.status === 403 ? NOT_ORGANISER : '');
+    });
   } else {
     showSignIn();
   }
