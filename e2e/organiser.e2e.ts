@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
-import { expect, screenPath, signIn, test, uniquePhone } from './harness';
+import { expect, screenPath, signIn, type Stack, test, uniquePhone } from './harness';
 
 const DEMO_PHONE = '+96550000001';
 const DEMO_ORGANISER = '+96550000009';
@@ -22,6 +22,29 @@ async function memberFulfillment(page: Page): Promise<string> {
   const line = page.getByTestId('plates-tab').getByText(/^Fulfillment: /);
   await expect(line).toHaveCount(1);
   return line.innerText();
+}
+
+/** A new member with this display name who has finished a challenge and claimed its plate. */
+async function claimedPlateOf(request: APIRequestContext, stack: Stack, name: string): Promise<{ plate_number: number }> {
+  const phone = uniquePhone();
+  const post = async (path: string, data: unknown, token?: string, method = 'POST') => {
+    const r = await request.fetch(`${stack.apiUrl}${path}`, {
+      method,
+      data,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+    expect(r.ok(), `${method} ${path}: ${r.status()}`).toBe(true);
+    return r.json();
+  };
+  const { dev_code } = await post('/auth/otp/send', { phone });
+  const { access_token: token } = await post('/auth/otp/verify', { phone, code: dev_code });
+  await post('/profile', { display_name: name, birth_year: 1990 }, token, 'PATCH');
+  await post('/challenges/enroll', {}, token);
+  const today = new Date().toISOString().slice(0, 10);
+  await post('/activity/sync', { deviceId: 'e2e', days: [{ date: today, steps: 30000, source: 'health_connect' }] }, token);
+  const [plate] = await (await request.get(`${stack.apiUrl}/plates`, { headers: { authorization: `Bearer ${token}` } })).json();
+  await post(`/plates/${plate.plate_number}/claim`, {}, token);
+  return plate;
 }
 
 test.describe('the organiser console', () => {
@@ -142,26 +165,7 @@ test.describe('the organiser console', () => {
   });
 
   test("keeps a right-to-left member name from turning the masked phone beside it around", async ({ page, request, stack }) => {
-    // a member who signed up with an Arabic name and claimed a plate
-    const phone = uniquePhone();
-    const post = async (path: string, data: unknown, token?: string, method = 'POST') => {
-      const r = await request.fetch(`${stack.apiUrl}${path}`, {
-        method,
-        data,
-        headers: token ? { authorization: `Bearer ${token}` } : {},
-      });
-      expect(r.ok(), `${method} ${path}: ${r.status()}`).toBe(true);
-      return r.json();
-    };
-    const { dev_code } = await post('/auth/otp/send', { phone });
-    const { access_token: token } = await post('/auth/otp/verify', { phone, code: dev_code });
-    await post('/profile', { display_name: 'نور الهدى', birth_year: 1990 }, token, 'PATCH');
-    await post('/challenges/enroll', {}, token);
-    const today = new Date().toISOString().slice(0, 10);
-    await post('/activity/sync', { deviceId: 'e2e', days: [{ date: today, steps: 30000, source: 'health_connect' }] }, token);
-    const [plate] = await (await request.get(`${stack.apiUrl}/plates`, { headers: { authorization: `Bearer ${token}` } })).json();
-    await post(`/plates/${plate.plate_number}/claim`, {}, token);
-
+    const plate = await claimedPlateOf(request, stack, 'نور الهدى');
     await organiserSignIn(page, stack.webUrl, DEMO_ORGANISER);
     const card = page.getByRole('article').filter({ hasText: `Plate #${plate.plate_number}` });
     await expect(card.getByTestId(/-member$/)).toHaveText('نور الهدى');
@@ -181,6 +185,25 @@ test.describe('the organiser console', () => {
     expect(layout.firstDot).toBeGreaterThanOrEqual(layout.nameRight);
     expect(layout.lastDigit).toBeGreaterThan(layout.firstDot);
     await page.screenshot({ path: screenPath('organiser-rtl-name.png'), fullPage: true });
+  });
+
+  test('wraps a long name without a space inside its card on a phone, so the page never scrolls sideways', async ({ page, request, stack }) => {
+    const name = 'Abdulrahmanalkhaldimohammedalsabahfahadx';
+    const plate = await claimedPlateOf(request, stack, name);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await organiserSignIn(page, stack.webUrl, DEMO_ORGANISER);
+    const card = page.getByRole('article').filter({ hasText: `Plate #${plate.plate_number}` });
+    await expect(card.getByTestId(/-member$/)).toHaveText(name);
+    const fit = await card.evaluate((c) => ({
+      page: document.documentElement.scrollWidth,
+      view: window.innerWidth,
+      cardRight: c.getBoundingClientRect().right,
+      nameRight: c.querySelector('[data-testid$="-member"]')!.getBoundingClientRect().right,
+    }));
+    expect(fit.page).toBeLessThanOrEqual(fit.view);
+    expect(fit.cardRight).toBeLessThanOrEqual(fit.view);
+    expect(fit.nameRight).toBeLessThanOrEqual(fit.cardRight);
+    await page.screenshot({ path: screenPath('organiser-long-name-phone.png') });
   });
 
   test('tells a failed hand-over on its own plate, with the keyboard left on the button to try again', async ({ page, request, stack }) => {
