@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { eventService } from './events.ts';
 import { clientAddress } from './http.ts';
+import { languageOf } from './messages.ts';
 
 export interface AppSettings {
   apiBaseUrl: string;
@@ -133,41 +134,110 @@ export function contentSecurityPolicy(s: AppSettings, nonce?: string): string {
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+type PageLanguage = 'en' | 'ar';
+
+const FOOTER: Record<PageLanguage, { open: string; support: string; privacy: string; terms: string }> = {
+  en: { open: 'Open TAVU', support: 'Support', privacy: 'Privacy', terms: 'Terms' },
+  ar: { open: 'افتح TAVU', support: 'الدعم', privacy: 'الخصوصية', terms: 'الشروط' },
+};
+
+/**
+ * A page of the website in one language. Its links keep that language, and one link offers the
+ * other: the app opens these pages in the device's browser, whose language may not be the one the
+ * member chose in the app.
+ */
+function page(title: string, body: string, lang: PageLanguage = 'en', path?: string): string {
+  const f = FOOTER[lang];
+  const q = path ? `?lang=${lang}` : '';
+  const other =
+    path === undefined
+      ? ''
+      : lang === 'ar'
+        ? ` · <a href="${path}?lang=en" lang="en" hreflang="en">English</a>`
+        : ` · <a href="${path}?lang=ar" lang="ar" hreflang="ar" dir="rtl">العربية</a>`;
+  return `<!doctype html><html lang="${lang}" dir="${lang === 'ar' ? 'rtl' : 'ltr'}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${esc(title)} · TAVU</title>
 <style>body{font:16px/1.55 system-ui,sans-serif;background:#0f1420;color:#e8ecf4;margin:0}main{max-width:720px;margin:0 auto;padding:32px 20px}
 h1{color:#ffb300;letter-spacing:1px}a{color:#ffb300}</style></head><body><main>${body}
-<p><a href="/">Open TAVU</a> · <a href="/support">Support</a> · <a href="/privacy">Privacy</a> · <a href="/terms">Terms</a></p></main></body></html>`;
+<p><a href="/">${f.open}</a> · <a href="/support${q}">${f.support}</a> · <a href="/privacy${q}">${f.privacy}</a> · <a href="/terms${q}">${f.terms}</a>${other}</p></main></body></html>`;
 }
 
-function pages(supportEmail: string): Record<string, string> {
-  const mail = `<a href="mailto:${esc(supportEmail)}">${esc(supportEmail)}</a>`;
+function pages(supportEmail: string): Record<string, Record<PageLanguage, string>> {
+  // the address reads left to right inside Arabic text too
+  const mail = `<a href="mailto:${esc(supportEmail)}" dir="ltr">${esc(supportEmail)}</a>`;
   return {
-    '/support': page(
-      'Support',
-      `<h1>Support</h1><p>Trouble signing in, syncing steps or claiming a plate? Write to ${mail} with your
+    '/support': {
+      en: page(
+        'Support',
+        `<h1>Support</h1><p>Trouble signing in, syncing steps or claiming a plate? Write to ${mail} with your
       display name and what happened. In the app, Profile → Send feedback reaches us too.</p>
       <h2>Common questions</h2><p><b>My steps do not count.</b> Only steps read from Health Connect count toward the
       challenge; steps typed in by hand are logged but never counted. A day counts at most 30,000 steps.</p>
       <p><b>How do I get my plate?</b> Finish a challenge, then tap “Claim (free)” on the Plates tab.</p>`,
-    ),
-    '/privacy': page(
-      'Privacy',
-      `<h1>Privacy</h1><p>TAVU keeps what it needs to run the step challenge: your phone number (to sign you in),
+        'en',
+        '/support',
+      ),
+      ar: page(
+        'الدعم',
+        `<h1>الدعم</h1><p>عندك مشكلة في تسجيل الدخول أو مزامنة الخطوات أو استلام صحن؟ اكتب لنا على ${mail} مع اسمك
+      الظاهر في التطبيق وشنو صار. ومن التطبيق، حسابي ← أرسل ملاحظاتك توصلنا بعد.</p>
+      <h2>أسئلة شائعة</h2><p><b>خطواتي ما تنحسب.</b> بس الخطوات اللي تنقرا من Health Connect تنحسب في التحدي؛ الخطوات
+      اللي تضيفها يدوياً تنسجّل بس ما تنحسب أبداً. اليوم الواحد ينحسب له 30,000 خطوة بالكثير.</p>
+      <p><b>كيف آخذ صحني؟</b> خلّص التحدي، وبعدين اضغط «استلمه (مجاناً)» في تبويب الصحون.</p>`,
+        'ar',
+        '/support',
+      ),
+    },
+    '/privacy': {
+      en: page(
+        'Privacy',
+        `<h1>Privacy</h1><p>TAVU keeps what it needs to run the step challenge: your phone number (to sign you in),
       your display name and birth year, daily step totals you sync, the food log and weights you enter, and
       anonymous usage events. Friends are private by default; only members you add by invite code see your name
       and verified steps. Weights stay private to you. We do not sell personal data.</p>
       <p>To have your data deleted, write to ${mail}.</p>`,
-    ),
-    '/terms': page(
-      'Terms',
-      `<h1>Terms of use</h1><p>TAVU is a community step challenge. Plates are awarded for verified steps; data that
+        'en',
+        '/privacy',
+      ),
+      ar: page(
+        'الخصوصية',
+        `<h1>الخصوصية</h1><p>TAVU يحتفظ باللي يحتاجه عشان يشغّل تحدي الخطوات: رقم تلفونك (عشان تسجّل دخولك)،
+      واسمك الظاهر وسنة ميلادك، ومجموع خطواتك اليومية اللي تزامنها، وسجل الأكل والأوزان اللي تدخلها، وأحداث
+      استخدام مجهولة الهوية. الأصدقاء خاصّين من الأساس؛ بس الأعضاء اللي تضيفهم بكود الدعوة يشوفون اسمك وخطواتك
+      الموثّقة. أوزانك تخصك إنت بس. وما نبيع أي بيانات شخصية.</p>
+      <p>عشان نحذف بياناتك، اكتب لنا على ${mail}.</p>`,
+        'ar',
+        '/privacy',
+      ),
+    },
+    '/terms': {
+      en: page(
+        'Terms',
+        `<h1>Terms of use</h1><p>TAVU is a community step challenge. Plates are awarded for verified steps; data that
       looks manipulated may be flagged and excluded. Plates are free and are handed out while stocks last.
       Nutrition information comes from Open Food Facts and the TAVU catalogue and may be incomplete.</p>
       <p>Questions: ${mail}.</p>`,
-    ),
+        'en',
+        '/terms',
+      ),
+      ar: page(
+        'الشروط',
+        `<h1>شروط الاستخدام</h1><p>TAVU تحدي خطوات للمجتمع. الصحون تنعطى على الخطوات الموثّقة؛ والبيانات اللي يبين
+      إنها متلاعب فيها ممكن تنعلَّم وتنستبعد. الصحون مجانية وتنوزّع لين تخلص الكمية. معلومات التغذية من
+      Open Food Facts ومن كتالوج TAVU، وممكن تكون ناقصة.</p>
+      <p>أسئلة؟ ${mail}.</p>`,
+        'ar',
+        '/terms',
+      ),
+    },
   };
+}
+
+/** The page's language: the one a link asked for, else the browser's. */
+function pageLanguage(req: FastifyRequest): PageLanguage {
+  const asked = (req.query as Record<string, unknown> | undefined)?.lang;
+  if (asked === 'ar' || asked === 'en') return asked;
+  return languageOf(req.headers['accept-language']);
 }
 
 const NOT_BUILT = page(
@@ -191,7 +261,13 @@ export function websiteRoutes(
   });
 
   for (const [p, html] of Object.entries(staticPages)) {
-    app.get(p, async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html));
+    app.get(p, async (req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('vary', 'accept-language')
+        .send(html[pageLanguage(req)]),
+    );
   }
 
   app.post('/api/v1/feedback', async (req) => opts.events.feedback(req.body, clientAddress(req.ip)));

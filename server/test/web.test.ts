@@ -159,6 +159,33 @@ describe('website listener', () => {
     }
   });
 
+  it("serves those pages in the member's language: the one a link asks for, else the browser's, with a link to the other", async () => {
+    const cases: { path: string; acceptLanguage?: string; lang: 'en' | 'ar'; heading: string }[] = [
+      { path: '/privacy', lang: 'en', heading: 'Privacy' },
+      { path: '/privacy', acceptLanguage: 'ar-KW,ar;q=0.9,en;q=0.8', lang: 'ar', heading: 'الخصوصية' },
+      { path: '/support', acceptLanguage: 'ar', lang: 'ar', heading: 'الدعم' },
+      { path: '/terms', acceptLanguage: 'fr-FR,ar;q=0.5', lang: 'ar', heading: 'شروط الاستخدام' },
+      // a member who chose Arabic in the app on an English phone follows the page's own link
+      { path: '/support?lang=ar', acceptLanguage: 'en-GB', lang: 'ar', heading: 'الدعم' },
+      { path: '/privacy?lang=en', acceptLanguage: 'ar-KW', lang: 'en', heading: 'Privacy' },
+      { path: '/terms?lang=xx', acceptLanguage: 'en-US', lang: 'en', heading: 'Terms of use' },
+    ];
+    for (const c of cases) {
+      const r = await fetch(srv.webUrl + c.path, { headers: c.acceptLanguage ? { 'accept-language': c.acceptLanguage } : {} });
+      const what = `${c.path} (${c.acceptLanguage ?? 'no language'})`;
+      assert.equal(r.status, 200, what);
+      assert.match(r.headers.get('vary') ?? '', /accept-language/i, what);
+      const html = await r.text();
+      assert.match(html, new RegExp(`<html lang="${c.lang}" dir="${c.lang === 'ar' ? 'rtl' : 'ltr'}">`), what);
+      assert.ok(html.includes(`<h1>${c.heading}</h1>`), what);
+      const bare = c.path.split('?')[0];
+      const other = c.lang === 'ar' ? 'en' : 'ar';
+      assert.ok(html.includes(`href="${bare}?lang=${other}"`), `${what}: a link to the ${other} page`);
+      assert.ok(html.includes(`href="/terms?lang=${c.lang}"`), `${what}: its links keep its language`);
+      assert.ok(!html.includes('<script>alert'), what);
+    }
+  });
+
   it('stores feedback without a login and validates it', async () => {
     const post = (body: unknown) =>
       fetch(srv.webUrl + '/api/v1/feedback', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
