@@ -62,6 +62,9 @@ test.describe('the organiser console', () => {
     desk.on('pageerror', (e) => problems.push(String(e)));
     await organiserSignIn(desk, stack.webUrl, DEMO_ORGANISER);
     await expect(desk.getByTestId('organiser-who')).toHaveText('•••••••0009');
+    // a screen reader hears the organiser's number as the cards say a member's, not seven bullets
+    expect(await desk.getByRole('banner').ariaSnapshot()).toContain('Signed in as phone ending 0009');
+    expect(await desk.getByRole('article').first().ariaSnapshot()).toMatch(/phone ending \d{4}/);
 
     const search = desk.getByLabel('Search plate number or member name');
     await search.fill('demo walker');

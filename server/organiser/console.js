@@ -183,6 +183,8 @@
   async function whoAmI() {
     const me = await (await call('GET', '/organiser/me')).json();
     $('who-phone').textContent = me.phone;
+    // read out as the cards read a member's number, not as a row of bullets
+    $('who-spoken').textContent = `phone ending ${String(me.phone).slice(-4)}`;
     $('who-line').hidden = false;
   }
 
