@@ -276,6 +276,21 @@ test.describe('the organiser console', () => {
     await expect(page.getByTestId('organiser-who')).toHaveText('•••••••0009');
   });
 
+  test('signs in with the number and the code typed on an Arabic keyboard', async ({ page, stack }) => {
+    const arabic = (digits: string) => digits.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+    await page.goto(`${stack.webUrl}/organiser`);
+    // as an Arabic keyboard types it, with the direction mark a paste brings along
+    await page.getByLabel('Phone number').fill(`\u200f+${arabic(DEMO_ORGANISER.slice(1))}`);
+    await page.getByRole('button', { name: 'Send code' }).click();
+    const devCode = page.getByTestId('organiser-dev-code');
+    await expect(devCode).toHaveText(/^Dev code: \d{6}$/);
+    const code = /\d{6}/.exec(await devCode.innerText())![0];
+    // Extended Arabic-Indic digits, as a Persian or Urdu layout types them
+    await page.getByLabel('6-digit code').fill(code.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d))));
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByTestId('organiser-who')).toHaveText('•••••••0009');
+  });
+
   test("refuses a member's number", async ({ page, stack }) => {
     await organiserSignIn(page, stack.webUrl, DEMO_PHONE);
     await expect(page.getByRole('alert').filter({ hasText: /not on the organisers’ list/ })).toBeVisible();

@@ -30,6 +30,13 @@
     return node;
   };
 
+  // Arabic keyboards type Arabic-Indic (U+0660..) or Extended Arabic-Indic (U+06F0..) digits, and
+  // pasted text carries direction marks: the number and the code go out in Western digits, as the app sends them
+  const westernDigits = (text) =>
+    text
+      .replace(/[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g, '')
+      .replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) & 0xf));
+
   class ApiError extends Error {
     constructor(status, message) {
       super(message);
@@ -137,7 +144,7 @@
     ev.preventDefault();
     const form = ev.currentTarget;
     $('sign-in-error').textContent = '';
-    phone = $('phone').value.trim();
+    phone = westernDigits($('phone').value).trim();
     busy(form, true);
     try {
       const r = await (await send('POST', '/auth/otp/send', { phone })).json();
@@ -167,7 +174,7 @@
     $('sign-in-error').textContent = '';
     busy(form, true);
     try {
-      const v = await (await send('POST', '/auth/otp/verify', { phone, code: $('code').value.trim() })).json();
+      const v = await (await send('POST', '/auth/otp/verify', { phone, code: westernDigits($('code').value).trim() })).json();
       keepSession({ access_token: v.access_token, refresh_token: v.refresh_token });
       await enterDesk();
     } catch (e) {
