@@ -276,7 +276,8 @@ test.describe('the organiser console', () => {
     await expect(page.getByTestId('organiser-who')).toHaveText('•••••••0009');
   });
 
-  test('signs in with the number and the code typed on an Arabic keyboard', async ({ page, stack }) => {
+  test('signs in with the number and the code typed on an Arabic keyboard', async ({ page, request, stack }) => {
+    await claimedPlateOf(request, stack, 'Second Member');
     const arabic = (digits: string) => digits.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
     await page.goto(`${stack.webUrl}/organiser`);
     // as an Arabic keyboard types it, with the direction mark a paste brings along
@@ -289,6 +290,16 @@ test.describe('the organiser console', () => {
     await page.getByLabel('6-digit code').fill(code.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d))));
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page.getByTestId('organiser-who')).toHaveText('•••••••0009');
+
+    // and finds a plate by its number typed so
+    await expect(page.getByRole('status')).toHaveText('2 claimed plates');
+    const plate = page.getByRole('article').filter({ hasText: 'Demo Walker' });
+    const number = (await plate.getAttribute('data-plate'))!;
+    const search = page.getByLabel('Search plate number or member name');
+    await search.fill(`#${arabic(number)}`);
+    await search.press('Enter');
+    await expect(page.getByRole('status')).toHaveText('1 claimed plate');
+    await expect(page.getByRole('article')).toHaveText([new RegExp(`^Plate #${number}(?!\\d)`)]);
   });
 
   test("refuses a member's number", async ({ page, stack }) => {

@@ -226,7 +226,9 @@
 
   const query = () => {
     const p = new URLSearchParams();
-    const q = $('search').value.trim();
+    const typed = $('search').value.trim();
+    // a plate number typed on an Arabic keyboard is still a plate number; a name stays as typed
+    const q = /^#?[\d\u0660-\u0669\u06f0-\u06f9]+$/.test(westernDigits(typed)) ? westernDigits(typed) : typed;
     if (q) p.set('q', q);
     const status = $('status').value;
     if (status !== 'all') p.set('status', status);
