@@ -104,7 +104,17 @@ test.describe('the organiser console', () => {
     await plate.getByText('History (2)').click();
     const trail = plate.getByTestId(/-history$/).getByRole('listitem');
     await expect(trail.first()).toBeVisible();
-    await expect(trail).toHaveText([/•••••••0009: Pending → Ready$/, /•••••••0009: Ready → Collected$/]);
+    // seen as the masked number, heard as its last four digits
+    await expect(trail.locator('[aria-hidden="true"]')).toHaveText(['•••••••0009', '•••••••0009']);
+    await expect(plate.getByTestId(/-history$/).getByRole('list')).toMatchAriaSnapshot(`
+      - list:
+        - listitem:
+          - time
+          - text: "/^· phone ending 0009 ?: Pending → Ready$/"
+        - listitem:
+          - time
+          - text: "/^· phone ending 0009 ?: Ready → Collected$/"
+    `);
     const [download] = await Promise.all([
       desk.waitForEvent('download'),
       desk.getByRole('button', { name: 'Export CSV' }).click(),

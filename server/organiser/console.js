@@ -351,7 +351,11 @@
                 'li',
                 {},
                 el('time', { datetime: h.at, text: localTime(h.at) }),
-                document.createTextNode(` · ${h.by}: ${STATUS_LABEL[h.from] ?? h.from} → ${STATUS_LABEL[h.to] ?? h.to}`),
+                document.createTextNode(' · '),
+                // who did it, read out as "phone ending 0009" like every number on the desk
+                el('span', { 'aria-hidden': 'true', text: h.by }),
+                el('span', { className: 'sr-only', text: `phone ending ${String(h.by).slice(-4)}` }),
+                document.createTextNode(`: ${STATUS_LABEL[h.from] ?? h.from} → ${STATUS_LABEL[h.to] ?? h.to}`),
               ),
             ),
           )
