@@ -273,6 +273,30 @@ test.describe('the organiser console', () => {
     await expect(plates).toHaveCount(shown);
     await page.unroute('**/organiser/plates');
 
+    // a slow export says so, keeps the keyboard, and a second press asks for no second file
+    const exports: string[] = [];
+    let send!: () => void;
+    const csvHeld = new Promise<void>((resolve) => (send = resolve));
+    await page.route('**/organiser/plates.csv', async (route) => {
+      exports.push(route.request().url());
+      await csvHeld;
+      await route.continue();
+    });
+    const exportButton = page.getByRole('button', { name: 'Export CSV' });
+    await exportButton.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('status')).toHaveText('Preparing CSV…');
+    await expect(exportButton).toHaveAttribute('aria-disabled', 'true');
+    await page.keyboard.press('Enter');
+    await expect(exportButton).toBeFocused();
+    const download = page.waitForEvent('download');
+    send();
+    await download;
+    await expect(page.getByRole('status')).toHaveText('CSV exported.');
+    await expect(exportButton).not.toHaveAttribute('aria-disabled');
+    expect(exports).toHaveLength(1);
+    await page.unroute('**/organiser/plates.csv');
+
     // the page opened again while the backend is down: still signed in, told why the desk is empty
     await page.route('**/organiser/me', (route) => route.fulfill({ status: 503, body: 'unavailable' }));
     await page.reload();

@@ -284,8 +284,15 @@
     load();
   });
 
+  // while a CSV is on its way the button says so and takes no second click; it keeps the keyboard
+  // (aria-disabled, not disabled, which would drop focus to the page)
+  let exporting = false;
   $('export').addEventListener('click', async () => {
+    if (exporting) return;
+    exporting = true;
+    $('export').setAttribute('aria-disabled', 'true');
     $('desk-error').textContent = '';
+    $('desk-status').textContent = 'Preparing CSV…';
     try {
       const blob = await (await call('GET', `/organiser/plates.csv${query()}`)).blob();
       const url = URL.createObjectURL(blob);
@@ -296,7 +303,11 @@
       setTimeout(() => URL.revokeObjectURL(url), 10_000);
       $('desk-status').textContent = 'CSV exported.';
     } catch (e) {
+      $('desk-status').textContent = '';
       if (!(e instanceof ApiError && e.status === 401)) $('desk-error').textContent = `CSV not exported: ${e.message}`;
+    } finally {
+      exporting = false;
+      $('export').removeAttribute('aria-disabled');
     }
   });
 
