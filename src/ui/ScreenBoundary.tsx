@@ -1,54 +1,14 @@
-import { Component, Fragment, useEffect, useRef, type ErrorInfo, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 
 import { t } from '../main/i18n';
-import { colors, paperTheme } from '../main/theme';
 import { reportUncaught } from '../main/uncaught';
+import { FailedScreen } from './FailedScreen';
 
-/** What a screen that failed while drawing shows in its place. */
-function ScreenFailed({ onRetry, onClose }: { onRetry: () => void; onClose?: () => void }) {
-  const root = useRef<View>(null);
-  // In the browser the member's focus went with the screen; "Try again" takes it. A frame later:
-  // a pushed page's landmark, whose effect runs after this one, puts focus on itself first.
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const frame = requestAnimationFrame(() => {
-      const el = root.current as unknown as HTMLElement | null;
-      el?.querySelector<HTMLElement>('[data-testid="screen-failed-retry"]')?.focus();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  // The theme is given to the controls directly: the root boundary stands outside the theme's
-  // provider, so that a failure in a dialog (drawn at the provider's host) is caught too.
-  return (
-    <View ref={root} style={styles.column} testID="screen-failed">
-      <Text role="alert" accessibilityLiveRegion="assertive" theme={paperTheme} style={styles.text}>
-        {t('common.screenFailed')}
-      </Text>
-      <Button
-        mode="contained"
-        theme={paperTheme}
-        onPress={onRetry}
-        style={styles.button}
-        testID="screen-failed-retry"
-      >
-        {t('common.tryAgain')}
-      </Button>
-      {onClose ? (
-        <Button
-          mode="text"
-          theme={paperTheme}
-          onPress={onClose}
-          style={styles.button}
-          testID="screen-failed-close"
-        >
-          {t('common.close')}
-        </Button>
-      ) : null}
-    </View>
-  );
-}
+const FAILED_IDS = {
+  root: 'screen-failed',
+  retry: 'screen-failed-retry',
+  close: 'screen-failed-close',
+};
 
 interface Props {
   children: ReactNode;
@@ -83,19 +43,15 @@ export class ScreenBoundary extends Component<Props, State> {
 
   override render(): ReactNode {
     if (this.state.failed)
-      return <ScreenFailed onRetry={this.retry} onClose={this.props.onClose} />;
+      return (
+        <FailedScreen
+          message={t('common.screenFailed')}
+          onRetry={this.retry}
+          onClose={this.props.onClose}
+          testIDs={FAILED_IDS}
+          focusRetry
+        />
+      );
     return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }
 }
-
-const styles = StyleSheet.create({
-  column: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: colors.background,
-  },
-  text: { color: colors.onSurface, textAlign: 'center', fontSize: 16 },
-  button: { marginTop: 16, minWidth: 140 },
-});

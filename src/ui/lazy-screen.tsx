@@ -1,12 +1,13 @@
 import { createContext, lazy, useContext, useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { failureText } from '../main/failure-text';
 import { t } from '../main/i18n';
 import { colors } from '../main/theme';
 import { log } from '../platform/log';
 import { useShownAfterPause } from './busy';
+import { FailedScreen, screenPlaceStyles as styles } from './FailedScreen';
 
 interface Retry {
   retry: () => void;
@@ -15,23 +16,22 @@ interface Retry {
 
 const RetryContext = createContext<Retry>({ retry: () => undefined });
 
+const LOAD_FAILED_IDS = {
+  root: 'screen-load-failed',
+  retry: 'screen-load-retry',
+  close: 'screen-load-close',
+};
+
 /** What a screen whose code did not arrive shows in its place. */
 function LoadFailed() {
   const { retry, close } = useContext(RetryContext);
   return (
-    <View style={styles.column} testID="screen-load-failed">
-      <Text role="alert" style={styles.text}>
-        {t('common.noConnection')}
-      </Text>
-      <Button mode="contained" onPress={retry} style={styles.button} testID="screen-load-retry">
-        {t('common.tryAgain')}
-      </Button>
-      {close ? (
-        <Button mode="text" onPress={close} style={styles.button} testID="screen-load-close">
-          {t('common.close')}
-        </Button>
-      ) : null}
-    </View>
+    <FailedScreen
+      message={t('common.noConnection')}
+      onRetry={retry}
+      onClose={close}
+      testIDs={LOAD_FAILED_IDS}
+    />
   );
 }
 
@@ -115,15 +115,3 @@ export function lazyScreen<P extends object>(
     );
   };
 }
-
-const styles = StyleSheet.create({
-  column: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: colors.background,
-  },
-  text: { color: colors.onSurface, textAlign: 'center', fontSize: 16 },
-  button: { marginTop: 16, minWidth: 140 },
-});
