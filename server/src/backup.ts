@@ -9,6 +9,7 @@ export async function backupDatabase(dataDir: string, target: string): Promise<{
   const source = path.join(dataDir, 'tavu.sqlite');
   if (!fs.existsSync(source)) throw new Error(`no database at ${source} (TAVU_DATA_DIR names the data folder; npm run dev keeps its own in the repository's data/)`);
   if (fs.existsSync(target)) throw new Error(`${target} already exists; name a new file`);
+  if (!fs.existsSync(path.dirname(target))) throw new Error(`no folder ${path.dirname(target)}; make it first`);
   const partial = `${target}.partial`;
   fs.rmSync(partial, { force: true });
   // owner-only from its first page, not only once complete: it holds every member's data
@@ -23,7 +24,9 @@ export async function backupDatabase(dataDir: string, target: string): Promise<{
         return 100; // pages per step; the backend's writers get the database between steps
       },
     });
-    const copy = new Database(partial, { readonly: true });
+    // read-write, though it only reads: the copy is in WAL mode, and a read-only connection leaves
+    // the -wal and -shm files it opened behind, beside the renamed copy
+    const copy = new Database(partial, { fileMustExist: true });
     try {
       const check = copy.pragma('integrity_check', { simple: true });
       if (check !== 'ok') throw new Error(`the copy failed its integrity check: ${String(check)}`);

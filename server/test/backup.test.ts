@@ -65,7 +65,8 @@ describe('online backup', { skip: ENGINE === 'postgres' && 'backs up the SQLite 
     assert.equal(done.code, 0, done.err);
     assert.equal(JSON.parse(done.out.trim().split('\n').pop()!).event, 'backup');
     assert.equal(fs.statSync(path.join(work, 'copy.sqlite')).mode & 0o077, 0);
-    assert.ok(!fs.existsSync(path.join(work, 'copy.sqlite.partial')));
+    // nothing of the copy's making is left beside it (no .partial, nor its -wal and -shm)
+    assert.deepEqual(fs.readdirSync(work).filter((f) => f.startsWith('copy.')), ['copy.sqlite']);
 
     // restore: the copy becomes the database of a new data folder beside the same signing secret
     const restoredDir = path.join(work, 'restored');
@@ -88,7 +89,7 @@ describe('online backup', { skip: ENGINE === 'postgres' && 'backs up the SQLite 
     }
   });
 
-  it('refuses to overwrite a file, and reports a missing database', async () => {
+  it('refuses to overwrite a file, and reports a missing database or folder', async () => {
     fs.writeFileSync(path.join(work, 'taken.sqlite'), 'keep me');
     const taken = await backupCommand(work, 'taken.sqlite', path.join(work, 'live'));
     assert.equal(taken.code, 1);
@@ -98,6 +99,9 @@ describe('online backup', { skip: ENGINE === 'postgres' && 'backs up the SQLite 
     assert.equal(none.code, 1);
     assert.match(none.err, /no database at .*nowhere.*TAVU_DATA_DIR/);
     assert.ok(!fs.existsSync(path.join(work, 'none.sqlite')));
+    const nofolder = await backupCommand(work, 'backups/new.sqlite', path.join(work, 'live'));
+    assert.equal(nofolder.code, 1);
+    assert.match(nofolder.err, /no folder .*backups; make it first/);
   });
 
   it('on PostgreSQL, points to pg_dump instead of copying anything', async () => {
