@@ -3,7 +3,7 @@
  * same run (absolute times drift with the machine's load; ratios much less). Steps, one at a time
  * so they do not compete for the CPU:
  *   1. exports the app (dist/) and the floor app (bench/floor/dist/) for the web, as the site serves them
- *      (BENCH_NO_BUILD=1 reuses both exports);
+ *      (BENCH_NO_BUILD=1 reuses both exports; skipped when BENCH_ONLY names no browser part);
  *   2. the Health Connect week and the raid engine, each in a process of its own;
  *   3. the backend sync under load on SQLite and on PostgreSQL with one and two API processes (servers,
  *      echo and load generators in processes of their own, a throwaway PostgreSQL);
@@ -634,10 +634,11 @@ async function main() {
   console.log(
     `TAVU bench — node ${process.version}, ${os.cpus().length} cores, load ${os.loadavg()[0].toFixed(1)}`,
   );
-  build();
-  console.log('\nmeasuring (each figure against its floor, same run):');
   // BENCH_ONLY=node,sync,loads,taps runs some parts, while working on one figure
   const only = new Set((process.env.BENCH_ONLY ?? 'node,sync,loads,taps').split(','));
+  // only the browser's figures read the exports
+  if (only.has('loads') || only.has('taps')) build();
+  console.log('\nmeasuring (each figure against its floor, same run):');
   if (only.has('node')) nodeBenches();
   if (only.has('sync')) syncBench();
   if (only.has('loads') || only.has('taps'))

@@ -1,4 +1,15 @@
-import { apiPath, expect, readDevCode, screenPath, signIn, startStack, test } from './harness';
+import type { Page } from '@playwright/test';
+
+import {
+  apiPath,
+  expect,
+  readDevCode,
+  screenPath,
+  signIn,
+  startStack,
+  test,
+  type Stack,
+} from './harness';
 
 test.describe('phone sign-in', () => {
   test('a new member signs in with a spaced number, completes the profile and reaches Home', async ({
@@ -245,14 +256,8 @@ test.describe('expired access token', () => {
 });
 
 test.describe('a session the backend has ended', () => {
-  test('signed out on another device: the next action takes the member to sign-in, told why', async ({
-    page,
-    stack,
-  }) => {
-    await signIn(page, stack);
-    await page.getByTestId('nav-profile').click();
-    await expect(page.getByTestId('profile-refresh')).toBeEnabled();
-    // the same session signed out elsewhere: a copy of its refresh token ends it on the backend
+  /** The page's session signed out on another device: a copy of its refresh token ends it on the backend. */
+  async function signOutElsewhere(page: Page, stack: Stack) {
     const held = await page.evaluate(() => sessionStorage.getItem('refresh_token'));
     const logout = await fetch(`${stack.apiUrl}/auth/logout`, {
       method: 'POST',
@@ -260,6 +265,16 @@ test.describe('a session the backend has ended', () => {
       body: JSON.stringify({ refresh_token: held }),
     });
     expect(logout.status).toBe(200);
+  }
+
+  test('signed out on another device: the next action takes the member to sign-in, told why', async ({
+    page,
+    stack,
+  }) => {
+    await signIn(page, stack);
+    await page.getByTestId('nav-profile').click();
+    await expect(page.getByTestId('profile-refresh')).toBeEnabled();
+    await signOutElsewhere(page, stack);
 
     const refreshes: number[] = [];
     page.on('response', (r) => {
@@ -309,12 +324,7 @@ test.describe('a session the backend has ended', () => {
     await page.getByTestId('nav-food').click();
     await page.getByTestId('open-calorie-log').click();
     await expect(page.getByTestId('food-log-dashboard')).toBeVisible();
-    const held = await page.evaluate(() => sessionStorage.getItem('refresh_token'));
-    await fetch(`${stack.apiUrl}/auth/logout`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ refresh_token: held }),
-    });
+    await signOutElsewhere(page, stack);
 
     // the previous day loads from the backend
     await page.getByTestId('food-previous-day').click();
