@@ -28,6 +28,8 @@ step('Starting the backend…');
 // The backend prints the address to open once both listeners are up. It runs as a child that this
 // script outlives only by moments: a stop sent to this script alone (an editor's stop button, a
 // closed terminal) is passed on, so the ports are never left held by an orphaned backend.
+// Its mode is left to the backend: development on this machine's loopback, and on any other
+// TAVU_HOST only once TAVU_MODE names it, since development hands sign-in codes to whoever asks.
 const backend = spawn(
   path.join(ROOT, 'node_modules', '.bin', 'tsx'),
   [path.join(ROOT, 'server', 'src', 'main.ts')],
@@ -36,7 +38,6 @@ const backend = spawn(
     cwd: path.join(ROOT, 'server'),
     env: {
       ...process.env,
-      TAVU_MODE: process.env.TAVU_MODE ?? 'development',
       TAVU_SIMULATED_HEALTH: process.env.TAVU_SIMULATED_HEALTH ?? '1',
       TAVU_WEB_DIR: process.env.TAVU_WEB_DIR ?? path.join(ROOT, 'dist'),
       TAVU_DATA_DIR: process.env.TAVU_DATA_DIR ?? path.join(ROOT, 'data'),
