@@ -19,6 +19,23 @@ export function _iso(date: Date): string {
   return `${sign}${yyyy}-${mm}-${dd}`;
 }
 
+// A time written with its zone ("…Z", "…+03:00") is an instant: the backend writes its times in UTC,
+// so their first ten characters are the UTC date, a day off the member's own around midnight.
+const INSTANT_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:\d{2})$/i;
+
+/**
+ * The date (YYYY-MM-DD) a backend time text falls on for the member: an instant by the local
+ * calendar; any other text (a bare date, a wall time) by its first ten characters.
+ */
+export function _localDay(text: string): string {
+  const trimmed = text.trim();
+  if (INSTANT_RE.test(trimmed)) {
+    const ms = Date.parse(trimmed);
+    if (Number.isFinite(ms)) return _iso(new Date(ms));
+  }
+  return text.slice(0, 10);
+}
+
 const defaultDeviceId = () => Math.floor(Date.now()).toString(16);
 
 /** Replaceable source of the sync device identifier (a test harness may swap it). */

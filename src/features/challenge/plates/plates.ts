@@ -1,4 +1,4 @@
-import { fmt } from '../../../ui/format';
+import { _localDay, fmt } from '../../../ui/format';
 import { textOf, type Json, type JsonObject } from '../../../main/json';
 import { t, textOr } from '../../../main/i18n';
 import { en } from '../../../main/i18n/en';
@@ -14,9 +14,9 @@ export interface Plate {
   readonly claimNumber: Json;
   /** The text form of "plate_number". */
   readonly numberText: string;
-  /** Absent or null "earned_at": "-"; else its first 10 characters. */
+  /** Absent or null "earned_at": "-"; else the member's date of it (`_localDay`). */
   readonly earned: string;
-  /** The first 10 characters of "claimed_at"; undefined while the plate is not claimed. */
+  /** The member's date of "claimed_at"; undefined while the plate is not claimed. */
   readonly claimed: string | undefined;
   readonly fulfillmentChannel: string;
   readonly fulfillmentStatus: string;
@@ -33,8 +33,8 @@ export function readPlate(raw: JsonObject): Plate {
     number: raw.plate_number ?? null,
     claimNumber: claimNumberOf(raw.plate_number),
     numberText: textOf(raw.plate_number),
-    earned: present(raw.earned_at) ? textOf(raw.earned_at).slice(0, 10) : '-',
-    claimed: present(raw.claimed_at) ? textOf(raw.claimed_at).slice(0, 10) : undefined,
+    earned: present(raw.earned_at) ? _localDay(textOf(raw.earned_at)) : '-',
+    claimed: present(raw.claimed_at) ? _localDay(textOf(raw.claimed_at)) : undefined,
     fulfillmentChannel: orDash(raw.fulfillment_channel),
     fulfillmentStatus: orDash(raw.fulfillment_status),
   };
