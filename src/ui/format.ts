@@ -23,17 +23,20 @@ export function _iso(date: Date): string {
 // so their first ten characters are the UTC date, a day off the member's own around midnight.
 const INSTANT_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:\d{2})$/i;
 
+/** The member's local date (YYYY-MM-DD) of a time text written with its zone; undefined for other texts. */
+export function _instantDay(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (!INSTANT_RE.test(trimmed)) return undefined;
+  const ms = Date.parse(trimmed);
+  return Number.isFinite(ms) ? _iso(new Date(ms)) : undefined;
+}
+
 /**
  * The date (YYYY-MM-DD) a backend time text falls on for the member: an instant by the local
  * calendar; any other text (a bare date, a wall time) by its first ten characters.
  */
 export function _localDay(text: string): string {
-  const trimmed = text.trim();
-  if (INSTANT_RE.test(trimmed)) {
-    const ms = Date.parse(trimmed);
-    if (Number.isFinite(ms)) return _iso(new Date(ms));
-  }
-  return text.slice(0, 10);
+  return _instantDay(text) ?? text.slice(0, 10);
 }
 
 const defaultDeviceId = () => Math.floor(Date.now()).toString(16);

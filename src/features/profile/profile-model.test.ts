@@ -124,6 +124,15 @@ describe('weightSummary', () => {
     expect(weightSummary(entries)?.arrow).toBe(arrow);
   });
 
+  test.each<[string, JsonObject, string]>([
+    // logged at 22:30 in London on the 20th: already the 21st on the community's clock in Kuwait
+    ['the day of "recorded_at" on the member\'s clock', { value: 80, metric_date: '2026-12-21', recorded_at: '2026-12-20T22:30:00.000Z' }, '2026-12-20'],
+    ['"metric_date" without a time it was recorded', { value: 80, metric_date: '2026-12-21' }, '2026-12-21'],
+    ['"metric_date" when "recorded_at" names no instant', { value: 80, metric_date: '2026-12-21', recorded_at: 'yesterday' }, '2026-12-21'],
+  ])('the date badge reads %s', (_, entry, date) => {
+    expect(weightSummary([entry])?.date).toBe(date);
+  });
+
   test('an entry without a number reads 0 kg and has no date or previous line', () => {
     expect(weightSummary([{ value: 'n/a' }])).toEqual({
       latest: '0 kg',

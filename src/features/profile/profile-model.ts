@@ -1,5 +1,5 @@
 import { isJsonObject, textOf, textOrEmpty, type Json, type JsonObject } from '../../main/json';
-import { fmt } from '../../ui/format';
+import { _instantDay, fmt } from '../../ui/format';
 import { language, t, textOr, westernDigits } from '../../main/i18n';
 
 export const MEMBER = 'Member';
@@ -93,6 +93,16 @@ export interface WeightSummary {
   previous?: string;
 }
 
+/**
+ * The day a weight was logged, on the member's calendar: "metric_date" is the community's day at
+ * logging, which for a member in another zone may be the day before or after their own. The time it
+ * was recorded ("recorded_at") gives their own; without it, "metric_date" as sent.
+ */
+function weightDay(entry: JsonObject): string {
+  const at = entry.recorded_at;
+  return (typeof at === 'string' ? _instantDay(at) : undefined) ?? textOrEmpty(entry.metric_date);
+}
+
 /** What the weight trend shows for entries newest first; undefined for none. */
 export function weightSummary(entries: readonly JsonObject[]): WeightSummary | undefined {
   if (entries.length === 0) return undefined;
@@ -106,7 +116,7 @@ export function weightSummary(entries: readonly JsonObject[]): WeightSummary | u
   return {
     latest: t('profile.kg', { value: _num(latest) }),
     arrow,
-    date: textOrEmpty(first.metric_date),
+    date: weightDay(first),
     previous: second ? t('profile.previous', { value: _num(second.value) }) : undefined,
   };
 }
