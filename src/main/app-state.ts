@@ -411,6 +411,10 @@ export class AppState extends ChangeNotifier {
       if (!isEmptyObject(challenge)) {
         this.challenge = challenge;
       } else {
+        // Ended: at the target, or at its end short of it. Only a completed one has a plate
+        // waiting; an expired one goes back to the enrol prompt, as Refresh finds it.
+        const latest = await this.api.latestChallenge();
+        this.challengeCompleted = !isEmptyObject(latest) && latest.status === 'completed';
         this.challenge = undefined;
         this.plates = await this.api.plates();
       }

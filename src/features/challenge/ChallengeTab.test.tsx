@@ -163,14 +163,24 @@ describe('Health Connect sync', () => {
     );
   });
 
-  it('switches to the completion card and reloads plates when the challenge has ended', async () => {
+  // A sync after the end finds no active challenge: completed at the target, or expired short of it.
+  it.each<[string, JsonObject, string, string]>([
+    ['completed', { status: 'completed' }, 'Challenge completed!', 'Start challenge'],
+    ['expired short of the target', { status: 'expired' }, 'Start challenge', 'Challenge completed!'],
+  ])('after a sync past the end of a challenge %s, shows what is so and reloads plates', async (_, latest, shown, notShown) => {
     const { calls } = setup(
-      { 'POST /activity/sync': {}, 'GET /challenges/active': [], 'GET /plates': [{ plate_number: 1 }] },
+      {
+        'POST /activity/sync': {},
+        'GET /challenges/active': [],
+        'GET /challenges/latest': latest,
+        'GET /plates': [{ plate_number: 1 }],
+      },
       { challenge: active, completed: true },
     );
     fireEvent.press(screen.getByText('Sync Health Connect'));
-    await screen.findByText('Challenge completed!');
-    expect(calls().map((c) => c.path)).toEqual(['/activity/sync', '/challenges/active', '/plates']);
+    await screen.findByText(shown);
+    expect(screen.queryByText(notShown)).toBeNull();
+    expect(calls().map((c) => c.path)).toEqual(['/activity/sync', '/challenges/active', '/challenges/latest', '/plates']);
   });
 
   it.each<[string, Partial<HealthStepsSource>, string]>([
