@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { AppState as RNAppState, RefreshControl } from 'react-native';
 
 import { HomeTab } from './HomeTab';
 import type { JsonObject } from '../../../main/json';
@@ -61,6 +61,30 @@ describe('HomeTab', () => {
     setup(c);
     if (expected === null) expect(screen.queryByTestId('home-days-left')).toBeNull();
     else expect(text('home-days-left')).toHaveTextContent(expected);
+  });
+
+  it('counts the days left down when the app is resumed days after the challenge was loaded', () => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 10, 8, 0) });
+    let onChange: ((s: string) => void) | undefined;
+    // the tab's one subscription; the others keep theirs
+    jest.spyOn(RNAppState, 'addEventListener').mockImplementationOnce((_type, listener) => {
+      onChange = listener as (s: string) => void;
+      return { remove: () => undefined } as ReturnType<typeof RNAppState.addEventListener>;
+    });
+    try {
+      // as loaded: six days and an hour to go
+      setup({ daysLeft: 6, endsAt: new Date(2025, 2, 16, 9, 0).toISOString() });
+      expect(text('home-days-left')).toHaveTextContent('6 days left');
+      jest.setSystemTime(new Date(2025, 2, 12, 7, 30));
+      act(() => onChange?.('active'));
+      expect(text('home-days-left')).toHaveTextContent('4 days left');
+      // the last morning, and past the end until a load finds it ended: never 0 while it runs
+      jest.setSystemTime(new Date(2025, 2, 16, 8, 0));
+      act(() => onChange?.('active'));
+      expect(text('home-days-left')).toHaveTextContent('1 day left');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('ends a failed pull-to-refresh and shows a dismissable error row', async () => {

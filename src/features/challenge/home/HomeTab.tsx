@@ -12,6 +12,7 @@ import { RefreshableScrollView } from '../../../ui/RefreshableScrollView';
 import { t } from '../../../main/i18n';
 import { Tooltip } from '../../../ui/Tooltip';
 import { useContentColumn } from '../../../ui/content-column';
+import { useRedrawOnNewDay } from '../../../ui/new-day';
 import { ERROR_ANNOUNCED, focusWithinIfLost } from '../../../ui/a11y';
 
 const TRACK = '#3A3F4B';
@@ -45,6 +46,8 @@ export function HomeTab({ onViewChallenge }: { onViewChallenge?: () => void }) {
     if (live.current) setRefreshing(false);
   };
 
+  // Days left are counted from the clock of each draw; resuming the app draws again.
+  useRedrawOnNewDay();
   const f = homeFigures(app.challenge && readChallenge(app.challenge), app.challengeCompleted);
 
   return (
