@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState as RNAppState } from 'react-native';
 
 import { ChallengeTab } from './ChallengeTab';
+import { HomeTab } from './home/HomeTab';
 import { fakeBackend, renderWithApp } from '../../test-support/fake-backend';
 import { _iso, deviceIdProvider } from '../../ui/format';
 import { DaySteps, StateError, stepsSourceProvider, type HealthStepsSource } from './steps';
@@ -318,6 +319,41 @@ describe('day rollover', () => {
     expect(screen.getByText(/^Today \(2025-03-10\)/)).toBeTruthy();
     act(() => jest.advanceTimersByTime(60_000));
     expect(screen.getByText(/^Today \(2025-03-11\)/)).toBeTruthy();
+  });
+
+  // Kept open, or resumed, past the end: the backend has ended the challenge by then.
+  it.each<[string, JsonObject, string, string[]]>([
+    ['expired short of the target', { status: 'expired' }, 'Start challenge', ['/challenges/active', '/challenges/latest']],
+    ['completed', { status: 'completed' }, 'Challenge completed!', ['/challenges/active', '/challenges/latest', '/plates']],
+  ])('loads the challenge once when resumed after its end, %s', async (_, latest, shown, paths) => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 13, 7, 0), advanceTimers: true });
+    const listeners: ((s: string) => void)[] = [];
+    const capture = (_type: string, listener: unknown) => {
+      listeners.push(listener as (s: string) => void);
+      return { remove: () => undefined } as ReturnType<typeof RNAppState.addEventListener>;
+    };
+    // the two tabs' subscriptions; any others keep theirs
+    jest.spyOn(RNAppState, 'addEventListener').mockImplementationOnce(capture).mockImplementationOnce(capture);
+    const backend = fakeBackend({ 'GET /challenges/active': [], 'GET /challenges/latest': latest, 'GET /plates': [] });
+    backend.state.challenge = { ...active, daysLeft: 1, endsAt: new Date(2025, 2, 13, 8, 0).toISOString() };
+    backend.state.challengeCompleted = true;
+    renderWithApp(
+      <>
+        <HomeTab />
+        <ChallengeTab />
+      </>,
+      backend.state,
+    );
+    expect(screen.getAllByText('1 day left')).toHaveLength(2);
+    expect(backend.calls()).toEqual([]);
+
+    jest.setSystemTime(new Date(2025, 2, 13, 8, 5));
+    act(() => listeners.forEach((l) => l('active')));
+    await screen.findByText(shown);
+    expect(screen.queryByText('1 day left')).toBeNull();
+    expect(backend.calls().map((c) => c.path)).toEqual(paths);
+    act(() => listeners.forEach((l) => l('active')));
+    expect(backend.calls()).toHaveLength(paths.length);
   });
 
   it('moves to the new day when the app is resumed after midnight', async () => {

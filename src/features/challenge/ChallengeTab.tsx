@@ -36,6 +36,7 @@ import { urlLauncher } from '../../platform/url-launcher';
 import { log } from '../../platform/log';
 import { failureText } from '../../main/failure-text';
 import { readChallenge, type Challenge } from './challenge';
+import { useReloadWhenEnded } from './reload-when-ended';
 import { t } from '../../main/i18n';
 
 const TRACK = '#2A3550';
@@ -154,6 +155,7 @@ export function ChallengeTab({ onViewPlates }: { onViewPlates?: () => void }) {
       .catch((e: unknown) => log(`refreshChallenge: ${failureText(e)}`, { name: 'tavu.refreshChallenge', error: e }));
 
   const c = app.challenge && readChallenge(app.challenge);
+  useReloadWhenEnded(app, c, now);
   const busy = app.busy;
   const completedOnly = c === undefined && app.challengeCompleted;
 

@@ -13,6 +13,7 @@ import { t } from '../../../main/i18n';
 import { Tooltip } from '../../../ui/Tooltip';
 import { useContentColumn } from '../../../ui/content-column';
 import { useRedrawOnNewDay } from '../../../ui/new-day';
+import { useReloadWhenEnded } from '../reload-when-ended';
 import { ERROR_ANNOUNCED, focusWithinIfLost } from '../../../ui/a11y';
 
 const TRACK = '#3A3F4B';
@@ -48,7 +49,10 @@ export function HomeTab({ onViewChallenge }: { onViewChallenge?: () => void }) {
 
   // Days left are counted from the clock of each draw; resuming the app draws again.
   useRedrawOnNewDay();
-  const f = homeFigures(app.challenge && readChallenge(app.challenge), app.challengeCompleted);
+  const now = new Date();
+  const challenge = app.challenge && readChallenge(app.challenge);
+  useReloadWhenEnded(app, challenge, now);
+  const f = homeFigures(challenge, app.challengeCompleted, now);
 
   return (
     <RefreshableScrollView
